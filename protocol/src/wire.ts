@@ -1,0 +1,198 @@
+// The local backend's wire contract: what travels between the app's "local" adapter and server/.
+// HTTP bodies and socket frames are JSON. Both sides import these types, so they cannot drift.
+
+/** A timestamp on the wire. Any object with exactly these two numeric keys is read as one. */
+export interface WireTimestamp {
+  seconds: number;
+  nanoseconds: number;
+}
+
+/** Written by a client in place of a value: the server puts its commit time there. */
+export const SERVER_TIMESTAMP_SENTINEL = { __serverTimestamp: true } as const;
+
+export type WireValue =
+  | null
+  | boolean
+  | number
+  | string
+  | WireTimestamp
+  | WireValue[]
+  | { [field: string]: WireValue };
+
+export type WireData = { [field: string]: WireValue };
+
+export interface WireDoc {
+  id: string;
+  data: WireData;
+}
+
+export type WireDirection = 'asc' | 'desc';
+
+export interface WireQuery {
+  collection: string;
+  where?: [field: string, op: '==', value: WireValue][];
+  orderBy?: [field: string, direction: WireDirection][];
+  limit?: number;
+}
+
+export function isWireTimestamp(value: unknown): value is WireTimestamp {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    keys.length === 2 &&
+    typeof (value as WireTimestamp).seconds === 'number' &&
+    typeof (value as WireTimestamp).nanoseconds === 'number'
+  );
+}
+
+export function timestampToMillis(t: WireTimestamp): number {
+  return t.seconds * 1000 + Math.floor(t.nanoseconds / 1e6);
+}
+
+export function millisToTimestamp(ms: number): WireTimestamp {
+  const seconds = Math.floor(ms / 1000);
+  return { seconds, nanoseconds: (ms - seconds * 1000) * 1e6 };
+}
+
+// Value order as Firestore sorts: null < booleans < numbers < timestamps < strings < others.
+function rank(v: WireValue | undefined): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (isWireTimestamp(v)) return 3;
+  if (typeof v === 'string') return 4;
+  return 5;
+}
+
+export function compareWireValues(a: WireValue | undefined, b: WireValue | undefined): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 1:
+    case 2:
+      return Number(a) - Number(b);
+    case 3:
+      return timestampToMillis(a as WireTimestamp) - timestampToMillis(b as WireTimestamp);
+    case 4:
+      return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+    default:
+      return 0;
+  }
+}
+
+/**
+ * The one order of a query's result on both sides: the orderBy fields in turn, then document id
+ * ascending, so equal keys never reorder between deliveries.
+ */
+export function compareWireDocs(orderBy: WireQuery['orderBy'] = []) {
+  return (a: WireDoc, b: WireDoc): number => {
+    for (const [field, direction] of orderBy) {
+      const c = compareWireValues(a.data[field], b.data[field]);
+      if (c !== 0) return direction === 'desc' ? -c : c;
+    }
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  };
+}
+
+// ---- HTTP: auth (/auth/v1/...) ----
+
+export interface SendCodeRequest {
+  phoneNumber: string;
+}
+export interface SendCodeResponse {
+  sessionInfo: string;
+}
+export interface SignInRequest {
+  sessionInfo: string;
+  code: string;
+}
+export interface AuthUser {
+  uid: string;
+  phoneNumber: string;
+}
+export interface SignInResponse {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the id token expires. */
+  expiresIn: number;
+  user: AuthUser;
+}
+export interface RefreshRequest {
+  refreshToken: string;
+}
+export interface RefreshResponse {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+export interface SignOutRequest {
+  refreshToken: string;
+}
+
+/** Body of every refused auth or document request, with an HTTP error status. */
+export interface CodedErrorBody {
+  error: { code: string; message: string };
+}
+
+// ---- HTTP: documents (/db/v1/...) ----
+// GET /db/v1/{collection}/{id} → WireDoc; PATCH /db/v1/{collection}/{id} {fields} → WireDoc;
+// GET /db/v1/{collection} → {docs}; POST /db/v1/query WireQuery → {docs}.
+
+export interface PatchRequest {
+  fields: WireData;
+}
+export interface DocsResponse {
+  docs: WireDoc[];
+}
+
+// ---- HTTP: callable functions (POST /functions/us-central1/{name}) ----
+
+export interface CallableRequest<P = unknown> {
+  data: P;
+}
+export type CallableResponse<R = unknown> =
+  | { result: R }
+  | { error: { status: string; message: string; details?: unknown } };
+
+// ---- WebSocket (/ws) ----
+
+export type ListenTarget =
+  | { kind: 'doc'; collection: string; docId: string }
+  | { kind: 'query'; query: WireQuery };
+
+export type ClientFrame =
+  /** Authenticates the socket; sent again after every token refresh. */
+  | { type: 'auth'; idToken: string }
+  /** `id` is chosen by the client and names the listener in every answer. */
+  | { type: 'listen'; id: number; target: ListenTarget }
+  | { type: 'unlisten'; id: number }
+  | { type: 'subscribe'; topic: string; token: string }
+  | { type: 'unsubscribe'; topic: string; token: string };
+
+export type DocChange =
+  | { kind: 'added'; doc: WireDoc }
+  | { kind: 'modified'; doc: WireDoc }
+  | { kind: 'removed'; id: string };
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+export type ServerFrame =
+  | { type: 'authOk'; uid: string }
+  | { type: 'authError'; code: string; message: string }
+  /** A document listener's state: the whole document, or null while it does not exist. */
+  | { type: 'doc'; id: number; doc: WireDoc | null }
+  /**
+   * A query listener's changes since its last frame (the first frame has `initial` and lists the
+   * whole result as "added"). Changes of one listener are coalesced; the client keeps the result
+   * sorted with compareWireDocs.
+   */
+  | { type: 'query'; id: number; initial?: true; changes: DocChange[] }
+  /** The listener is ended; nothing more comes for it. */
+  | { type: 'listenError'; id: number; code: string; message: string }
+  | { type: 'push'; topic: string; message: PushMessage }
+  | { type: 'error'; code: string; message: string };
