@@ -3,6 +3,7 @@
 import type { ZodType } from 'zod';
 import type { Store } from '../store/port';
 import type { Clock } from '../clock';
+import type { PushMessage } from '@vorlin/protocol';
 
 export type Role = 'user' | 'admin';
 
@@ -18,6 +19,27 @@ export interface CallContext {
   caller: Caller;
   store: Store;
   clock: Clock;
+  push: PushSender;
+}
+
+/** Sends to every open, subscribed client of a topic. */
+export interface PushSender {
+  sendToTopic(topic: string, message: PushMessage): Promise<void>;
+}
+
+/** What the platform hands a group of functions when the server starts. */
+export interface ModuleDeps {
+  store: Store;
+  clock: Clock;
+  push: PushSender;
+  env: NodeJS.ProcessEnv;
+}
+
+/** A group of functions with, optionally, background work (the game's own round timer). */
+export interface ServerModule {
+  register(registry: CallableRegistry): void;
+  start?(): void;
+  stop?(): Promise<void> | void;
 }
 
 /** Firebase callable error statuses. */
