@@ -1,2 +1,5 @@
 export * from './curve';
 export * from './wire';
+export * from './documents';
+export * from './errors';
+export * from './functions';

@@ -1,0 +1,123 @@
+// Shapes of the documents the backend writes and clients read. `T` is the timestamp type of the
+// side that holds them: the server's store timestamp, or the client's timestamp value.
+import type { RoundPhase } from './curve';
+
+export type Panel = 'left' | 'right';
+export const PANELS: readonly Panel[] = ['left', 'right'];
+
+export type Role = 'user' | 'admin';
+
+/** gameState/current. Round times are plain epoch milliseconds on the server clock. */
+export interface GameStateDocument {
+  roundNumber: number;
+  phase: RoundPhase;
+  bettingEndsAt: number | null;
+  startedAt: number | null;
+  crashedAt: number | null;
+  /** Only while "crashed". */
+  crashPoint: number | null;
+  serverTime: number;
+  /** SHA-256 of the round's chain hash, published when its window opens. */
+  serverSeedHash: string;
+  /** The round's chain hash, revealed in the crashed version. */
+  serverSeed: string | null;
+}
+
+/** rounds/{roundNumber}: the revealed record of a crashed round. */
+export interface RoundRecord {
+  roundNumber: number;
+  crashPoint: number;
+  serverSeed: string;
+  serverSeedHash: string;
+  startedAt: number;
+  crashedAt: number;
+  /** Every open bet has been settled. */
+  settled: boolean;
+}
+
+export type BetDocumentStatus = 'active' | 'cashedOut' | 'lost';
+
+/** bets/{roundNumber}_{userId}_{panel}. */
+export interface BetDocument<T = unknown> {
+  roundNumber: number;
+  userId: string;
+  username: string;
+  panel: Panel;
+  amount: number;
+  cashedOutAt: number | null;
+  payout: number | null;
+  status: BetDocumentStatus;
+  createdAt: T;
+}
+
+export interface PlayerProfileDocument {
+  level: number;
+  totalGamesPlayed: number;
+  totalWinnings: number;
+  totalLosses: number;
+  highestMultiplier: number;
+}
+
+export const DEFAULT_PROFILE: PlayerProfileDocument = {
+  level: 1,
+  totalGamesPlayed: 0,
+  totalWinnings: 0,
+  totalLosses: 0,
+  highestMultiplier: 0,
+};
+
+/** users/{uid}. */
+export interface UserDocument<T = unknown> {
+  username: string;
+  email: string;
+  phoneNumber: string;
+  role: Role;
+  profile: PlayerProfileDocument;
+  fcmToken: string | null;
+  createdAt: T;
+  updatedAt: T;
+}
+
+/** wallets/{uid}. */
+export interface WalletDocument<T = unknown> {
+  balance: number;
+  totalDeposits: number;
+  totalWithdrawals: number;
+  totalWinnings: number;
+  totalLosses: number;
+  /** Last bet placed, epoch milliseconds; feeds the active-user figure. */
+  lastBetAt?: number | null;
+  createdAt: T;
+  updatedAt: T;
+}
+
+export const CREDIT_TYPES = ['deposit', 'bonus', 'cashout', 'win', 'refund'] as const;
+export const DEBIT_TYPES = ['bet', 'withdraw', 'loss', 'adjustment'] as const;
+export type TransactionType = (typeof CREDIT_TYPES)[number] | (typeof DEBIT_TYPES)[number];
+
+export function isCreditType(type: string): boolean {
+  return (CREDIT_TYPES as readonly string[]).includes(type);
+}
+
+export type TransactionStatus = 'completed' | 'pending' | 'cancelled' | 'rejected';
+
+/** transactions/{id}: one line of the ledger, one per balance change; never deleted. */
+export interface TransactionDocument<T = unknown> {
+  userId: string;
+  type: TransactionType;
+  /** Size of the movement; the type gives its direction. */
+  amount: number;
+  description: string;
+  gameId?: string;
+  balanceBefore: number;
+  balanceAfter: number;
+  status: TransactionStatus;
+  createdAt: T;
+}
+
+/** config/maintenance. */
+export interface MaintenanceDocument {
+  enabled: boolean;
+}
+
+export type GatewayEnvironment = 'sandbox' | 'production';
