@@ -1,0 +1,49 @@
+import { storage } from '#/stores/storage';
+import { createLocalBackend, type LocalBackend } from './local/createLocalBackend';
+import type { SavedSession } from './local/LocalAuth';
+import { secureRandomString } from './secureRandom';
+import type { Backend } from './types';
+
+const SESSION_ENTRY = 'auth-session';
+const DEVICE_TOKEN_ENTRY = 'push-device-token';
+
+export type BackendKind = 'local' | 'firebase';
+
+export function backendKind(): BackendKind {
+  // Written out in full so that the bundler inlines the build setting.
+  const configured = process.env.EXPO_PUBLIC_BACKEND;
+  if (!configured || configured === 'local') return 'local';
+  if (configured === 'firebase') return 'firebase';
+  throw new Error(`Unknown EXPO_PUBLIC_BACKEND "${configured}": use "local" or "firebase"`);
+}
+
+function localBackend(): LocalBackend {
+  return createLocalBackend({
+    // The refresh token sits in the encrypted device store, so a sign-in survives restarts.
+    sessions: {
+      load: () => {
+        const text = storage.getString(SESSION_ENTRY);
+        return text ? (JSON.parse(text) as SavedSession) : null;
+      },
+      save: (session) => {
+        if (session) storage.set(SESSION_ENTRY, JSON.stringify(session));
+        else storage.remove(SESSION_ENTRY);
+      },
+    },
+    deviceTokens: {
+      load: () => storage.getString(DEVICE_TOKEN_ENTRY) ?? null,
+      save: (token) => storage.set(DEVICE_TOKEN_ENTRY, token),
+    },
+    newDeviceToken: () => `local-${secureRandomString(32)}`,
+  });
+}
+
+export function createBackend(kind: BackendKind = backendKind()): Backend & { dispose(): void } {
+  switch (kind) {
+    case 'local':
+      return localBackend();
+    case 'firebase':
+      // The Firebase adapter (the SDKs behind this same surface) plugs in here.
+      throw new Error('The "firebase" backend adapter is not part of this build');
+  }
+}

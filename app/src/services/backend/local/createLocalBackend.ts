@@ -1,0 +1,40 @@
+import type { Backend } from '../types';
+import { backendBaseUrl, socketUrl } from './config';
+import { LocalAuth, type SessionStore } from './LocalAuth';
+import { LocalFirestore } from './LocalFirestore';
+import { LocalFunctions } from './LocalFunctions';
+import { LocalMessaging, type DeviceTokenStore } from './LocalMessaging';
+import { LocalSocket } from './LocalSocket';
+
+export interface LocalBackendOptions {
+  baseUrl?: () => string;
+  sessions: SessionStore;
+  deviceTokens: DeviceTokenStore;
+  newDeviceToken: () => string;
+}
+
+export interface LocalBackend extends Backend {
+  auth: LocalAuth;
+  socket: LocalSocket;
+  /** Closes the socket for good. */
+  dispose(): void;
+}
+
+export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
+  const baseUrl = options.baseUrl ?? backendBaseUrl;
+  const auth = new LocalAuth(baseUrl, options.sessions);
+  const idToken = () => auth.idTokenOrNull();
+  const socket = new LocalSocket({
+    url: () => socketUrl(baseUrl()),
+    idToken: (force) => auth.idTokenOrNull(force === true).catch(() => null),
+  });
+  auth.onTokenChange(() => socket.tokenChanged());
+  return {
+    auth,
+    socket,
+    firestore: new LocalFirestore({ baseUrl, idToken, socket }),
+    functions: new LocalFunctions({ baseUrl, idToken }),
+    messaging: new LocalMessaging(socket, options.deviceTokens, options.newDeviceToken),
+    dispose: () => socket.dispose(),
+  };
+}

@@ -1,0 +1,38 @@
+import { createBackend } from './backend/createBackend';
+import {
+  AuthorizationStatus,
+  type AuthHandle,
+  type FirestoreHandle,
+  type FunctionsHandle,
+  type MessagingHandle,
+} from './backend/types';
+
+// Created once, on first import; nothing connects until a handle is used.
+const backend = createBackend();
+
+export const firebaseAuth: AuthHandle = backend.auth;
+export const firebaseFirestore: FirestoreHandle = backend.firestore;
+export const firebaseFunctions: FunctionsHandle = backend.functions;
+export const firebaseMessaging: MessagingHandle = backend.messaging;
+
+/** Closes the backend connection for good: the end of a test run. */
+export function disposeBackendConnection(): void {
+  backend.dispose();
+}
+
+export const COLLECTIONS = {
+  USERS: 'users',
+  TRANSACTIONS: 'transactions',
+  WALLETS: 'wallets',
+} as const;
+
+/** The device's push token when the user allows notifications; never fails. */
+export async function initializeFCM(): Promise<string | null> {
+  try {
+    const status = await firebaseMessaging.requestPermission();
+    if (status !== AuthorizationStatus.AUTHORIZED && status !== AuthorizationStatus.PROVISIONAL) return null;
+    return await firebaseMessaging.getToken();
+  } catch {
+    return null;
+  }
+}
