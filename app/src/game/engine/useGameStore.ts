@@ -213,11 +213,15 @@ export const useGameStore = create<GameState>()((set, get) => {
     },
 
     setAutoCashOut(panel, enabled, target) {
-      patchPanel(panel, target === undefined ? { autoCashOutEnabled: enabled } : { autoCashOutEnabled: enabled, autoCashOutTarget: target });
+      patchPanel(
+        panel,
+        target === undefined ? { autoCashOutEnabled: enabled } : { autoCashOutEnabled: enabled, autoCashOutTarget: target },
+      );
     },
 
     setAutoCashOutTarget(panel, value) {
-      patchPanel(panel, { autoCashOutTarget: clampAutoCashOutTarget(value, get().panels[panel].autoCashOutTarget) });
+      const current = get().panels[panel].autoCashOutTarget;
+      patchPanel(panel, { autoCashOutTarget: clampAutoCashOutTarget(value, current) });
     },
 
     placeBet(panel) {
@@ -256,7 +260,8 @@ export const useGameStore = create<GameState>()((set, get) => {
         panels: replacePanels(panels, { [panel]: updatePanel(record, { status: 'cashedOut', ...figures }) }),
         netPnl: netPnl + figures.payout - record.stake,
       });
-      const stillStands = (current: BetPanelState) => current.status === 'cashedOut' && betTickets[panel] === ticket;
+      const stillStands = (current: BetPanelState) =>
+        current.status === 'cashedOut' && betTickets[panel] === ticket;
       callGateway(() => getBetGateway().cashOut(panel)).then(
         (result) => {
           const state = get();
