@@ -1,0 +1,136 @@
+// Administration: the user list and roles, platform figures, balance corrections, maintenance and
+// announcements. Callers are checked by the function layer before anything here runs.
+import { ANNOUNCEMENT_TOPIC, type AnalyticsPeriod } from '@vorlin/protocol';
+import type { Clock } from '../clock';
+import type { PushSender } from '../functions/registry';
+import { USERS, CONFIG, MAINTENANCE } from '../game/gameService';
+import { DomainError, refuse } from '../ledger/domainError';
+import { TRANSACTIONS, WALLETS, WalletAccount } from '../ledger/ledger';
+import { SERVER_TIMESTAMP, type Store } from '../store/port';
+import { millisOf, userRecord } from '../accounts/wire';
+import { logAdminAction } from './adminLog';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const PERIOD_MS: Record<AnalyticsPeriod, number> = { '24h': DAY_MS, '7d': 7 * DAY_MS, '30d': 30 * DAY_MS };
+
+export class AdminService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly push: PushSender,
+  ) {}
+
+  async allUsers() {
+    const docs = await this.store.query({ collection: USERS });
+    return { success: true as const, users: docs.map(userRecord) };
+  }
+
+  async setRole(adminId: string, targetUserId: string, role: 'admin' | 'user') {
+    await this.store.runTransaction(async (tx) => {
+      const target = await tx.get(USERS, targetUserId);
+      if (!target) throw refuse.notFound('User');
+      if (role === 'user' && target.data.role === 'admin') {
+        const admins = await tx.query({ collection: USERS, where: [['role', '==', 'admin']], limit: 2 });
+        if (admins.length <= 1) throw new DomainError('LAST_ADMIN', 'The last admin cannot be demoted');
+      }
+      tx.update(USERS, targetUserId, { role, updatedAt: SERVER_TIMESTAMP });
+      logAdminAction(tx, this.store, adminId, role === 'admin' ? 'promoteUserToAdmin' : 'demoteUserFromAdmin', {
+        targetUserId,
+        previousRole: String(target.data.role ?? 'user'),
+      });
+    });
+    return { success: true, message: role === 'admin' ? 'User promoted to admin' : 'User demoted to user' };
+  }
+
+  async userStatistics() {
+    const since = this.clock.now() - DAY_MS;
+    const [users, wallets, auth] = await Promise.all([
+      this.store.query({ collection: USERS }),
+      this.store.query({ collection: WALLETS }),
+      this.store.query({ collection: 'authUsers' }),
+    ]);
+    const active = new Set<string>();
+    for (const a of auth) if ((millisOf(a.data.lastSignInAt) ?? 0) >= since) active.add(a.id);
+    for (const w of wallets) if (Number(w.data.lastBetAt ?? 0) >= since) active.add(w.id);
+    return {
+      success: true as const,
+      data: {
+        totalUsers: users.length,
+        activeUsers: active.size,
+        adminUsers: users.filter((u) => u.data.role === 'admin').length,
+        totalBalance: wallets.reduce((s, w) => s + Number(w.data.balance ?? 0), 0),
+      },
+    };
+  }
+
+  async financialAnalytics(period: AnalyticsPeriod) {
+    const to = this.clock.now();
+    const from = to - PERIOD_MS[period];
+    const sum = async (type: string, keep: (status: string) => boolean) => {
+      const docs = await this.store.query({ collection: TRANSACTIONS, where: [['type', '==', type]] });
+      let total = 0;
+      for (const d of docs) {
+        const at = millisOf(d.data.createdAt) ?? 0;
+        if (at >= from && at <= to && keep(String(d.data.status))) total += Number(d.data.amount);
+      }
+      return total;
+    };
+    const [totalDeposits, totalWithdrawals, totalBets, totalWinnings] = await Promise.all([
+      sum('deposit', (s) => s === 'completed'),
+      sum('withdraw', (s) => s === 'completed'),
+      sum('bet', (s) => s !== 'cancelled'),
+      sum('cashout', () => true),
+    ]);
+    return {
+      success: true as const,
+      data: {
+        period,
+        from,
+        to,
+        summary: { totalDeposits, totalWithdrawals, totalBets, totalWinnings, netRevenue: totalBets - totalWinnings },
+      },
+    };
+  }
+
+  async updateUserBalance(adminId: string, userId: string, amount: number, reason: string) {
+    return this.store.runTransaction(async (tx) => {
+      const wallet = await WalletAccount.load(tx, this.store, userId);
+      const credit = amount > 0;
+      wallet.move({
+        type: credit ? 'bonus' : 'adjustment',
+        amount: Math.abs(amount),
+        description: `${credit ? 'Credit' : 'Debit'} by admin: ${reason}`,
+      });
+      wallet.write(tx);
+      logAdminAction(tx, this.store, adminId, 'updateUserBalance', { userId, amount, reason });
+      return { success: true, message: 'Balance updated', newBalance: wallet.currentBalance };
+    });
+  }
+
+  async userWithWallet(userId: string) {
+    const [user, wallet] = await Promise.all([this.store.get(USERS, userId), this.store.get(WALLETS, userId)]);
+    if (!user) throw refuse.notFound('User');
+    return {
+      success: true,
+      message: '',
+      user: userRecord(user),
+      walletBalance: Number(wallet?.data.balance ?? 0),
+    };
+  }
+
+  async setMaintenance(adminId: string, enabled: boolean) {
+    await this.store.runTransaction(async (tx) => {
+      tx.set(CONFIG, MAINTENANCE, { enabled, updatedBy: adminId, updatedAt: SERVER_TIMESTAMP });
+      logAdminAction(tx, this.store, adminId, 'setMaintenanceMode', { enabled });
+    });
+    return { success: true, message: enabled ? 'Maintenance mode enabled' : 'Maintenance mode disabled' };
+  }
+
+  async announce(adminId: string, title: string, message: string) {
+    await this.push.sendToTopic(ANNOUNCEMENT_TOPIC, { title, body: message, data: { type: 'announcement' } });
+    await this.store.runTransaction(async (tx) => {
+      logAdminAction(tx, this.store, adminId, 'sendAnnouncement', { title, message });
+    });
+    return { success: true, message: 'Announcement sent to all players' };
+  }
+}

@@ -1,0 +1,130 @@
+// Provably fair crash points. A secret seed is hashed L times; round n plays hash number L − n, so
+// the chain is used backwards: each revealed hash hashes to the previous round's one, and all of
+// them lead to the published terminal hash H^L(seed). The commitment shown while a round's window
+// is open is SHA-256 of its hash; the crash point comes from HMAC-SHA256(salt, hash).
+import { createHash, createHmac } from 'node:crypto';
+import { truncateMultiplier } from '@vorlin/protocol';
+
+export const INSTANT_CRASH_PROBABILITY = 0.04;
+export const CRASH_POINT_CAP = 1000;
+const TWO_POW_52 = 2 ** 52;
+const CHECKPOINT_EVERY = 1000;
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** r uniform in [0,1) from the first 52 bits of HMAC-SHA256(key = salt, message = hash). */
+export function uniformFromHash(roundHash: string, salt: string): number {
+  const mac = createHmac('sha256', salt).update(roundHash).digest('hex');
+  return parseInt(mac.slice(0, 13), 16) / TWO_POW_52;
+}
+
+/** The crash point for a uniform draw r in [0,1). */
+export function crashPointFromUniform(r: number): number {
+  if (r < INSTANT_CRASH_PROBABILITY) return 1;
+  const u = (r - INSTANT_CRASH_PROBABILITY) / (1 - INSTANT_CRASH_PROBABILITY);
+  return truncateMultiplier(Math.min(1 / (1 - u), CRASH_POINT_CAP));
+}
+
+export function crashPointForHash(roundHash: string, salt: string): number {
+  return crashPointFromUniform(uniformFromHash(roundHash, salt));
+}
+
+export class ChainExhaustedError extends Error {}
+
+export interface RoundFairness {
+  roundNumber: number;
+  /** Revealed after the crash. */
+  serverSeed: string;
+  /** Published when the window opens. */
+  serverSeedHash: string;
+  crashPoint: number;
+}
+
+export class FairnessChain {
+  private readonly checkpoints: string[] = [];
+  private readonly cache = new Map<number, RoundFairness>();
+  readonly terminalHash: string;
+
+  constructor(
+    seed: string,
+    readonly salt: string,
+    readonly length: number,
+  ) {
+    // checkpoints[k] = H^(k·CHECKPOINT_EVERY)(seed); any link is then a short walk away
+    let h = seed;
+    for (let i = 0; i <= length; i++) {
+      if (i % CHECKPOINT_EVERY === 0) this.checkpoints.push(h);
+      if (i < length) h = sha256Hex(h);
+    }
+    this.terminalHash = h;
+  }
+
+  /** H^i(seed). */
+  private link(i: number): string {
+    const k = Math.floor(i / CHECKPOINT_EVERY);
+    let h = this.checkpoints[k]!;
+    for (let j = k * CHECKPOINT_EVERY; j < i; j++) h = sha256Hex(h);
+    return h;
+  }
+
+  round(roundNumber: number): RoundFairness {
+    const cached = this.cache.get(roundNumber);
+    if (cached) return cached;
+    if (!Number.isSafeInteger(roundNumber) || roundNumber < 1 || roundNumber >= this.length) {
+      throw new ChainExhaustedError(`round ${roundNumber} is outside the fairness chain`);
+    }
+    const serverSeed = this.link(this.length - roundNumber);
+    const result: RoundFairness = {
+      roundNumber,
+      serverSeed,
+      serverSeedHash: sha256Hex(serverSeed),
+      crashPoint: crashPointForHash(serverSeed, this.salt),
+    };
+    if (this.cache.size > 64) this.cache.delete(this.cache.keys().next().value!);
+    this.cache.set(roundNumber, result);
+    return result;
+  }
+}
+
+export interface Verification {
+  ok: boolean;
+  crashPoint: number;
+  problems: string[];
+}
+
+/**
+ * Checks a crashed round from public data alone: its revealed seed must match the commitment,
+ * lead to the terminal hash in exactly roundNumber steps, and give the crash point that was paid.
+ */
+export function verifyRound(input: {
+  roundNumber: number;
+  serverSeed: string;
+  serverSeedHash?: string;
+  crashPoint?: number;
+  salt: string;
+  terminalHash?: string;
+  /** Hashing budget; a round far from the end of a long chain takes that many steps. */
+  maxSteps?: number;
+}): Verification {
+  const problems: string[] = [];
+  const crashPoint = crashPointForHash(input.serverSeed, input.salt);
+  if (input.serverSeedHash !== undefined && sha256Hex(input.serverSeed) !== input.serverSeedHash) {
+    problems.push('the revealed seed does not hash to the published commitment');
+  }
+  if (input.crashPoint !== undefined && input.crashPoint !== crashPoint) {
+    problems.push(`the seed gives ${crashPoint.toFixed(2)}x, the round crashed at ${input.crashPoint.toFixed(2)}x`);
+  }
+  if (input.terminalHash !== undefined) {
+    const steps = input.roundNumber;
+    if (steps > (input.maxSteps ?? 50_000_000)) {
+      problems.push('too many steps to the terminal hash');
+    } else {
+      let h = input.serverSeed;
+      for (let i = 0; i < steps; i++) h = sha256Hex(h);
+      if (h !== input.terminalHash) problems.push('the seed does not lead to the published terminal hash');
+    }
+  }
+  return { ok: problems.length === 0, crashPoint, problems };
+}

@@ -1,0 +1,105 @@
+// Settings of the game, money and admin functions, read once from the environment.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { GatewayEnvironment } from '@vorlin/protocol';
+
+export interface DpaisaSettings {
+  /** Environment used until an admin switches it. */
+  defaultEnvironment: GatewayEnvironment;
+  /** Shown on the admin Payments screen. */
+  sandboxHost: string;
+  /** Sandbox: how long before a payer "approves". */
+  sandboxApprovalDelayMs: number;
+  /** How long a deposit call waits for the payer's approval before answering "pending". */
+  approvalWaitMs: number;
+  pollIntervalMs: number;
+  /** Per request to the production gateway. */
+  requestTimeoutMs: number;
+  productionUrl: string | undefined;
+  merchantId: string | undefined;
+  apiKey: string | undefined;
+  apiSecret: string | undefined;
+  maxDeposit: number;
+  maxWithdrawal: number;
+}
+
+export interface FunctionSettings {
+  welcomeBonus: number;
+  adminPhoneNumbers: string[];
+  maxStake: number;
+  fairness: { seed: string; salt: string; chainLength: number };
+  dpaisa: DpaisaSettings;
+  /** Run the server's own round timer (on unless "off"). */
+  gameTimer: boolean;
+}
+
+export const DEFAULT_FAIRNESS_SALT = 'vorlin-public-salt-1';
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
+/** The chain seed is a secret: taken from the environment, else kept in the data folder (0600). */
+function fairnessSeed(env: NodeJS.ProcessEnv): string {
+  const given = env.VORLIN_FAIRNESS_SEED?.trim();
+  if (given) return given;
+  const dir = resolve(env.VORLIN_DATA_DIR || './data');
+  const file = join(dir, 'fairness-seed');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dir, { recursive: true });
+  const seed = randomBytes(32).toString('hex');
+  try {
+    writeFileSync(file, seed + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    // another process created it first: use theirs, so both deal the same rounds
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8').trim();
+    throw err;
+  }
+  chmodSync(file, 0o600);
+  return seed;
+}
+
+export function readFunctionSettings(env: NodeJS.ProcessEnv): FunctionSettings {
+  const environment = env.VORLIN_DPAISA_ENVIRONMENT ?? 'sandbox';
+  if (environment !== 'sandbox' && environment !== 'production') {
+    throw new Error('VORLIN_DPAISA_ENVIRONMENT must be "sandbox" or "production"');
+  }
+  const maxStake = wholeNumber(env, 'VORLIN_MAX_STAKE', 100000, 10);
+  return {
+    welcomeBonus: wholeNumber(env, 'VORLIN_WELCOME_BONUS', 0),
+    adminPhoneNumbers: (env.VORLIN_ADMIN_PHONE_NUMBERS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    maxStake,
+    fairness: {
+      seed: fairnessSeed(env),
+      salt: env.VORLIN_FAIRNESS_SALT?.trim() || DEFAULT_FAIRNESS_SALT,
+      chainLength: wholeNumber(env, 'VORLIN_FAIRNESS_CHAIN_LENGTH', 1_000_000, 10),
+    },
+    dpaisa: {
+      defaultEnvironment: environment,
+      sandboxHost: env.VORLIN_DPAISA_SANDBOX_HOST?.trim() || 'sandbox.dpaisa.com.pk',
+      sandboxApprovalDelayMs: wholeNumber(env, 'VORLIN_DPAISA_SANDBOX_DELAY_MS', 3000),
+      approvalWaitMs: wholeNumber(env, 'VORLIN_DPAISA_APPROVAL_WAIT_MS', 120000),
+      pollIntervalMs: wholeNumber(env, 'VORLIN_DPAISA_POLL_MS', 1000, 1),
+      requestTimeoutMs: wholeNumber(env, 'VORLIN_DPAISA_REQUEST_TIMEOUT_MS', 10000, 1),
+      productionUrl: env.VORLIN_DPAISA_URL?.trim() || undefined,
+      merchantId: env.VORLIN_DPAISA_MERCHANT_ID?.trim() || undefined,
+      apiKey: env.VORLIN_DPAISA_API_KEY?.trim() || undefined,
+      apiSecret: env.VORLIN_DPAISA_API_SECRET?.trim() || undefined,
+      maxDeposit: wholeNumber(env, 'VORLIN_MAX_DEPOSIT', 50000, 100),
+      maxWithdrawal: wholeNumber(env, 'VORLIN_MAX_WITHDRAWAL', 500000, 100),
+    },
+    gameTimer: env.VORLIN_GAME_TIMER !== 'off',
+  };
+}
+
+export function productionConfigured(d: DpaisaSettings): boolean {
+  return Boolean(d.productionUrl && d.merchantId && d.apiKey && d.apiSecret);
+}

@@ -1,0 +1,306 @@
+// Rounds, bets and cash-outs against the store. Each money movement is one store transaction;
+// settlement of a crashed round runs in chunks that stay under Firestore's 500 writes.
+import {
+  DEFAULT_PROFILE,
+  multiplierAt,
+  truncateMultiplier,
+  type Panel,
+  type PlayerProfileDocument,
+} from '@vorlin/protocol';
+import type { Clock } from '../clock';
+import type { FairnessChain } from '../fairness/chain';
+import { DomainError, refuse } from '../ledger/domainError';
+import { WalletAccount, type WalletData } from '../ledger/ledger';
+import { BET_TRANSITIONS, ROUND_TRANSITIONS, assertTransition } from '../ledger/transitions';
+import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
+import { crashMoment, deadlineOf, nextState, waitingState, type GameState } from './rounds';
+
+export const GAME_STATE = 'gameState';
+export const CURRENT = 'current';
+export const BETS = 'bets';
+export const ROUNDS = 'rounds';
+export const USERS = 'users';
+export const CONFIG = 'config';
+export const MAINTENANCE = 'maintenance';
+
+/** Bets settled per transaction: a bet, its wallet and its user are at most three writes. */
+export const SETTLEMENT_CHUNK = 150;
+
+export interface BetData extends DocData {
+  roundNumber: number;
+  userId: string;
+  username: string;
+  panel: Panel;
+  amount: number;
+  cashedOutAt: number | null;
+  payout: number | null;
+  status: 'active' | 'cashedOut' | 'lost';
+  ledgerEntryId: string;
+}
+
+export function betId(roundNumber: number, userId: string, panel: Panel): string {
+  return `${roundNumber}_${userId}_${panel}`;
+}
+
+export function gameIdOf(roundNumber: number): string {
+  return `round-${roundNumber}`;
+}
+
+export async function maintenanceOn(tx: Transaction): Promise<boolean> {
+  const doc = await tx.get(CONFIG, MAINTENANCE);
+  return doc?.data.enabled === true;
+}
+
+/** Adds one settled bet to a profile; the level always follows the games count. */
+export function addGameToProfile(
+  profile: Partial<PlayerProfileDocument> | undefined,
+  result: { winnings?: number; losses?: number; multiplier?: number },
+): PlayerProfileDocument {
+  const p = { ...DEFAULT_PROFILE, ...(profile ?? {}) };
+  const totalGamesPlayed = p.totalGamesPlayed + 1;
+  return {
+    ...p,
+    totalGamesPlayed,
+    totalWinnings: p.totalWinnings + (result.winnings ?? 0),
+    totalLosses: p.totalLosses + (result.losses ?? 0),
+    highestMultiplier: Math.max(p.highestMultiplier, result.multiplier ?? 0),
+    level: Math.floor(totalGamesPlayed / 10) + 1,
+  };
+}
+
+export interface AdvanceOutcome {
+  state: GameState;
+  advanced: boolean;
+}
+
+export class GameService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly chain: FairnessChain,
+    private readonly maxStake: number,
+  ) {}
+
+  private round = (n: number) => this.chain.round(n);
+
+  /** The current phase's deadline on the server clock. */
+  deadline(state: GameState): number {
+    return deadlineOf(state, this.round(state.roundNumber).crashPoint);
+  }
+
+  /**
+   * One step of the round cycle, safe for any number of callers: the transaction moves the
+   * document on only when its deadline has passed, so concurrent callers make one transition.
+   */
+  async advance(): Promise<AdvanceOutcome> {
+    for (;;) {
+      const outcome = await this.store.runTransaction(async (tx) => {
+        const now = this.clock.now();
+        const doc = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
+        if (!doc) {
+          const state = waitingState(1, now, this.round(1).serverSeedHash);
+          tx.set(GAME_STATE, CURRENT, state as unknown as DocData);
+          return { state, advanced: true, unsettled: null as number | null };
+        }
+        const state = doc.data as GameState;
+        let unsettled: number | null = null;
+        if (state.phase === 'crashed') {
+          const record = await tx.get(ROUNDS, String(state.roundNumber));
+          if (record && record.data.settled !== true) unsettled = state.roundNumber;
+        }
+        const next = nextState(state, now, this.round);
+        // the next window opens only over a fully settled round
+        if (!next || unsettled !== null) return { state, advanced: false, unsettled };
+        assertTransition(ROUND_TRANSITIONS, state.phase, next.phase, 'The round');
+        tx.set(GAME_STATE, CURRENT, next as unknown as DocData);
+        if (next.phase === 'crashed') {
+          const r = this.round(state.roundNumber);
+          tx.set(ROUNDS, String(state.roundNumber), {
+            roundNumber: state.roundNumber,
+            crashPoint: r.crashPoint,
+            serverSeed: r.serverSeed,
+            serverSeedHash: r.serverSeedHash,
+            startedAt: next.startedAt,
+            crashedAt: next.crashedAt,
+            settled: false,
+            createdAt: SERVER_TIMESTAMP,
+          });
+          unsettled = state.roundNumber;
+        }
+        return { state: next, advanced: true, unsettled };
+      });
+      if (outcome.unsettled === null) return { state: outcome.state, advanced: outcome.advanced };
+      await this.settle(outcome.unsettled);
+      if (outcome.advanced) return { state: outcome.state, advanced: true };
+      // settled now: try the step that was held back
+    }
+  }
+
+  /** Settles every bet still open in a crashed round as lost; idempotent. Returns how many. */
+  async settle(roundNumber: number): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const count = await this.store.runTransaction(async (tx) => {
+        const bets = await tx.query<BetData>({
+          collection: BETS,
+          where: [
+            ['roundNumber', '==', roundNumber],
+            ['status', '==', 'active'],
+          ],
+          limit: SETTLEMENT_CHUNK,
+        });
+        if (bets.length === 0) {
+          tx.update(ROUNDS, String(roundNumber), { settled: true, settledAt: SERVER_TIMESTAMP });
+          return 0;
+        }
+        const userIds = [...new Set(bets.map((b) => b.data.userId))];
+        const wallets = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
+        const users = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
+        const walletFields = new Map<string, DocData>();
+        const profiles = new Map<string, PlayerProfileDocument>();
+        userIds.forEach((u, i) => {
+          const w = wallets[i];
+          if (w) walletFields.set(u, { totalLosses: w.data.totalLosses ?? 0 });
+          const profile = users[i]?.data.profile as Partial<PlayerProfileDocument> | undefined;
+          if (users[i]) profiles.set(u, { ...DEFAULT_PROFILE, ...(profile ?? {}) });
+        });
+        for (const bet of bets) {
+          assertTransition(BET_TRANSITIONS, bet.data.status, 'lost', 'A bet');
+          tx.update(BETS, bet.id, { status: 'lost', payout: 0, settledAt: SERVER_TIMESTAMP });
+          const w = walletFields.get(bet.data.userId);
+          if (w) w.totalLosses = (w.totalLosses as number) + bet.data.amount;
+          const p = profiles.get(bet.data.userId);
+          if (p) profiles.set(bet.data.userId, addGameToProfile(p, { losses: bet.data.amount }));
+        }
+        for (const [u, fields] of walletFields) tx.update('wallets', u, { ...fields, updatedAt: SERVER_TIMESTAMP });
+        for (const [u, profile] of profiles) {
+          tx.update(USERS, u, { profile: profile as unknown as DocData, updatedAt: SERVER_TIMESTAMP });
+        }
+        return bets.length;
+      });
+      total += count;
+      if (count === 0) return total;
+    }
+  }
+
+  private assertAmount(amount: number): void {
+    // the schema checks this already; the money path does not rely on it
+    if (!Number.isSafeInteger(amount) || amount < 10 || amount > this.maxStake) {
+      throw refuse.invalid('INVALID_AMOUNT', `Stake must be a whole number from 10 to ${this.maxStake}`);
+    }
+  }
+
+  async placeBet(userId: string, panel: Panel, amount: number) {
+    this.assertAmount(amount);
+    return this.store.runTransaction(async (tx) => {
+      const now = this.clock.now();
+      const maintenance = await maintenanceOn(tx);
+      const game = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
+      if (maintenance) throw refuse.maintenance();
+      const state = game?.data as GameState | undefined;
+      if (!state || state.phase !== 'waiting' || state.bettingEndsAt === null || now >= state.bettingEndsAt) {
+        throw new DomainError('BETTING_CLOSED', 'Betting is closed for this round');
+      }
+      const id = betId(state.roundNumber, userId, panel);
+      const existing = await tx.get(BETS, id);
+      const wallet = await WalletAccount.load(tx, this.store, userId);
+      const user = await tx.get(USERS, userId);
+      if (existing) throw new DomainError('BET_EXISTS', 'You already have a bet on this panel');
+      const ledgerEntryId = wallet.move({
+        type: 'bet',
+        amount,
+        description: `Bet on round ${state.roundNumber} (${panel})`,
+        gameId: gameIdOf(state.roundNumber),
+      });
+      wallet.setField('lastBetAt', now);
+      wallet.write(tx);
+      const bet: BetData = {
+        roundNumber: state.roundNumber,
+        userId,
+        username: typeof user?.data.username === 'string' ? user.data.username : '',
+        panel,
+        amount,
+        cashedOutAt: null,
+        payout: null,
+        status: 'active',
+        ledgerEntryId,
+        createdAt: SERVER_TIMESTAMP,
+      };
+      tx.set(BETS, id, bet);
+      return { success: true as const, betId: id, roundNumber: state.roundNumber, balance: wallet.currentBalance };
+    });
+  }
+
+  async cancelBet(userId: string, panel: Panel) {
+    return this.store.runTransaction(async (tx) => {
+      const now = this.clock.now();
+      const game = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
+      const state = game?.data as GameState | undefined;
+      if (!state || state.phase !== 'waiting' || state.bettingEndsAt === null || now >= state.bettingEndsAt) {
+        throw new DomainError('BETTING_CLOSED', 'Bets can only be cancelled while betting is open');
+      }
+      const id = betId(state.roundNumber, userId, panel);
+      const bet = await tx.get<BetData>(BETS, id);
+      if (!bet || bet.data.status !== 'active') throw new DomainError('NO_BET', 'No bet on this panel to cancel');
+      const wallet = await WalletAccount.load(tx, this.store, userId);
+      wallet.move({
+        type: 'refund',
+        amount: bet.data.amount,
+        description: `Cancelled bet on round ${state.roundNumber} (${panel})`,
+        gameId: gameIdOf(state.roundNumber),
+      });
+      wallet.write(tx);
+      // the bet entry stays in the ledger; its status keeps the takings figures honest
+      if (bet.data.ledgerEntryId) {
+        tx.update('transactions', bet.data.ledgerEntryId, { status: 'cancelled' });
+      }
+      tx.delete(BETS, id);
+      return { success: true as const, refunded: bet.data.amount, balance: wallet.currentBalance };
+    });
+  }
+
+  async cashOut(userId: string, panel: Panel) {
+    return this.store.runTransaction(async (tx) => {
+      const now = this.clock.now();
+      const game = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
+      const state = game?.data as GameState | undefined;
+      if (!state) throw new DomainError('ROUND_NOT_STARTED', 'The round has not started yet');
+      if (state.phase === 'crashed') throw new DomainError('ROUND_CRASHED', 'The round has already crashed');
+      if (state.phase !== 'flying' || state.startedAt === null) {
+        throw new DomainError('ROUND_NOT_STARTED', 'The round has not started yet');
+      }
+      const { crashPoint } = this.round(state.roundNumber);
+      // the document may still say "flying" while nobody has advanced it: the clock decides
+      if (now >= crashMoment(state.startedAt, crashPoint)) {
+        throw new DomainError('ROUND_CRASHED', 'The round has already crashed');
+      }
+      const id = betId(state.roundNumber, userId, panel);
+      const bet = await tx.get<BetData>(BETS, id);
+      if (!bet) throw new DomainError('NO_BET', 'No active bet on this panel');
+      if (bet.data.status === 'cashedOut') throw new DomainError('ALREADY_CASHED_OUT', 'This bet is already cashed out');
+      if (bet.data.status !== 'active') throw new DomainError('ROUND_CRASHED', 'The round has already crashed');
+      const wallet = await WalletAccount.load(tx, this.store, userId);
+      const user = await tx.get(USERS, userId);
+      const multiplier = Math.min(truncateMultiplier(multiplierAt(now - state.startedAt)), crashPoint);
+      const payout = Math.floor(bet.data.amount * multiplier);
+      assertTransition(BET_TRANSITIONS, bet.data.status, 'cashedOut', 'A bet');
+      wallet.move({
+        type: 'cashout',
+        amount: payout,
+        description: `Cashed out round ${state.roundNumber} at ${multiplier.toFixed(2)}x (${panel})`,
+        gameId: gameIdOf(state.roundNumber),
+      });
+      wallet.addTotal('totalWinnings', payout - bet.data.amount);
+      wallet.write(tx);
+      tx.update(BETS, id, { status: 'cashedOut', cashedOutAt: multiplier, payout, settledAt: SERVER_TIMESTAMP });
+      if (user) {
+        const profile = addGameToProfile(user.data.profile as Partial<PlayerProfileDocument> | undefined, {
+          winnings: payout - bet.data.amount,
+          multiplier,
+        });
+        tx.update(USERS, userId, { profile: profile as unknown as DocData, updatedAt: SERVER_TIMESTAMP });
+      }
+      return { success: true as const, multiplier, payout, balance: wallet.currentBalance };
+    });
+  }
+}

@@ -1,0 +1,119 @@
+// The wallet and its ledger. Every balance change goes through `WalletAccount`, which writes the
+// wallet and exactly one transactions entry per movement in the caller's store transaction.
+import type { TransactionStatus, TransactionType } from '@vorlin/protocol';
+import { isCreditType } from '@vorlin/protocol';
+import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
+import { DomainError, refuse } from './domainError';
+
+export const WALLETS = 'wallets';
+export const TRANSACTIONS = 'transactions';
+
+export interface WalletData extends DocData {
+  balance: number;
+  totalDeposits: number;
+  totalWithdrawals: number;
+  totalWinnings: number;
+  totalLosses: number;
+}
+
+export type WalletTotal = 'totalDeposits' | 'totalWithdrawals' | 'totalWinnings' | 'totalLosses';
+
+export interface Movement {
+  type: TransactionType;
+  /** Size of the movement, whole rupees, above 0. */
+  amount: number;
+  description: string;
+  gameId?: string;
+  status?: TransactionStatus;
+}
+
+function assertWholeAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount <= 0) {
+    throw new Error(`ledger amounts are positive whole rupees, got ${amount}`);
+  }
+}
+
+export class WalletAccount {
+  private balance: number;
+  private readonly fields: DocData = {};
+  private readonly entries: { id: string; data: DocData }[] = [];
+
+  private constructor(
+    readonly userId: string,
+    private readonly original: WalletData,
+    private readonly newId: () => string,
+  ) {
+    this.balance = original.balance;
+  }
+
+  /** Reads the wallet inside `tx`; refuses when the player has none. */
+  static async load(tx: Transaction, store: Pick<Store, 'newId'>, userId: string): Promise<WalletAccount> {
+    const doc = await tx.get<WalletData>(WALLETS, userId);
+    if (!doc) throw new DomainError('NO_WALLET', 'No wallet for this account yet', 'FAILED_PRECONDITION');
+    return new WalletAccount(userId, doc.data, () => store.newId());
+  }
+
+  static fromData(userId: string, data: WalletData, newId: () => string): WalletAccount {
+    return new WalletAccount(userId, data, newId);
+  }
+
+  get currentBalance(): number {
+    return this.balance;
+  }
+
+  get data(): WalletData {
+    return this.original;
+  }
+
+  /** Moves money; a debit beyond the balance is refused, so balances never go negative. */
+  move(m: Movement): string {
+    assertWholeAmount(m.amount);
+    const credit = isCreditType(m.type);
+    const before = this.balance;
+    const after = credit ? before + m.amount : before - m.amount;
+    if (after < 0) throw refuse.insufficientFunds();
+    if (!Number.isSafeInteger(after)) throw new Error('balance out of range');
+    this.balance = after;
+    this.fields.balance = after;
+    const id = this.newId();
+    const entry: DocData = {
+      userId: this.userId,
+      type: m.type,
+      amount: m.amount,
+      description: m.description,
+      balanceBefore: before,
+      balanceAfter: after,
+      status: m.status ?? 'completed',
+      createdAt: SERVER_TIMESTAMP,
+    };
+    if (m.gameId !== undefined) entry.gameId = m.gameId;
+    this.entries.push({ id, data: entry });
+    return id;
+  }
+
+  addTotal(field: WalletTotal, amount: number): void {
+    const current = (this.fields[field] as number | undefined) ?? this.original[field] ?? 0;
+    this.fields[field] = current + amount;
+  }
+
+  setField(field: string, value: DocData[string]): void {
+    this.fields[field] = value;
+  }
+
+  /** Creates the wallet with its first movements applied. */
+  writeAsNew(tx: Transaction, extra: DocData): void {
+    tx.set(WALLETS, this.userId, { ...this.original, ...this.fields, ...extra, updatedAt: SERVER_TIMESTAMP });
+    for (const e of this.entries) tx.set(TRANSACTIONS, e.id, e.data);
+  }
+
+  /** Queues the wallet update and the ledger entries on `tx`. */
+  write(tx: Transaction): void {
+    if (Object.keys(this.fields).length === 0) return;
+    tx.update(WALLETS, this.userId, { ...this.fields, updatedAt: SERVER_TIMESTAMP });
+    for (const e of this.entries) tx.set(TRANSACTIONS, e.id, e.data);
+  }
+}
+
+export function newWalletData(): WalletData {
+  return { balance: 0, totalDeposits: 0, totalWithdrawals: 0, totalWinnings: 0, totalLosses: 0 };
+}

@@ -1,0 +1,385 @@
+// dPaisa deposits and withdrawals. A deposit is credited exactly once and a withdrawal paid or
+// refunded exactly once: each effect writes its "done" state in the same transaction as the money.
+import { JAZZCASH_NUMBER, type GatewayEnvironment } from '@vorlin/protocol';
+import type { Clock } from '../clock';
+import type { DpaisaSettings } from '../functionSettings';
+import { productionConfigured } from '../functionSettings';
+import { logAdminAction } from '../admin/adminLog';
+import { CONFIG, maintenanceOn } from '../game/gameService';
+import { DomainError, refuse } from '../ledger/domainError';
+import { TRANSACTIONS, WalletAccount } from '../ledger/ledger';
+import {
+  DEPOSIT_TRANSITIONS,
+  WITHDRAWAL_TRANSITIONS,
+  assertTransition,
+  type DepositStatus,
+  type WithdrawalStatus,
+} from '../ledger/transitions';
+import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
+import { GatewayUnavailableError, type PaymentGateway } from './gateway';
+import { millisOf } from '../accounts/wire';
+
+export const PAYMENTS = 'payments';
+export const WITHDRAWALS = 'withdrawals';
+export const DPAISA_CONFIG = 'dpaisa';
+
+/** A repeated deposit of the same amount to the same number within this time resumes the first. */
+const RESUME_WINDOW_MS = 10 * 60 * 1000;
+/** An approval that has not finished after this long may be taken over by another. */
+const PAYOUT_LEASE_MS = 60 * 1000;
+
+interface PaymentData extends DocData {
+  userId: string;
+  amount: number;
+  mobileNumber: string;
+  status: DepositStatus;
+  environment: GatewayEnvironment;
+  credited: boolean;
+  requestedAt: number;
+}
+
+interface WithdrawalData extends DocData {
+  userId: string;
+  username: string;
+  amount: number;
+  mobileNumber: string;
+  status: WithdrawalStatus;
+  ledgerEntryId: string;
+  requestedAt: number;
+}
+
+export function checkJazzCashNumber(raw: string): string {
+  const n = raw.trim();
+  if (!JAZZCASH_NUMBER.test(n)) {
+    throw refuse.invalid('INVALID_NUMBER', 'Please enter a valid JazzCash number (e.g. 03001234567)');
+  }
+  return n;
+}
+
+export interface Gateways {
+  sandbox: PaymentGateway;
+  production: PaymentGateway | null;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export class PaymentsService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly gateways: Gateways,
+    private readonly settings: DpaisaSettings,
+  ) {}
+
+  async environment(tx?: Transaction): Promise<GatewayEnvironment> {
+    const doc = tx ? await tx.get(CONFIG, DPAISA_CONFIG) : await this.store.get(CONFIG, DPAISA_CONFIG);
+    const env = doc?.data.environment;
+    return env === 'production' || env === 'sandbox' ? env : this.settings.defaultEnvironment;
+  }
+
+  private gateway(env: GatewayEnvironment): PaymentGateway {
+    if (env === 'sandbox') return this.gateways.sandbox;
+    if (!this.gateways.production) {
+      throw new DomainError('GATEWAY_NOT_CONFIGURED', 'The production gateway is not configured', 'FAILED_PRECONDITION');
+    }
+    return this.gateways.production;
+  }
+
+  // ---- deposits ----
+
+  async deposit(userId: string, amount: number, rawNumber: string) {
+    const mobileNumber = checkJazzCashNumber(rawNumber);
+    const now = this.clock.now();
+    const { id, resumed } = await this.store.runTransaction(async (tx) => {
+      const maintenance = await maintenanceOn(tx);
+      const environment = await this.environment(tx);
+      const wallet = await tx.get('wallets', userId);
+      const open = await tx.query<PaymentData>({
+        collection: PAYMENTS,
+        where: [
+          ['userId', '==', userId],
+          ['status', '==', 'pending'],
+        ],
+      });
+      if (maintenance) throw refuse.maintenance();
+      if (!wallet) throw new DomainError('NO_WALLET', 'No wallet for this account yet');
+      // a retry after a client time-out joins the charge already waiting instead of starting another
+      const same = open.find(
+        (p) => p.data.amount === amount && p.data.mobileNumber === mobileNumber && now - p.data.requestedAt < RESUME_WINDOW_MS,
+      );
+      if (same) return { id: same.id, resumed: true };
+      const id = this.store.newId();
+      this.gateway(environment);
+      tx.set(PAYMENTS, id, {
+        userId,
+        amount,
+        mobileNumber,
+        status: 'pending',
+        environment,
+        credited: false,
+        requestedAt: now,
+        createdAt: SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
+      });
+      return { id, resumed: false };
+    });
+    if (!resumed) {
+      const p = (await this.store.get<PaymentData>(PAYMENTS, id))!.data;
+      try {
+        const answer = await this.gateway(p.environment).requestPayment({ reference: id, amount, mobileNumber });
+        if (answer.status === 'declined') await this.finishDeposit(id, 'failed', answer.message);
+        if (answer.status === 'approved') await this.finishDeposit(id, 'completed');
+      } catch (err) {
+        // unknown outcome: the charge may exist; the status checks below settle it
+        if (!(err instanceof GatewayUnavailableError)) throw err;
+      }
+    }
+    const started = performance.now();
+    for (;;) {
+      const result = await this.refreshDeposit(id);
+      if (result.status !== 'pending' || performance.now() - started >= this.settings.approvalWaitMs) return result;
+      await sleep(this.settings.pollIntervalMs);
+    }
+  }
+
+  /** Asks the gateway about a pending deposit and applies a final answer. */
+  async refreshDeposit(id: string) {
+    const doc = await this.store.get<PaymentData>(PAYMENTS, id);
+    if (!doc) throw refuse.notFound('Transaction');
+    if (doc.data.status === 'pending') {
+      const gw = this.gateway(doc.data.environment);
+      const p = doc.data;
+      try {
+        let answer = await gw.paymentStatus(id);
+        if (answer.status === 'unknown') {
+          answer = await gw.requestPayment({ reference: id, amount: p.amount, mobileNumber: p.mobileNumber });
+        }
+        if (answer.status === 'approved') await this.finishDeposit(id, 'completed');
+        if (answer.status === 'declined') await this.finishDeposit(id, 'failed', answer.message);
+      } catch (err) {
+        if (!(err instanceof GatewayUnavailableError)) throw err;
+      }
+    }
+    return this.depositResult(id);
+  }
+
+  /** Credits once: the status change and the credit commit together, and only from "pending". */
+  private async finishDeposit(id: string, to: 'completed' | 'failed', message?: string): Promise<void> {
+    await this.store.runTransaction(async (tx) => {
+      const doc = await tx.get<PaymentData>(PAYMENTS, id);
+      if (!doc || doc.data.status !== 'pending') return;
+      assertTransition(DEPOSIT_TRANSITIONS, doc.data.status, to, 'A deposit');
+      if (to === 'failed') {
+        tx.update(PAYMENTS, id, { status: 'failed', message: message ?? 'The payment was declined.', updatedAt: SERVER_TIMESTAMP });
+        return;
+      }
+      const wallet = await WalletAccount.load(tx, this.store, doc.data.userId);
+      const entryId = wallet.move({
+        type: 'deposit',
+        amount: doc.data.amount,
+        description: `JazzCash deposit from ${doc.data.mobileNumber}`,
+      });
+      wallet.addTotal('totalDeposits', doc.data.amount);
+      wallet.write(tx);
+      tx.update(PAYMENTS, id, { status: 'completed', credited: true, ledgerEntryId: entryId, updatedAt: SERVER_TIMESTAMP });
+    });
+  }
+
+  private async depositResult(id: string) {
+    const p = (await this.store.get<PaymentData>(PAYMENTS, id))!.data;
+    if (p.status === 'completed') {
+      return { success: true, status: 'completed' as const, transactionId: id, creditAmount: p.amount, message: `PKR ${p.amount} added to your wallet.` };
+    }
+    if (p.status === 'failed') {
+      return { success: false, status: 'failed' as const, transactionId: id, message: String(p.message ?? 'The payment was declined.') };
+    }
+    return {
+      success: false,
+      status: 'pending' as const,
+      transactionId: id,
+      message: 'The payment is still waiting for approval in your JazzCash app. Your balance updates once it is approved.',
+    };
+  }
+
+  async transactionStatus(caller: { uid: string; role: string }, id: string) {
+    const doc = await this.store.get<PaymentData>(PAYMENTS, id);
+    // another player's payment answers like a missing one
+    if (!doc || (doc.data.userId !== caller.uid && caller.role !== 'admin')) throw refuse.notFound('Transaction');
+    return this.refreshDeposit(id);
+  }
+
+  // ---- withdrawals ----
+
+  async requestWithdrawal(caller: { uid: string }, userId: string, amount: number, rawNumber: string) {
+    if (userId !== caller.uid) throw refuse.notAllowed('You can only withdraw from your own account');
+    const mobileNumber = checkJazzCashNumber(rawNumber);
+    return this.store.runTransaction(async (tx) => {
+      const maintenance = await maintenanceOn(tx);
+      const user = await tx.get('users', userId);
+      const wallet = await WalletAccount.load(tx, this.store, userId);
+      if (maintenance) throw refuse.maintenance();
+      const id = this.store.newId();
+      const ledgerEntryId = wallet.move({
+        type: 'withdraw',
+        amount,
+        description: `JazzCash withdrawal to ${mobileNumber}`,
+        status: 'pending',
+      });
+      wallet.write(tx);
+      tx.set(WITHDRAWALS, id, {
+        userId,
+        username: typeof user?.data.username === 'string' ? user.data.username : '',
+        amount,
+        mobileNumber,
+        status: 'pending',
+        ledgerEntryId,
+        requestedAt: this.clock.now(),
+        createdAt: SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
+      });
+      return {
+        success: true,
+        message: 'Withdrawal request submitted. Funds are sent after admin review.',
+        withdrawalId: id,
+      };
+    });
+  }
+
+  async pendingWithdrawals() {
+    const docs = await this.store.query<WithdrawalData>({
+      collection: WITHDRAWALS,
+      where: [['status', '==', 'pending']],
+      orderBy: [['requestedAt', 'asc']],
+    });
+    return {
+      success: true as const,
+      withdrawals: docs.map((d) => ({
+        id: d.id,
+        userId: d.data.userId,
+        username: d.data.username,
+        amount: d.data.amount,
+        mobileNumber: d.data.mobileNumber,
+        createdAt: millisOf(d.data.createdAt) ?? d.data.requestedAt,
+      })),
+    };
+  }
+
+  async approveWithdrawal(adminId: string, id: string) {
+    const now = this.clock.now();
+    const w = await this.store.runTransaction(async (tx) => {
+      const doc = await tx.get<WithdrawalData>(WITHDRAWALS, id);
+      const environment = await this.environment(tx);
+      if (!doc) throw refuse.notFound('Withdrawal');
+      const d = doc.data;
+      const stale = d.status === 'processing' && now - Number(d.claimedAt ?? 0) >= PAYOUT_LEASE_MS;
+      if (d.status === 'processing' && !stale) {
+        throw new DomainError('INVALID_STATE', 'This withdrawal is already being paid out');
+      }
+      if (d.status !== 'pending' && d.status !== 'processing') {
+        throw new DomainError('INVALID_STATE', `This withdrawal is already ${d.status}`);
+      }
+      if (d.status === 'pending') assertTransition(WITHDRAWAL_TRANSITIONS, d.status, 'processing', 'A withdrawal');
+      // a taken-over payout keeps the gateway it started on
+      const env = (d.environment as GatewayEnvironment | undefined) ?? environment;
+      this.gateway(env);
+      tx.update(WITHDRAWALS, id, { status: 'processing', claimedAt: now, claimedBy: adminId, environment: env, updatedAt: SERVER_TIMESTAMP });
+      logAdminAction(tx, this.store, adminId, 'approveWithdrawal', { withdrawalId: id, amount: d.amount });
+      return { ...d, environment: env };
+    });
+    let answer;
+    try {
+      answer = await this.gateway(w.environment as GatewayEnvironment).sendPayout({
+        reference: id,
+        amount: w.amount,
+        mobileNumber: w.mobileNumber,
+      });
+    } catch (err) {
+      if (!(err instanceof GatewayUnavailableError)) throw err;
+      answer = { status: 'unknown' as const };
+    }
+    if (answer.status === 'paid') {
+      await this.finishWithdrawal(id, 'paid');
+      return { success: true, message: `PKR ${w.amount} sent to ${w.mobileNumber}.` };
+    }
+    if (answer.status === 'declined') {
+      await this.finishWithdrawal(id, 'pending', answer.message);
+      return {
+        success: false,
+        message: `Payout declined: ${answer.message ?? 'the gateway refused it'}. The request stays pending; reject it to refund the player.`,
+      };
+    }
+    return {
+      success: false,
+      message: 'The gateway has not confirmed the payout yet. Approve again in a minute to check on it.',
+    };
+  }
+
+  private async finishWithdrawal(id: string, to: 'paid' | 'pending', message?: string): Promise<void> {
+    await this.store.runTransaction(async (tx) => {
+      const doc = await tx.get<WithdrawalData>(WITHDRAWALS, id);
+      if (!doc || doc.data.status !== 'processing') return;
+      assertTransition(WITHDRAWAL_TRANSITIONS, doc.data.status, to, 'A withdrawal');
+      if (to === 'pending') {
+        tx.update(WITHDRAWALS, id, { status: 'pending', lastError: message ?? 'declined', updatedAt: SERVER_TIMESTAMP });
+        return;
+      }
+      const wallet = await tx.get('wallets', doc.data.userId);
+      if (wallet) {
+        tx.update('wallets', doc.data.userId, {
+          totalWithdrawals: Number(wallet.data.totalWithdrawals ?? 0) + doc.data.amount,
+          updatedAt: SERVER_TIMESTAMP,
+        });
+      }
+      tx.update(TRANSACTIONS, doc.data.ledgerEntryId, { status: 'completed' });
+      tx.update(WITHDRAWALS, id, { status: 'paid', paidAt: this.clock.now(), updatedAt: SERVER_TIMESTAMP });
+    });
+  }
+
+  async rejectWithdrawal(adminId: string, id: string, reason: string | undefined) {
+    return this.store.runTransaction(async (tx) => {
+      const doc = await tx.get<WithdrawalData>(WITHDRAWALS, id);
+      if (!doc) throw refuse.notFound('Withdrawal');
+      const d = doc.data;
+      if (d.status !== 'pending') throw new DomainError('INVALID_STATE', `This withdrawal is already ${d.status}`);
+      assertTransition(WITHDRAWAL_TRANSITIONS, d.status, 'rejected', 'A withdrawal');
+      const wallet = await WalletAccount.load(tx, this.store, d.userId);
+      wallet.move({ type: 'refund', amount: d.amount, description: 'Withdrawal rejected: amount returned' });
+      wallet.write(tx);
+      tx.update(TRANSACTIONS, d.ledgerEntryId, { status: 'rejected' });
+      tx.update(WITHDRAWALS, id, {
+        status: 'rejected',
+        reason: reason ?? '',
+        rejectedBy: adminId,
+        updatedAt: SERVER_TIMESTAMP,
+      });
+      logAdminAction(tx, this.store, adminId, 'rejectWithdrawal', { withdrawalId: id, amount: d.amount, reason: reason ?? '' });
+      return { success: true, message: `Withdrawal rejected. PKR ${d.amount} returned to the player's balance.` };
+    });
+  }
+
+  // ---- configuration ----
+
+  async config() {
+    return {
+      success: true as const,
+      environment: await this.environment(),
+      sandboxHost: this.settings.sandboxHost,
+      productionConfigured: productionConfigured(this.settings),
+    };
+  }
+
+  async updateConfig(adminId: string, environment: GatewayEnvironment) {
+    if (environment === 'production' && !this.gateways.production) {
+      throw new DomainError(
+        'GATEWAY_NOT_CONFIGURED',
+        'Production cannot be chosen: the dPaisa production keys are not set on the server',
+      );
+    }
+    await this.store.runTransaction(async (tx) => {
+      const before = await this.environment(tx);
+      tx.set(CONFIG, DPAISA_CONFIG, { environment, updatedBy: adminId, updatedAt: SERVER_TIMESTAMP });
+      logAdminAction(tx, this.store, adminId, 'updateDpaisaConfig', { from: before, to: environment });
+    });
+    return { success: true, message: `Gateway environment set to ${environment}`, environment };
+  }
+}
