@@ -1,0 +1,171 @@
+import { memo, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedProps,
+  useAnimatedStyle,
+  useDerivedValue,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import { GROWTH_RATE, type RoundSnapshot } from '#/game/engine/round';
+import { Quellix } from '#/theme';
+import { AxisTicks } from './AxisTicks';
+import { flightActive, flightElapsed, flightFrozen, frameMultiplier, truncated } from './flightClock';
+import {
+  countdownPercent,
+  curveFillPath,
+  curveLinePath,
+  flightSeconds,
+  INSET,
+  planeBox,
+  PLANE_SIZE,
+  plotFor,
+  rayBurstSizeFor,
+} from './flightGeometry';
+import { FrameText } from './FrameText';
+import { Plane } from './Plane';
+import { RayBurst } from './RayBurst';
+import { formatMultiplier, t } from './texts';
+
+const AnimatedPath = Animated.createAnimatedComponent(Path);
+
+const DRIFT_MS = 700;
+
+export interface FlightCanvasProps {
+  round: RoundSnapshot;
+  width: number;
+  height: number;
+  /** Whole seconds left in the betting window. */
+  countdown: number;
+}
+
+function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProps) {
+  const { phase } = round;
+  const { plotW, plotH } = plotFor(width, height);
+  const burst = rayBurstSizeFor(width, height);
+  const drift = useSharedValue(0);
+
+  useEffect(() => {
+    cancelAnimation(drift);
+    drift.value = 0;
+    if (phase === 'crashed') {
+      drift.value = withTiming(1, { duration: DRIFT_MS, easing: Easing.in(Easing.quad) });
+    }
+  }, [phase, drift]);
+
+  const lineProps = useAnimatedProps(() => {
+    const s = flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value);
+    return { d: curveLinePath(s, plotW, plotH) };
+  });
+  const fillProps = useAnimatedProps(() => {
+    const s = flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value);
+    return { d: curveFillPath(s, plotW, plotH) };
+  });
+  const planeStyle = useAnimatedStyle(() => {
+    const s = flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value);
+    const box = planeBox(s, drift.value, width, plotW, plotH);
+    return {
+      opacity: box.opacity,
+      transform: [{ translateX: INSET + box.left }, { translateY: INSET + box.top }],
+    };
+  });
+  const multiplierText = useDerivedValue(() =>
+    formatMultiplier(truncated(frameMultiplier(flightActive.value, flightElapsed.value, flightFrozen.value, GROWTH_RATE))),
+  );
+
+  return (
+    <View style={[styles.canvas, { width, height }]} testID="flight-canvas">
+      <View
+        pointerEvents="none"
+        style={[styles.layer, { left: INSET - burst / 2, top: height - INSET - burst / 2, width: burst, height: burst }]}
+      >
+        <RayBurst size={burst} spinning={phase === 'flying'} />
+      </View>
+
+      <Svg pointerEvents="none" width={plotW} height={plotH} style={[styles.layer, styles.plot]}>
+        <Defs>
+          <LinearGradient id="curveFill" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={Quellix.color.red} stopOpacity={0.55} />
+            <Stop offset="1" stopColor={Quellix.color.red} stopOpacity={0.05} />
+          </LinearGradient>
+        </Defs>
+        <AnimatedPath animatedProps={fillProps} fill="url(#curveFill)" testID="curve-fill" />
+        <AnimatedPath
+          animatedProps={lineProps}
+          stroke={Quellix.color.red}
+          strokeWidth={4}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          fill="none"
+          testID="curve-line"
+        />
+        <AxisTicks width={width} height={height} />
+      </Svg>
+
+      <View pointerEvents="none" style={styles.readout} testID="canvas-readout">
+        {phase === 'waiting' ? (
+          <>
+            <Text style={styles.placeBet} testID="canvas-place-bet">
+              {t('game.placeBet')}
+            </Text>
+            <View style={styles.track}>
+              <View style={[styles.fill, { width: `${countdownPercent(countdown)}%` }]} testID="countdown-fill" />
+            </View>
+          </>
+        ) : (
+          <>
+            {phase === 'crashed' && (
+              <Text style={styles.flewAway} testID="canvas-flew-away">
+                {t('game.flewAway')}
+              </Text>
+            )}
+            <FrameText
+              text={multiplierText}
+              style={[styles.multiplier, { color: phase === 'crashed' ? Quellix.color.red : Quellix.color.textPrimary }]}
+              testID="canvas-multiplier"
+            />
+          </>
+        )}
+      </View>
+
+      <Animated.View pointerEvents="none" style={[styles.plane, planeStyle]} testID="plane">
+        <Plane flying={phase === 'flying'} />
+      </Animated.View>
+    </View>
+  );
+}
+
+export const FlightCanvas = memo(FlightCanvasStage);
+
+const styles = StyleSheet.create({
+  canvas: {
+    backgroundColor: Quellix.color.background,
+    borderRadius: Quellix.radius.lg,
+    borderWidth: 1,
+    borderColor: Quellix.color.border,
+    overflow: 'hidden',
+  },
+  layer: { position: 'absolute' },
+  plot: { left: INSET, top: INSET, overflow: 'visible' },
+  readout: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeBet: { color: Quellix.color.textPrimary, fontSize: 20, fontWeight: '800', letterSpacing: 2 },
+  track: {
+    width: 200,
+    height: 6,
+    borderRadius: 3,
+    marginTop: 12,
+    backgroundColor: Quellix.color.surfaceRaised,
+    overflow: 'hidden',
+  },
+  fill: { height: 6, borderRadius: 3, backgroundColor: Quellix.color.red },
+  flewAway: { color: Quellix.color.red, fontSize: 22, fontWeight: '800', letterSpacing: 1 },
+  multiplier: { fontSize: 56, fontWeight: '800', textAlign: 'center', minWidth: 220, width: 300 },
+  plane: { position: 'absolute', left: 0, top: 0, width: PLANE_SIZE, height: PLANE_SIZE },
+});
