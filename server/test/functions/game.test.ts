@@ -1,0 +1,338 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { multiplierAt, timeToReach, truncateMultiplier } from '@vorlin/protocol';
+import { ManualClock } from '../../src/clock';
+import { FairnessChain, verifyRound } from '../../src/fairness/chain';
+import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
+import { SETTLEMENT_CHUNK } from '../../src/game/gameService';
+import {
+  assertLedgerReplays,
+  assertRefused,
+  balanceOf,
+  player,
+  setBalance,
+  startTestServer,
+  type Player,
+  type TestServer,
+} from './support/money';
+
+const SEED = 'game-test-seed';
+const CHAIN_LENGTH = 5000;
+const ADMIN_PHONE = '+923009990001';
+const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
+
+function env(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    VORLIN_GAME_TIMER: 'off',
+    VORLIN_FAIRNESS_SEED: SEED,
+    VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
+    VORLIN_ADMIN_PHONE_NUMBERS: ADMIN_PHONE,
+    VORLIN_WELCOME_BONUS: '1000',
+    ...extra,
+  };
+}
+
+async function game(server: TestServer): Promise<any> {
+  return (await server.store.get('gameState', 'current'))?.data;
+}
+
+function crashMomentOf(state: any): number {
+  return state.startedAt + Math.ceil(timeToReach(chain.round(state.roundNumber).crashPoint));
+}
+
+/** Moves the clock to the current phase's deadline and advances once. */
+async function step(server: TestServer, clock: ManualClock, p: Player): Promise<any> {
+  const s = await game(server);
+  if (s) {
+    const due = s.phase === 'waiting' ? s.bettingEndsAt : s.phase === 'flying' ? crashMomentOf(s) : s.crashedAt + 3000;
+    clock.set(Math.max(clock.now(), due));
+  }
+  await p.ok('advanceGame');
+  return game(server);
+}
+
+/** Runs rounds until a betting window opens for a round whose crash point is at least `min`. */
+async function windowWithCrashAtLeast(server: TestServer, clock: ManualClock, p: Player, min: number): Promise<any> {
+  let s = await game(server);
+  if (!s) s = await step(server, clock, p);
+  for (let i = 0; i < 200; i++) {
+    if (s.phase === 'waiting' && clock.now() < s.bettingEndsAt && chain.round(s.roundNumber).crashPoint >= min) return s;
+    s = await step(server, clock, p);
+  }
+  throw new Error(`no round reaching ${min}x`);
+}
+
+async function setup(extra: Record<string, string> = {}) {
+  const clock = new ManualClock(Date.UTC(2026, 5, 1, 12));
+  const server = await startTestServer({ clock, env: env(extra) });
+  const admin = await player(server, { phone: ADMIN_PHONE });
+  return { clock, server, admin };
+}
+
+test('parallel advanceGame calls make exactly one transition per deadline', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const burst = async () => {
+      const results = await Promise.all(Array.from({ length: 25 }, () => admin.ok('advanceGame')));
+      return results.filter((r) => r.advanced).length;
+    };
+    assert.equal(await burst(), 1, 'creating round 1');
+    const waiting = await game(server);
+    assert.deepEqual([waiting.roundNumber, waiting.phase, waiting.bettingEndsAt], [1, 'waiting', clock.now() + 7000]);
+    assert.equal(waiting.serverSeedHash, chain.round(1).serverSeedHash);
+    assert.equal(waiting.crashPoint, null);
+    assert.equal(waiting.serverSeed, null);
+
+    clock.set(waiting.bettingEndsAt - 1);
+    assert.equal(await burst(), 0, 'window still open');
+    clock.set(waiting.bettingEndsAt + 5);
+    assert.equal(await burst(), 1, 'take-off');
+    const flying = await game(server);
+    assert.deepEqual([flying.phase, flying.startedAt, flying.bettingEndsAt, flying.crashPoint], ['flying', clock.now(), null, null]);
+    assert.equal(flying.serverTime, clock.now());
+
+    const moment = crashMomentOf(flying);
+    clock.set(moment - 1);
+    assert.equal(await burst(), 0, 'still flying one millisecond before the crash');
+    clock.set(moment + 400);
+    assert.equal(await burst(), 1, 'crash');
+    const crashed = await game(server);
+    assert.equal(crashed.phase, 'crashed');
+    assert.equal(crashed.crashedAt, moment, 'dated at the crash moment, not when it was noticed');
+    assert.equal(crashed.crashPoint, chain.round(1).crashPoint);
+    assert.equal(crashed.startedAt, flying.startedAt);
+    const proof = verifyRound({ ...crashed, salt: DEFAULT_FAIRNESS_SALT, terminalHash: chain.terminalHash });
+    assert.ok(proof.ok, proof.problems.join('; '));
+    const record = (await server.store.get('rounds', '1'))?.data;
+    assert.deepEqual([record?.serverSeed, record?.crashPoint, record?.settled], [crashed.serverSeed, crashed.crashPoint, true]);
+
+    clock.set(moment + 2999);
+    assert.equal(await burst(), 0);
+    assert.deepEqual(await game(server), crashed, 'the crashed version is written once');
+    clock.set(moment + 3000);
+    assert.equal(await burst(), 1, 'next window');
+    const next = await game(server);
+    assert.deepEqual(
+      [next.roundNumber, next.phase, next.startedAt, next.crashedAt, next.crashPoint, next.serverSeed],
+      [2, 'waiting', null, null, null, null],
+    );
+    assert.equal(next.serverSeedHash, crashed.serverSeed, 'each commitment is the previous revealed seed');
+  } finally {
+    await server.close();
+  }
+});
+
+test('bad stakes and panels are refused and move no money', async () => {
+  const { clock, server, admin } = await setup({ VORLIN_MAX_STAKE: '5000' });
+  try {
+    const p = await player(server);
+    await windowWithCrashAtLeast(server, clock, admin, 1);
+    const before = await balanceOf(server, p.uid);
+    const rows: [name: string, data: unknown, tag: string][] = [
+      ['fraction', { panel: 'left', amount: 10.5 }, '[INVALID_AMOUNT]'],
+      ['negative', { panel: 'left', amount: -50 }, '[INVALID_AMOUNT]'],
+      ['zero', { panel: 'left', amount: 0 }, '[INVALID_AMOUNT]'],
+      ['below the minimum', { panel: 'left', amount: 9 }, '[INVALID_AMOUNT]'],
+      ['above the maximum stake', { panel: 'left', amount: 5001 }, '[INVALID_AMOUNT]'],
+      ['huge', { panel: 'left', amount: 1e308 }, '[INVALID_AMOUNT]'],
+      ['a string', { panel: 'left', amount: '100' }, '[INVALID_AMOUNT]'],
+      ['not a number', { panel: 'left', amount: null }, '[INVALID_AMOUNT]'],
+      ['missing', { panel: 'left' }, '[INVALID_AMOUNT]'],
+      ['an object', { panel: 'left', amount: { value: 10 } }, '[INVALID_AMOUNT]'],
+      ['unknown panel', { panel: 'middle', amount: 10 }, '[INVALID_PANEL]'],
+      ['panel in capitals', { panel: 'LEFT', amount: 10 }, '[INVALID_PANEL]'],
+      ['no panel', { amount: 10 }, '[INVALID_PANEL]'],
+    ];
+    for (const [name, data, tag] of rows) {
+      const res = await p.call('placeBet', data);
+      assert.ok(res.body.error, `${name}: accepted`);
+      assert.equal(res.body.error.status, 'INVALID_ARGUMENT', name);
+      assert.ok(res.body.error.message.startsWith(tag), `${name}: ${res.body.error.message}`);
+    }
+    for (const name of ['cashOut', 'cancelBet']) assertRefused(await p.call(name, { panel: 'up' }), 'INVALID_ARGUMENT', '[INVALID_PANEL]');
+    assert.equal(await balanceOf(server, p.uid), before);
+    assert.equal((await server.store.query({ collection: 'bets' })).length, 0);
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('bets, cancels and cash-outs are refused outside their moment', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const p = await player(server);
+    const broke = await player(server);
+    await setBalance(server, broke.uid, 15, admin);
+    const w = await windowWithCrashAtLeast(server, clock, admin, 3);
+
+    assertRefused(await p.call('cashOut', { panel: 'left' }), 'FAILED_PRECONDITION', '[ROUND_NOT_STARTED]');
+    assertRefused(await p.call('cancelBet', { panel: 'left' }), 'FAILED_PRECONDITION', '[NO_BET]');
+    assertRefused(await broke.call('placeBet', { panel: 'left', amount: 20 }), 'FAILED_PRECONDITION', '[INSUFFICIENT_FUNDS] Insufficient balance');
+    await p.ok('placeBet', { panel: 'left', amount: 100 });
+    assertRefused(await p.call('placeBet', { panel: 'left', amount: 100 }), 'FAILED_PRECONDITION', '[BET_EXISTS]');
+
+    // the window closes on the clock, before anybody advances the document
+    clock.set(w.bettingEndsAt);
+    assertRefused(await p.call('placeBet', { panel: 'right', amount: 100 }), 'FAILED_PRECONDITION', '[BETTING_CLOSED]');
+    assertRefused(await p.call('cancelBet', { panel: 'left' }), 'FAILED_PRECONDITION', '[BETTING_CLOSED]');
+
+    const flying = await step(server, clock, admin);
+    assert.equal(flying.phase, 'flying');
+    assertRefused(await p.call('cashOut', { panel: 'right' }), 'FAILED_PRECONDITION', '[NO_BET]');
+    clock.set(flying.startedAt + 1000);
+    const won = await p.ok('cashOut', { panel: 'left' });
+    assertRefused(await p.call('cashOut', { panel: 'left' }), 'FAILED_PRECONDITION', '[ALREADY_CASHED_OUT]');
+    assert.equal(won.multiplier, truncateMultiplier(multiplierAt(1000)));
+    assert.equal(won.payout, Math.floor(100 * won.multiplier));
+
+    const crashed = await step(server, clock, admin);
+    assert.equal(crashed.phase, 'crashed');
+    assertRefused(await p.call('cashOut', { panel: 'left' }), 'FAILED_PRECONDITION', '[ROUND_CRASHED]');
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a bet, its cancel and a new bet leave one refund and the ledger whole', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const p = await player(server);
+    const w = await windowWithCrashAtLeast(server, clock, admin, 1);
+    const placed = await p.ok('placeBet', { panel: 'right', amount: 250 });
+    assert.equal(placed.balance, 750);
+    const bet = (await server.store.get('bets', placed.betId))?.data;
+    assert.deepEqual(
+      [bet?.roundNumber, bet?.userId, bet?.panel, bet?.amount, bet?.status, bet?.cashedOutAt, bet?.payout],
+      [w.roundNumber, p.uid, 'right', 250, 'active', null, null],
+    );
+    const cancelled = await p.ok('cancelBet', { panel: 'right' });
+    assert.deepEqual([cancelled.refunded, cancelled.balance], [250, 1000]);
+    assert.equal(await server.store.get('bets', placed.betId), null);
+    const ledger = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] });
+    const types = ledger.map((e) => `${e.data.type}:${e.data.status}`).sort();
+    assert.deepEqual(types, ['bet:cancelled', 'bonus:completed', 'refund:completed']);
+    await p.ok('placeBet', { panel: 'right', amount: 50 });
+    assert.equal(await balanceOf(server, p.uid), 950);
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('the crash settles every open bet as lost, in chunks, and keeps the stats', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const players = await Promise.all(Array.from({ length: Math.ceil(SETTLEMENT_CHUNK / 2) + 10 }, () => player(server)));
+    const w = await windowWithCrashAtLeast(server, clock, admin, 2);
+    await Promise.all(players.flatMap((p) => [p.ok('placeBet', { panel: 'left', amount: 100 }), p.ok('placeBet', { panel: 'right', amount: 40 })]));
+    const flying = await step(server, clock, admin);
+    clock.set(flying.startedAt + Math.ceil(timeToReach(1.5)));
+    const winner = players[0]!;
+    const won = await winner.ok('cashOut', { panel: 'left' });
+    assert.equal(won.multiplier, 1.5);
+    assert.equal(won.payout, 150);
+
+    const crashed = await step(server, clock, admin);
+    assert.equal(crashed.phase, 'crashed');
+    const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
+    assert.equal(bets.length, players.length * 2);
+    assert.equal(bets.filter((b) => b.data.status === 'active').length, 0, 'no bet left open');
+    assert.equal(bets.filter((b) => b.data.status === 'cashedOut').length, 1);
+
+    const winnerWallet = (await server.store.get('wallets', winner.uid))?.data;
+    assert.deepEqual([winnerWallet?.balance, winnerWallet?.totalWinnings, winnerWallet?.totalLosses], [1000 - 140 + 150, 50, 40]);
+    const winnerProfile = (await server.store.get('users', winner.uid))?.data.profile as any;
+    assert.deepEqual(
+      [winnerProfile.totalGamesPlayed, winnerProfile.totalWinnings, winnerProfile.totalLosses, winnerProfile.highestMultiplier],
+      [2, 50, 40, 1.5],
+    );
+    const loser = (await server.store.get('users', players[1]!.uid))?.data.profile as any;
+    assert.deepEqual([loser.totalGamesPlayed, loser.totalLosses, loser.level], [2, 140, 1]);
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('concurrent bets and cash-outs cannot spend or pay twice', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const p = await player(server);
+    const racer = await player(server);
+    await setBalance(server, p.uid, 150, admin);
+    await windowWithCrashAtLeast(server, clock, admin, 2);
+    const bets = await Promise.all([
+      p.call('placeBet', { panel: 'left', amount: 100 }),
+      p.call('placeBet', { panel: 'right', amount: 100 }),
+      ...Array.from({ length: 8 }, () => p.call('placeBet', { panel: 'left', amount: 10 })),
+    ]);
+    const accepted = bets.filter((r) => r.body.result);
+    assert.ok(accepted.length >= 1 && accepted.length <= 2);
+    assert.ok((await balanceOf(server, p.uid)) >= 0);
+    await racer.ok('placeBet', { panel: 'left', amount: 100 });
+
+    const flying = await step(server, clock, admin);
+    clock.set(flying.startedAt + 2000);
+    const outs = await Promise.all(Array.from({ length: 10 }, () => p.call('cashOut', { panel: 'left' })));
+    assert.equal(outs.filter((r) => r.body.result).length, 1, 'one cash-out of one bet');
+    const cashouts = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid], ['type', '==', 'cashout']] });
+    assert.equal(cashouts.length, 1);
+
+    // at the crash moment a cash-out loses against the crash, whoever runs first
+    clock.set(crashMomentOf(flying));
+    const [late] = await Promise.all([racer.call('cashOut', { panel: 'left' }), admin.call('advanceGame'), racer.call('cashOut', { panel: 'left' })]);
+    assertRefused(late, 'FAILED_PRECONDITION', '[ROUND_CRASHED]');
+    const racerBet = await server.store.query({ collection: 'bets', where: [['userId', '==', racer.uid]] });
+    assert.equal(racerBet[0]?.data.status, 'lost');
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('maintenance refuses bets but lets open bets cash out while rounds go on', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const p = await player(server);
+    await windowWithCrashAtLeast(server, clock, admin, 2);
+    await p.ok('placeBet', { panel: 'left', amount: 100 });
+    await admin.ok('setMaintenanceMode', { enabled: true });
+    assertRefused(await p.call('placeBet', { panel: 'right', amount: 100 }), 'UNAVAILABLE', '[MAINTENANCE]');
+    const flying = await step(server, clock, admin);
+    assert.equal(flying.phase, 'flying');
+    clock.set(flying.startedAt + 10);
+    const out = await p.ok('cashOut', { panel: 'left' });
+    assert.equal(out.payout, 100);
+    await admin.ok('setMaintenanceMode', { enabled: false });
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test("the server's own timer runs rounds with no client calling", async () => {
+  const clock = new ManualClock(Date.UTC(2026, 5, 1, 12));
+  const server = await startTestServer({ clock, env: env({ VORLIN_GAME_TIMER: 'on' }) });
+  const until = async (what: string, cond: (s: any) => boolean) => {
+    for (let i = 0; i < 400; i++) {
+      const s = await game(server);
+      if (s && cond(s)) return s;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`timed out waiting for ${what}`);
+  };
+  try {
+    const w = await until('round 1', (s) => s.roundNumber === 1);
+    clock.set(w.bettingEndsAt);
+    const f = await until('take-off', (s) => s.phase === 'flying');
+    clock.set(crashMomentOf(f));
+    const c = await until('crash', (s) => s.phase === 'crashed');
+    assert.equal(c.crashedAt, crashMomentOf(f));
+    clock.set(c.crashedAt + 3000);
+    await until('round 2', (s) => s.roundNumber === 2 && s.phase === 'waiting');
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,67 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  BET_TRANSITIONS,
+  DEPOSIT_TRANSITIONS,
+  ROUND_TRANSITIONS,
+  WITHDRAWAL_TRANSITIONS,
+  assertTransition,
+  canTransition,
+} from '../../src/ledger/transitions';
+import { nextState, waitingState, crashMoment, type GameState } from '../../src/game/rounds';
+import { addGameToProfile } from '../../src/game/gameService';
+
+test('money state machines have no way back from a final state', () => {
+  const finals: [string, Record<string, readonly string[]>, string[]][] = [
+    ['withdrawal', WITHDRAWAL_TRANSITIONS, ['paid', 'rejected']],
+    ['deposit', DEPOSIT_TRANSITIONS, ['completed', 'failed']],
+    ['bet', BET_TRANSITIONS, ['cashedOut', 'lost']],
+  ];
+  for (const [what, table, states] of finals) {
+    for (const s of states) assert.deepEqual(table[s], [], `${what} ${s} is final`);
+  }
+  // paying and refunding the same withdrawal would need processing → rejected or paid → rejected
+  assert.equal(canTransition(WITHDRAWAL_TRANSITIONS, 'processing', 'rejected'), false);
+  assert.equal(canTransition(WITHDRAWAL_TRANSITIONS, 'pending', 'paid'), false);
+  assert.throws(() => assertTransition(WITHDRAWAL_TRANSITIONS, 'paid', 'pending', 'A withdrawal'), /\[INVALID_STATE\]/);
+  assert.deepEqual(ROUND_TRANSITIONS, { waiting: ['flying'], flying: ['crashed'], crashed: ['waiting'] });
+});
+
+test('the round cycle moves only at its deadlines', () => {
+  const round = (n: number) => ({ crashPoint: n === 1 ? 2 : 1, serverSeed: `seed${n}`, serverSeedHash: `hash${n}` });
+  const t0 = 1_000_000;
+  const waiting = waitingState(1, t0, 'hash1');
+  assert.equal(waiting.bettingEndsAt, t0 + 7000);
+  assert.equal(nextState(waiting, t0 + 6999, round), null);
+  const flying = nextState(waiting, t0 + 7010, round) as GameState;
+  assert.equal(flying.phase, 'flying');
+  assert.equal(flying.startedAt, t0 + 7010);
+  assert.equal(flying.bettingEndsAt, null);
+  assert.equal(flying.crashPoint, null, 'no crash point before the crash');
+  assert.equal(nextState(flying, t0 + 7010 + 6931, round), null);
+  // noticed late, the crash is still dated at its exact moment
+  const crashed = nextState(flying, t0 + 7010 + 9000, round) as GameState;
+  assert.equal(crashed.phase, 'crashed');
+  assert.equal(crashed.crashedAt, crashMoment(t0 + 7010, 2));
+  assert.equal(crashed.crashedAt, t0 + 7010 + 6932);
+  assert.equal(crashed.crashPoint, 2);
+  assert.equal(crashed.serverSeed, 'seed1');
+  assert.equal(nextState(crashed, crashed.crashedAt! + 2999, round), null);
+  const next = nextState(crashed, crashed.crashedAt! + 3000, round) as GameState;
+  assert.deepEqual(
+    [next.roundNumber, next.phase, next.startedAt, next.crashPoint, next.serverSeed, next.serverSeedHash],
+    [2, 'waiting', null, null, null, 'hash2'],
+  );
+  // a 1.00x round crashes as soon as it takes off
+  const flying2 = nextState(next, next.bettingEndsAt!, round) as GameState;
+  assert.equal(nextState(flying2, flying2.startedAt!, round)?.phase, 'crashed');
+});
+
+test('the level follows the games count, whatever level was stored', () => {
+  let p = addGameToProfile({ level: 7, totalGamesPlayed: 8 }, { losses: 10 });
+  assert.deepEqual([p.level, p.totalGamesPlayed, p.totalLosses], [1, 9, 10]);
+  p = addGameToProfile(p, { winnings: 15, multiplier: 2.5 });
+  assert.deepEqual([p.level, p.totalGamesPlayed, p.totalWinnings, p.highestMultiplier], [2, 10, 15, 2.5]);
+  p = addGameToProfile(p, { winnings: 1, multiplier: 1.2 });
+  assert.equal(p.highestMultiplier, 2.5);
+});
