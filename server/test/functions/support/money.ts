@@ -72,23 +72,27 @@ export async function assertLedgerReplays(store: Store): Promise<void> {
     byUser.set(String(e.data.userId), list);
   }
   for (const w of wallets) {
-    const list = (byUser.get(w.id) ?? []).sort((a, b) => millis(a.data.createdAt) - millis(b.data.createdAt));
-    let balance = 0;
-    const left = [...list];
-    while (left.length > 0) {
-      // entries of one millisecond are ordered by how they chain
-      const t = millis(left[0]!.data.createdAt);
-      const i = left.findIndex((e) => millis(e.data.createdAt) === t && e.data.balanceBefore === balance);
-      assert.ok(i >= 0, `ledger of ${w.id} breaks at balance ${balance}: ${JSON.stringify(left.map((e) => e.data))}`);
-      const e = left.splice(i, 1)[0]!.data;
+    const list = (byUser.get(w.id) ?? []).map((e) => e.data);
+    for (const e of list) {
       const amount = Number(e.amount);
       assert.ok(Number.isSafeInteger(amount) && amount > 0, `entry amount ${amount}`);
-      const after = isCreditType(String(e.type)) ? balance + amount : balance - amount;
-      assert.equal(e.balanceAfter, after, `entry ${e.type} ${amount} of ${w.id}`);
-      assert.ok(after >= 0, `negative balance for ${w.id}`);
+      const moved = isCreditType(String(e.type)) ? amount : -amount;
+      assert.equal(Number(e.balanceAfter) - Number(e.balanceBefore), moved, `entry ${e.type} ${amount} of ${w.id}`);
+      assert.ok(Number(e.balanceAfter) >= 0 && Number(e.balanceBefore) >= 0, `negative balance for ${w.id}`);
       assert.ok(typeof e.description === 'string' && e.description.length > 0);
       assert.ok(typeof e.status === 'string');
-      balance = after;
+    }
+    const groups = new Map<number, typeof list>();
+    for (const e of list) groups.set(millis(e.createdAt), [...(groups.get(millis(e.createdAt)) ?? []), e]);
+    let balance = 0;
+    for (const t of [...groups.keys()].sort((a, b) => a - b)) {
+      const group = groups.get(t)!;
+      // entries of one millisecond may come in any order: some order must chain
+      const chains = (from: number, left: typeof list): boolean =>
+        left.length === 0 ||
+        left.some((e, i) => e.balanceBefore === from && chains(Number(e.balanceAfter), left.filter((_, j) => j !== i)));
+      assert.ok(chains(balance, group), `ledger of ${w.id} breaks at balance ${balance}: ${JSON.stringify(group)}`);
+      balance = group.reduce((b, e) => b + Number(e.balanceAfter) - Number(e.balanceBefore), balance);
     }
     assert.equal(w.data.balance, balance, `wallet ${w.id} holds ${w.data.balance}, its ledger says ${balance}`);
   }

@@ -1,0 +1,183 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ManualClock } from '../../src/clock';
+import { createFunctionModules } from '../../src/functions';
+import type { ModuleDeps } from '../../src/functions/registry';
+import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer } from './support/money';
+
+const ADMIN_PHONE = '+923009990003';
+const HOUR = 60 * 60 * 1000;
+
+async function setup() {
+  const clock = new ManualClock(Date.UTC(2026, 6, 1));
+  const pushes: { topic: string; message: { title: string; body: string } }[] = [];
+  const server = await startTestServer({
+    clock,
+    env: {
+      VORLIN_GAME_TIMER: 'off',
+      VORLIN_FAIRNESS_CHAIN_LENGTH: '100',
+      VORLIN_ADMIN_PHONE_NUMBERS: ADMIN_PHONE,
+      VORLIN_WELCOME_BONUS: '1000',
+      VORLIN_DPAISA_SANDBOX_DELAY_MS: '0',
+      VORLIN_DPAISA_POLL_MS: '1',
+    },
+    modules: (deps: ModuleDeps) =>
+      createFunctionModules({
+        ...deps,
+        push: {
+          async sendToTopic(topic, message) {
+            pushes.push({ topic, message });
+            await deps.push.sendToTopic(topic, message);
+          },
+        },
+      }),
+  });
+  const admin = await player(server, { phone: ADMIN_PHONE });
+  return { clock, server, admin, pushes };
+}
+
+test('players are refused every admin function, and nothing changes', async () => {
+  const { server, admin } = await setup();
+  try {
+    const p = await player(server);
+    const calls: [string, unknown][] = [
+      ['getAllUsers', {}],
+      ['promoteUserToAdmin', { targetUserId: p.uid }],
+      ['getUserStatistics', {}],
+      ['getFinancialAnalytics', { period: '7d' }],
+      ['updateUserBalance', { userId: p.uid, amount: 5000, reason: 'gift' }],
+      ['getUserWithWallet', { userId: admin.uid }],
+      ['setMaintenanceMode', { enabled: true }],
+      ['sendAnnouncement', { title: 'Admin Announcement', message: 'hi' }],
+      ['getPendingDpaisaWithdrawals', {}],
+      ['approveDpaisaWithdrawal', { withdrawalId: 'w1' }],
+      ['rejectDpaisaWithdrawal', { withdrawalId: 'w1' }],
+      ['getDpaisaConfig', {}],
+      ['updateDpaisaConfig', { environment: 'sandbox' }],
+      ['demoteUserFromAdmin', { targetUserId: admin.uid }],
+    ];
+    for (const [name, data] of calls) {
+      assertRefused(await p.call(name, data), 'PERMISSION_DENIED', 'Admin access required');
+    }
+    assert.equal(await balanceOf(server, p.uid), 1000);
+    assert.equal((await server.store.query({ collection: 'adminLog' })).length, 0);
+    for (const [name, data] of calls) {
+      const res = await admin.call(name, data);
+      assert.notEqual(res.body.error?.status, 'PERMISSION_DENIED', `${name} refused to the admin`);
+    }
+    // the admin's own calls above did move money (the balance update); the player's did not
+    assert.equal(await balanceOf(server, p.uid), 6000);
+    assert.equal((await server.store.get('users', p.uid))?.data.role, 'admin', 'promoted by the admin, not by itself');
+    assert.equal((await server.store.get('users', admin.uid))?.data.role, 'user');
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('roles: promotion, demotion, and the last admin stays', async () => {
+  const { server, admin } = await setup();
+  try {
+    const p = await player(server);
+    assertRefused(await admin.call('demoteUserFromAdmin', { targetUserId: admin.uid }), 'FAILED_PRECONDITION', '[LAST_ADMIN]');
+    await admin.ok('promoteUserToAdmin', { targetUserId: p.uid });
+    assert.equal((await server.store.get('users', p.uid))?.data.role, 'admin');
+    const demoted = await p.ok('demoteUserFromAdmin', { targetUserId: admin.uid });
+    assert.equal(demoted.success, true);
+    assertRefused(await admin.call('getAllUsers', {}), 'PERMISSION_DENIED');
+    assertRefused(await p.call('demoteUserFromAdmin', { targetUserId: p.uid }), 'FAILED_PRECONDITION', '[LAST_ADMIN]');
+    assertRefused(await p.call('promoteUserToAdmin', { targetUserId: 'nobody' }), 'NOT_FOUND');
+    const users = (await p.ok('getAllUsers', {})).users;
+    assert.deepEqual(users.map((u: any) => u.id).sort(), [admin.uid, p.uid].sort());
+    const log = await server.store.query({ collection: 'adminLog' });
+    assert.deepEqual(log.map((l) => l.data.action).sort(), ['demoteUserFromAdmin', 'promoteUserToAdmin']);
+  } finally {
+    await server.close();
+  }
+});
+
+test('user statistics count sign-ins and bets of the last 24 hours', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const a = await player(server);
+    await player(server);
+    clock.advance(25 * HOUR);
+    let stats = (await admin.ok('getUserStatistics')).data;
+    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 0, adminUsers: 1, totalBalance: 3000 });
+    await server.signIn(a.phone);
+    await admin.ok('advanceGame');
+    await admin.ok('placeBet', { panel: 'left', amount: 100 });
+    stats = (await admin.ok('getUserStatistics')).data;
+    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900 });
+  } finally {
+    await server.close();
+  }
+});
+
+test('financial analytics add up the ledger of the chosen period', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const p = await player(server);
+    await p.ok('advanceGame');
+    await p.ok('placeBet', { panel: 'left', amount: 300 });
+    await p.ok('placeBet', { panel: 'right', amount: 50 });
+    await p.ok('cancelBet', { panel: 'right' });
+    const dep = await p.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: '03001234567' });
+    assert.equal(dep.status, 'completed');
+    clock.advance(3 * 24 * HOUR);
+    const w = await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 200, mobileNumber: '03001234567' });
+    await admin.ok('approveDpaisaWithdrawal', { withdrawalId: w.withdrawalId });
+    const summary = async (period?: string) => (await admin.ok('getFinancialAnalytics', period ? { period } : {})).data.summary;
+    assert.deepEqual(await summary('7d'), { totalDeposits: 500, totalWithdrawals: 200, totalBets: 300, totalWinnings: 0, netRevenue: 300 });
+    assert.deepEqual(await summary(), await summary('7d'), '7d when no period is given');
+    assert.deepEqual(await summary('24h'), { totalDeposits: 0, totalWithdrawals: 200, totalBets: 0, totalWinnings: 0, netRevenue: 0 });
+    assertRefused(await admin.call('getFinancialAnalytics', { period: '1y' }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('balance corrections are whole, logged and never overdraw', async () => {
+  const { server, admin } = await setup();
+  try {
+    const p = await player(server);
+    const credit = await admin.ok('updateUserBalance', { userId: p.uid, amount: 250, reason: 'goodwill' });
+    assert.deepEqual([credit.success, credit.newBalance], [true, 1250]);
+    const debit = await admin.ok('updateUserBalance', { userId: p.uid, amount: -1000, reason: 'chargeback' });
+    assert.equal(debit.newBalance, 250);
+    const rows: [unknown, string, string][] = [
+      [{ userId: p.uid, amount: -251, reason: 'too much' }, 'FAILED_PRECONDITION', '[INSUFFICIENT_FUNDS]'],
+      [{ userId: p.uid, amount: 10.5, reason: 'fraction' }, 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+      [{ userId: p.uid, amount: 0, reason: 'nothing' }, 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+      [{ userId: p.uid, amount: '10', reason: 'string' }, 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+      [{ userId: p.uid, amount: 10, reason: '   ' }, 'INVALID_ARGUMENT', '[INVALID_INPUT]'],
+      [{ userId: 'nobody', amount: 10, reason: 'ghost' }, 'FAILED_PRECONDITION', '[NO_WALLET]'],
+    ];
+    for (const [data, status, tag] of rows) assertRefused(await admin.call('updateUserBalance', data), status, tag);
+    const view = await admin.ok('getUserWithWallet', { userId: p.uid });
+    assert.deepEqual([view.user.id, view.walletBalance], [p.uid, 250]);
+    const log = await server.store.query({ collection: 'adminLog', where: [['action', '==', 'updateUserBalance']] });
+    assert.equal(log.length, 2);
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('maintenance and announcements', async () => {
+  const { server, admin, pushes } = await setup();
+  try {
+    await admin.ok('setMaintenanceMode', { enabled: true });
+    assert.equal((await server.store.get('config', 'maintenance'))?.data.enabled, true);
+    assertRefused(await admin.call('setMaintenanceMode', { enabled: 'yes' }), 'INVALID_ARGUMENT');
+    await admin.ok('sendAnnouncement', { title: 'Admin Announcement', message: '  Servers restart at noon  ' });
+    assert.deepEqual(pushes, [{ topic: 'all_users', message: { title: 'Admin Announcement', body: '  Servers restart at noon  ', data: { type: 'announcement' } } }]);
+    assertRefused(await admin.call('sendAnnouncement', { title: 'Admin Announcement', message: '   ' }), 'INVALID_ARGUMENT');
+    assert.equal(pushes.length, 1);
+    const log = await server.store.query({ collection: 'adminLog' });
+    assert.deepEqual(log.map((l) => l.data.action).sort(), ['sendAnnouncement', 'setMaintenanceMode']);
+  } finally {
+    await server.close();
+  }
+});
