@@ -1,9 +1,30 @@
-module.exports = {
+// Shared by both projects: `npx jest` runs them all; the integration project alone starts a server.
+const base = {
   preset: 'jest-expo',
-  setupFiles: ['./jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  setupFiles: ['./jest.setup.ts', './test-support/nativeMocks.ts'],
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-reanimated|react-native-worklets|@vorlin/.*|zustand))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-reanimated|react-native-worklets|@vorlin/.*|zustand|nitro-core))',
+  ],
+};
+
+const INTEGRATION = '\\.integration\\.test\\.tsx?$';
+
+module.exports = {
+  projects: [
+    {
+      ...base,
+      displayName: 'unit',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', INTEGRATION],
+    },
+    {
+      ...base,
+      displayName: 'integration',
+      testMatch: ['<rootDir>/src/**/*.integration.test.ts?(x)'],
+      setupFiles: [...base.setupFiles, './test-support/integrationSetup.ts'],
+      globalSetup: './test-support/globalSetup.js',
+      globalTeardown: './test-support/globalTeardown.js',
+    },
   ],
 };

@@ -1,17 +1,21 @@
 import { COLLECTIONS, firebaseAuth, firebaseFirestore, firebaseFunctions } from './connection';
 import type { UserRecord } from './records';
 
-interface AdminResult {
+export interface AdminResult {
   success?: boolean;
   message?: string;
   [field: string]: any;
 }
 
-/** Calls an administration function; a `success` false answer fails with its message or the fallback. */
-async function callAdmin(name: string, payload: unknown, fallback: string): Promise<AdminResult> {
-  const { data } = await firebaseFunctions.httpsCallable<unknown, AdminResult>(name)(payload);
+/** An administration answer counts only with `success` true; otherwise its message, or the fallback. */
+export function checkAdminResult(data: AdminResult | null | undefined, fallback: string): AdminResult {
   if (!data || data.success !== true) throw new Error(data?.message || fallback);
   return data;
+}
+
+async function callAdmin(name: string, payload: unknown, fallback: string): Promise<AdminResult> {
+  const { data } = await firebaseFunctions.httpsCallable<unknown, AdminResult>(name)(payload);
+  return checkAdminResult(data, fallback);
 }
 
 export interface UserStatistics {

@@ -23,7 +23,7 @@ const options: SecureStore.SecureStoreOptions = {
  */
 export function getStorageKey(): StorageKey {
   const existing = SecureStore.getItem(KEY_NAME, options);
-  if (existing) return { key: existing, created: false };
+  if (typeof existing === 'string' && existing.length > 0) return { key: existing, created: false };
   const key = secureRandomString(STORAGE_KEY_LENGTH);
   SecureStore.setItem(KEY_NAME, key, options);
   return { key, created: true };

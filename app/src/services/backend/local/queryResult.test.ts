@@ -1,0 +1,87 @@
+import type { DocChange, WireDoc } from '@vorlin/protocol';
+import { Timestamp } from '../Timestamp';
+import { fromWire, serverTimestamp, toWire } from '../values';
+import { QueryResult } from './queryResult';
+
+const entry = (id: string, seconds: number): WireDoc => ({
+  id,
+  data: { userId: 'u', createdAt: { seconds, nanoseconds: 0 } },
+});
+const ids = (docs: WireDoc[]) => docs.map((d) => d.id);
+const added = (doc: WireDoc): DocChange => ({ kind: 'added', doc });
+
+describe('a live query result rebuilt from deltas', () => {
+  const query = { collection: 'transactions', orderBy: [['createdAt', 'desc']] as [string, 'desc'][], limit: 3 };
+
+  test.each<[string, [DocChange[], boolean][], string[]]>([
+    ['initial result sorted newest first', [[[added(entry('a', 1)), added(entry('c', 3)), added(entry('b', 2))], true]], ['c', 'b', 'a']],
+    [
+      'a new entry goes to the front and the limit drops the oldest',
+      [
+        [[added(entry('a', 1)), added(entry('b', 2)), added(entry('c', 3))], true],
+        [[added(entry('d', 4))], false],
+      ],
+      ['d', 'c', 'b'],
+    ],
+    [
+      'a removal lets the server pull the next one in',
+      [
+        [[added(entry('a', 1)), added(entry('b', 2)), added(entry('c', 3))], true],
+        [[{ kind: 'removed', id: 'c' }, added(entry('z', 0))], false],
+      ],
+      ['b', 'a', 'z'],
+    ],
+    [
+      'a modification that changes the key reorders',
+      [
+        [[added(entry('a', 1)), added(entry('b', 2))], true],
+        [[{ kind: 'modified', doc: entry('a', 9) }], false],
+      ],
+      ['a', 'b'],
+    ],
+    [
+      'equal keys order by id, so deliveries never shuffle',
+      [[[added(entry('y', 5)), added(entry('x', 5))], true]],
+      ['x', 'y'],
+    ],
+    [
+      'an initial frame after a reconnect replaces what was held',
+      [
+        [[added(entry('a', 1)), added(entry('b', 2))], true],
+        [[added(entry('c', 3))], true],
+      ],
+      ['c'],
+    ],
+  ])('%s', (_name, frames, expected) => {
+    const result = new QueryResult(query);
+    let docs: WireDoc[] = [];
+    for (const [changes, initial] of frames) docs = result.apply(changes, initial);
+    expect(ids(docs)).toEqual(expected);
+  });
+
+  test('a document dropped past the limit does not come back when one in view is removed', () => {
+    const result = new QueryResult(query);
+    result.apply([added(entry('a', 1)), added(entry('b', 2)), added(entry('c', 3)), added(entry('d', 4))], true);
+    expect(ids(result.apply([{ kind: 'removed', id: 'd' }], false))).toEqual(['c', 'b']);
+  });
+});
+
+describe('values between the wire and app code', () => {
+  test('timestamps arrive as values with toDate and toMillis, nested ones too', () => {
+    const value = fromWire({ createdAt: { seconds: 1700000000, nanoseconds: 250_000_000 }, list: [{ seconds: 1, nanoseconds: 0 }] });
+    expect(value.createdAt).toBeInstanceOf(Timestamp);
+    expect(value.createdAt.toMillis()).toBe(1700000000250);
+    expect(value.createdAt.toDate().toISOString()).toBe('2023-11-14T22:13:20.250Z');
+    expect(value.list[0].toMillis()).toBe(1000);
+  });
+
+  test('a timestamp saved as JSON keeps the wire shape', () => {
+    expect(JSON.parse(JSON.stringify({ t: Timestamp.fromMillis(1500) }))).toEqual({ t: { seconds: 1, nanoseconds: 500_000_000 } });
+  });
+
+  test('writes carry the server-time sentinel and refuse values with no wire form', () => {
+    expect(toWire({ updatedAt: serverTimestamp(), n: null }, '')).toEqual({ updatedAt: { __serverTimestamp: true }, n: null });
+    expect(() => toWire({ fcmToken: undefined }, '')).toThrow(expect.objectContaining({ code: 'firestore/invalid-argument' }));
+    expect(() => toWire({ amount: Number.NaN }, '')).toThrow(/NaN/);
+  });
+});
