@@ -93,6 +93,11 @@ export class GameService {
    * document on only when its deadline has passed, so concurrent callers make one transition.
    */
   async advance(): Promise<AdvanceOutcome> {
+    // most calls come early; answer those from a plain read and keep the transaction for real steps
+    const seen = await this.store.get<GameState & DocData>(GAME_STATE, CURRENT);
+    if (seen && this.clock.now() < this.deadline(seen.data as GameState)) {
+      return { state: seen.data as GameState, advanced: false };
+    }
     for (;;) {
       const outcome = await this.store.runTransaction(async (tx) => {
         const now = this.clock.now();
