@@ -7,7 +7,7 @@ import { ManualClock, systemClock, type Clock } from '../../../src/clock';
 import { CallableError, CallableRegistry, type ModuleDeps, type ServerModule } from '../../../src/functions/registry';
 import { createFunctionModules } from '../../../src/functions';
 import { Timestamp } from '../../../src/store/port';
-import { MemoryStore } from './memoryStore';
+import { SqliteStore } from '../../../src/store/sqliteStore';
 
 export interface PushRecord {
   topic: string;
@@ -16,8 +16,9 @@ export interface PushRecord {
 
 export async function startTestServer(opts: { env?: Record<string, string>; clock?: ManualClock; dataDir?: string; modules?: (deps: ModuleDeps) => ServerModule[] } = {}) {
   const clock: Clock = opts.clock ?? systemClock;
-  const store = new MemoryStore(clock);
-  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vorlin-fn-'));
+  const dataDir0 = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vorlin-fn-'));
+  const store = new SqliteStore(join(dataDir0, 'store.sqlite'), clock);
+  const dataDir = dataDir0;
   const pushes: PushRecord[] = [];
   const push = { sendToTopic: async (topic: string, message: any) => void pushes.push({ topic, message }) };
   const deps: ModuleDeps = { store, clock, push, env: { VORLIN_DATA_DIR: dataDir, ...opts.env } };
@@ -67,6 +68,7 @@ export async function startTestServer(opts: { env?: Record<string, string>; cloc
     async restart() {},
     async close() {
       for (const m of modules) await m.stop?.();
+      await store.close();
     },
   };
 }
