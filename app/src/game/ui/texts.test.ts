@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { formatAmount, formatMultiplier, t, TEXTS } from './texts';
 
 describe('game texts and number formats', () => {
@@ -22,4 +24,12 @@ describe('game texts and number formats', () => {
     expect(run()).toBe(expected);
   });
 
+});
+
+test('every key the game screens look up is in the table', () => {
+  const used = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.tsx') && !name.endsWith('.test.tsx'))
+    .flatMap((name) => [...readFileSync(join(__dirname, name), 'utf8').matchAll(/\bt\('([^']+)'\)/g)].map((m) => m[1]!));
+  expect(used.length).toBeGreaterThan(10);
+  expect(used.filter((key) => !(key in TEXTS))).toEqual([]);
 });

@@ -1,0 +1,167 @@
+// Plays real rounds of the local simulator in headless Chromium, with forced crash points.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  buildE2EExport,
+  commitCount,
+  frameText,
+  launchChromium,
+  openApp,
+  SCREENSHOT_DIR,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+
+const ROUND_MS = 15_000;
+
+let server: StaticServer;
+let browser: Browser;
+let page: Page;
+
+function shot(name: string) {
+  return page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+function buttonText(panel: 'left' | 'right') {
+  return page.getByTestId(`${panel}-main-button`).innerText();
+}
+
+async function waitForButton(panel: 'left' | 'right', label: string, timeout = ROUND_MS) {
+  await page
+    .getByTestId(`${panel}-main-button`)
+    .filter({ hasText: label })
+    .waitFor({ timeout });
+}
+
+/** Waits until the canvas multiplier reads at least `m`. */
+async function waitForMultiplier(m: number) {
+  await page.waitForFunction(
+    (min) => {
+      const el = document.querySelector('[data-testid="canvas-multiplier"]') as HTMLInputElement | null;
+      return el !== null && parseFloat(el.value) >= min;
+    },
+    m,
+    { timeout: ROUND_MS, polling: 'raf' },
+  );
+}
+
+/** The canvas multiplier and a panel's live payout, read between the same two frames. */
+async function readFrame(panel: 'left' | 'right') {
+  // No named helpers inside: the TypeScript loader would wrap them in a function the page lacks.
+  const [multiplier, payout, curve] = await page.evaluate(
+    (ids) =>
+      ids.map((testId, i) => {
+        const el = document.querySelector(`[data-testid="${testId}"]`);
+        return i < 2 ? ((el as HTMLInputElement | null)?.value ?? null) : (el?.getAttribute('d') ?? '');
+      }),
+    ['canvas-multiplier', `${panel}-live-payout`, 'curve-line'],
+  );
+  return { multiplier, payout, curve: curve ?? '' };
+}
+
+before(async () => {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const root = await buildE2EExport();
+  server = await serveStatic(root);
+  browser = await launchChromium();
+  // Round 1 crashes at 2.50x, round 2 at 1.37x.
+  page = await openApp(browser, server.url, [2.5, 1.37]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('two rounds on the game stage', () => {
+  test('a bet placed in the betting window shows CANCEL at once', async () => {
+    await page.getByTestId('canvas-place-bet').waitFor();
+    assert.equal(await page.getByTestId('canvas-place-bet').innerText(), 'PLACE BET');
+    assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
+    await shot('1-waiting');
+    await page.getByTestId('left-main-button').click();
+    assert.equal(await buttonText('left'), 'CANCEL');
+    assert.match(await buttonText('right'), /^BET\s+50\.00 PKR$/);
+  });
+
+  test('at take-off the bet turns into CASH OUT whose live payout follows the canvas frame by frame', async () => {
+    await waitForButton('left', 'CASH OUT');
+    // Let the take-off's own commits land before counting.
+    await waitForMultiplier(1.05);
+    const commitsBefore = await commitCount(page);
+    const early = await readFrame('left');
+    await waitForMultiplier(1.6);
+    const late = await readFrame('left');
+    const commitsAfter = await commitCount(page);
+
+    assert.equal(commitsAfter, commitsBefore, 'no React commit while the plane flies and nothing is pressed');
+    for (const frame of [early, late]) {
+      assert.match(frame.multiplier ?? '', /^\d+\.\d{2}x$/);
+      assert.match(frame.payout ?? '', /^\d+\.\d{2} PKR$/);
+      // Stake 100: the payout is the shown multiplier times the stake, in the same frame.
+      assert.equal(frame.payout, `${(parseFloat(frame.multiplier!) * 100).toFixed(2)} PKR`);
+      assert.equal(frame.curve.split('L').length, 41, 'the curve is drawn through 41 points');
+    }
+    assert.notEqual(late.payout, early.payout);
+    assert.notEqual(late.curve, early.curve);
+    assert.ok(parseFloat(late.multiplier!) >= 1.6);
+    await shot('2-flying');
+  });
+
+  test('CASH OUT records the win at the multiplier of the press', async () => {
+    const before = parseFloat((await readFrame('left')).multiplier!);
+    await page.getByTestId('left-main-button').click();
+    const won = page.getByTestId('left-won-line');
+    await won.waitFor();
+    const text = await won.innerText();
+    const match = /^You won (\d+)\.00 \u00B7 (\d+\.\d{2})x$/.exec(text);
+    assert.ok(match, `won line reads "${text}"`);
+    const at = parseFloat(match[2]!);
+    assert.ok(at >= before && at < 2.5, `cashed out at ${at}`);
+    assert.equal(Number(match[1]), Math.floor(100 * at));
+    assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
+  });
+
+  test('a bet pressed during the flight waits for the next round', async () => {
+    await page.getByTestId('right-main-button').click();
+    assert.equal(await page.getByTestId('right-waiting-line').innerText(), 'Waiting for next round');
+    assert.equal(await buttonText('right'), 'CANCEL');
+  });
+
+  test('the round crashes at its forced point and shows FLEW AWAY! over it', async () => {
+    await page.getByTestId('canvas-flew-away').waitFor({ timeout: ROUND_MS });
+    assert.equal(await page.getByTestId('canvas-flew-away').innerText(), 'FLEW AWAY!');
+    assert.equal(await frameText(page, 'canvas-multiplier'), '2.50x');
+    await page.waitForTimeout(900); // the plane's 700 ms exit, for the picture only
+    await shot('3-crashed');
+    // The cashed-out panel keeps its result through the crash; the queued one still waits.
+    await page.getByTestId('left-won-line').waitFor();
+    await page.getByTestId('right-waiting-line').waitFor();
+  });
+
+  test('the next betting window activates the queued bet and clears the old result', async () => {
+    await page.getByTestId('canvas-place-bet').waitFor({ timeout: ROUND_MS });
+    assert.equal(await buttonText('right'), 'CANCEL');
+    assert.equal(await page.getByTestId('right-waiting-line').count(), 0);
+    assert.equal(await page.getByTestId('left-won-line').count(), 0);
+    assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
+
+    await page.getByTestId('left-mode-auto').click();
+    await page.getByTestId('left-auto-bet-switch').waitFor();
+    assert.equal(await page.getByTestId('left-target-field').inputValue(), '2.00');
+    await shot('4-auto-mode');
+  });
+
+  test('the activated bet can be cashed out in flight and is lost in a crash at 1.37x', async () => {
+    await waitForButton('right', 'CASH OUT');
+    const payout = await frameText(page, 'right-live-payout');
+    assert.match(payout, /^\d+\.\d{2} PKR$/);
+    await page.getByTestId('canvas-flew-away').waitFor({ timeout: ROUND_MS });
+    assert.equal(await frameText(page, 'canvas-multiplier'), '1.37x');
+    await waitForButton('right', 'BET');
+    assert.equal(await page.getByTestId('right-won-line').count(), 0);
+  });
+});
