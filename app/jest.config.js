@@ -23,6 +23,7 @@ module.exports = {
       displayName: 'integration',
       testMatch: ['<rootDir>/src/**/*.integration.test.ts?(x)'],
       setupFiles: [...base.setupFiles, './test-support/integrationSetup.ts'],
+      testEnvironment: './test-support/integrationEnvironment.js',
       globalSetup: './test-support/globalSetup.js',
       globalTeardown: './test-support/globalTeardown.js',
     },

@@ -9,9 +9,11 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 const LISTENING = /Vorlin server listening on (http:\/\/127\.0\.0\.1:\d+)/;
 const START_LIMIT_MS = 30_000;
 
-/** Phone numbers that sign in with a fixed code and send no SMS. */
-const TEST_PHONES = Array.from({ length: 40 }, (_, i) => `+9230012345${String(i).padStart(2, '0')}`);
-const ADMIN_PHONE = TEST_PHONES[0];
+/** Phone numbers that sign in with a fixed code and send no SMS: four blocks of 25, one per test file. */
+const BLOCK = 25;
+const TEST_PHONES = Array.from({ length: 4 * BLOCK }, (_, i) => `+92300123${String(i).padStart(4, '0')}`);
+// The first number of each block gets role "admin" when its account is created.
+const ADMIN_PHONES = TEST_PHONES.filter((_, i) => i % BLOCK === 0);
 const TEST_CODE = '123456';
 
 module.exports = async function globalSetup() {
@@ -24,7 +26,7 @@ module.exports = async function globalSetup() {
       HOST: '127.0.0.1',
       VORLIN_DATA_DIR: dataDir,
       VORLIN_TEST_PHONE_NUMBERS: TEST_PHONES.map((p) => `${p}:${TEST_CODE}`).join(','),
-      VORLIN_ADMIN_PHONE_NUMBERS: ADMIN_PHONE,
+      VORLIN_ADMIN_PHONE_NUMBERS: ADMIN_PHONES.join(','),
       VORLIN_WELCOME_BONUS: '500',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -55,8 +57,8 @@ module.exports = async function globalSetup() {
   child.stdout.resume();
 
   process.env.EXPO_PUBLIC_BACKEND_URL = url;
-  process.env.VORLIN_IT_TEST_PHONES = TEST_PHONES.slice(1).join(',');
-  process.env.VORLIN_IT_ADMIN_PHONE = ADMIN_PHONE;
+  process.env.VORLIN_IT_TEST_PHONES = TEST_PHONES.join(',');
+  process.env.VORLIN_IT_PHONE_BLOCK = String(BLOCK);
   process.env.VORLIN_IT_TEST_CODE = TEST_CODE;
   process.env.VORLIN_IT_WELCOME_BONUS = '500';
   globalThis.__vorlinServer = { child, dataDir };

@@ -36,3 +36,8 @@ export async function initializeFCM(): Promise<string | null> {
     return null;
   }
 }
+
+/** Live document and query listeners open on this device (diagnostics and tests). */
+export function liveListenerCount(): number {
+  return backend.liveListenerCount();
+}

@@ -38,10 +38,18 @@ function localBackend(): LocalBackend {
   });
 }
 
-export function createBackend(kind: BackendKind = backendKind()): Backend & { dispose(): void } {
+export interface BackendConnection extends Backend {
+  /** Closes the connection for good. */
+  dispose(): void;
+  liveListenerCount(): number;
+}
+
+export function createBackend(kind: BackendKind = backendKind()): BackendConnection {
   switch (kind) {
-    case 'local':
-      return localBackend();
+    case 'local': {
+      const local = localBackend();
+      return { ...local, liveListenerCount: () => local.socket.listenerCount };
+    }
     case 'firebase':
       // The Firebase adapter (the SDKs behind this same surface) plugs in here.
       throw new Error('The "firebase" backend adapter is not part of this build');
