@@ -23,8 +23,32 @@ export const USERS = 'users';
 export const CONFIG = 'config';
 export const MAINTENANCE = 'maintenance';
 
-/** Bets settled per transaction: a bet, its wallet and its user are at most three writes. */
-export const SETTLEMENT_CHUNK = 150;
+/** Firestore's limit of writes in one transaction. */
+export const MAX_WRITES_PER_TRANSACTION = 500;
+
+/**
+ * Groups open bets into transactions of at most 500 writes: one per bet plus the wallet and user
+ * of each player, with a player's bets kept in one group.
+ */
+export function settlementChunks<T extends { data: { userId: string } }>(bets: T[]): T[][] {
+  const byUser = new Map<string, T[]>();
+  for (const b of bets) byUser.set(b.data.userId, [...(byUser.get(b.data.userId) ?? []), b]);
+  const chunks: T[][] = [];
+  let current: T[] = [];
+  let writes = 0;
+  for (const group of byUser.values()) {
+    const cost = group.length + 2;
+    if (writes + cost > MAX_WRITES_PER_TRANSACTION && current.length > 0) {
+      chunks.push(current);
+      current = [];
+      writes = 0;
+    }
+    current.push(...group);
+    writes += cost;
+  }
+  if (current.length > 0) chunks.push(current);
+  return chunks;
+}
 
 export interface BetData extends DocData {
   roundNumber: number;
@@ -141,51 +165,69 @@ export class GameService {
     }
   }
 
-  /** Settles every bet still open in a crashed round as lost; idempotent. Returns how many. */
+  /**
+   * Settles every bet still open in a crashed round as lost; idempotent. One query finds the open
+   * bets; each chunk re-reads its bets in its own transaction and settles only those still open,
+   * so a concurrent settler or a late cash-out can never count twice.
+   */
   async settle(roundNumber: number): Promise<number> {
+    const open = await this.store.query<BetData>({
+      collection: BETS,
+      where: [
+        ['roundNumber', '==', roundNumber],
+        ['status', '==', 'active'],
+      ],
+    });
     let total = 0;
-    for (;;) {
-      const count = await this.store.runTransaction(async (tx) => {
-        const bets = await tx.query<BetData>({
-          collection: BETS,
-          where: [
-            ['roundNumber', '==', roundNumber],
-            ['status', '==', 'active'],
-          ],
-          limit: SETTLEMENT_CHUNK,
-        });
-        if (bets.length === 0) {
-          tx.update(ROUNDS, String(roundNumber), { settled: true, settledAt: SERVER_TIMESTAMP });
-          return 0;
-        }
-        const userIds = [...new Set(bets.map((b) => b.data.userId))];
-        const wallets = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
-        const users = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
-        const walletFields = new Map<string, DocData>();
-        const profiles = new Map<string, PlayerProfileDocument>();
-        userIds.forEach((u, i) => {
-          const w = wallets[i];
-          if (w) walletFields.set(u, { totalLosses: w.data.totalLosses ?? 0 });
-          const profile = users[i]?.data.profile as Partial<PlayerProfileDocument> | undefined;
-          if (users[i]) profiles.set(u, { ...DEFAULT_PROFILE, ...(profile ?? {}) });
-        });
-        for (const bet of bets) {
-          assertTransition(BET_TRANSITIONS, bet.data.status, 'lost', 'A bet');
-          tx.update(BETS, bet.id, { status: 'lost', payout: 0, settledAt: SERVER_TIMESTAMP });
-          const w = walletFields.get(bet.data.userId);
-          if (w) w.totalLosses = (w.totalLosses as number) + bet.data.amount;
-          const p = profiles.get(bet.data.userId);
-          if (p) profiles.set(bet.data.userId, addGameToProfile(p, { losses: bet.data.amount }));
-        }
-        for (const [u, fields] of walletFields) tx.update('wallets', u, { ...fields, updatedAt: SERVER_TIMESTAMP });
-        for (const [u, profile] of profiles) {
-          tx.update(USERS, u, { profile: profile as unknown as DocData, updatedAt: SERVER_TIMESTAMP });
-        }
-        return bets.length;
+    for (const chunk of settlementChunks(open)) total += await this.settleChunk(chunk.map((b) => b.id));
+    const done = await this.store.runTransaction(async (tx) => {
+      const left = await tx.query({
+        collection: BETS,
+        where: [
+          ['roundNumber', '==', roundNumber],
+          ['status', '==', 'active'],
+        ],
+        limit: 1,
       });
-      total += count;
-      if (count === 0) return total;
-    }
+      const record = await tx.get(ROUNDS, String(roundNumber));
+      if (left.length > 0) return false;
+      if (record && record.data.settled !== true) {
+        tx.update(ROUNDS, String(roundNumber), { settled: true, settledAt: SERVER_TIMESTAMP });
+      }
+      return true;
+    });
+    return done ? total : total + (await this.settle(roundNumber));
+  }
+
+  private async settleChunk(ids: string[]): Promise<number> {
+    return this.store.runTransaction(async (tx) => {
+      const found = await Promise.all(ids.map((id) => tx.get<BetData>(BETS, id)));
+      const bets = found.filter((b): b is NonNullable<typeof b> => b !== null && b.data.status === 'active');
+      const userIds = [...new Set(bets.map((b) => b.data.userId))];
+      const wallets = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
+      const users = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
+      const walletFields = new Map<string, DocData>();
+      const profiles = new Map<string, PlayerProfileDocument>();
+      userIds.forEach((u, i) => {
+        const w = wallets[i];
+        if (w) walletFields.set(u, { totalLosses: w.data.totalLosses ?? 0 });
+        const profile = users[i]?.data.profile as Partial<PlayerProfileDocument> | undefined;
+        if (users[i]) profiles.set(u, { ...DEFAULT_PROFILE, ...(profile ?? {}) });
+      });
+      for (const bet of bets) {
+        assertTransition(BET_TRANSITIONS, bet.data.status, 'lost', 'A bet');
+        tx.update(BETS, bet.id, { status: 'lost', payout: 0, settledAt: SERVER_TIMESTAMP });
+        const w = walletFields.get(bet.data.userId);
+        if (w) w.totalLosses = (w.totalLosses as number) + bet.data.amount;
+        const p = profiles.get(bet.data.userId);
+        if (p) profiles.set(bet.data.userId, addGameToProfile(p, { losses: bet.data.amount }));
+      }
+      for (const [u, fields] of walletFields) tx.update('wallets', u, { ...fields, updatedAt: SERVER_TIMESTAMP });
+      for (const [u, profile] of profiles) {
+        tx.update(USERS, u, { profile: profile as unknown as DocData, updatedAt: SERVER_TIMESTAMP });
+      }
+      return bets.length;
+    });
   }
 
   private assertAmount(amount: number): void {

@@ -4,7 +4,7 @@ import { multiplierAt, timeToReach, truncateMultiplier } from '@vorlin/protocol'
 import { ManualClock } from '../../src/clock';
 import { FairnessChain, verifyRound } from '../../src/fairness/chain';
 import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
-import { SETTLEMENT_CHUNK } from '../../src/game/gameService';
+import { MAX_WRITES_PER_TRANSACTION } from '../../src/game/gameService';
 import {
   assertLedgerReplays,
   assertRefused,
@@ -211,7 +211,7 @@ test('a bet, its cancel and a new bet leave one refund and the ledger whole', as
     assert.deepEqual([cancelled.refunded, cancelled.balance], [250, 1000]);
     assert.equal(await server.store.get('bets', placed.betId), null);
     const ledger = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] });
-    const types = ledger.map((e) => `${e.data.type}:${e.data.status}`).sort();
+    const types = ledger.map((e) => `${String(e.data.type)}:${String(e.data.status)}`).sort();
     assert.deepEqual(types, ['bet:cancelled', 'bonus:completed', 'refund:completed']);
     await p.ok('placeBet', { panel: 'right', amount: 50 });
     assert.equal(await balanceOf(server, p.uid), 950);
@@ -224,7 +224,7 @@ test('a bet, its cancel and a new bet leave one refund and the ledger whole', as
 test('the crash settles every open bet as lost, in chunks, and keeps the stats', async () => {
   const { clock, server, admin } = await setup();
   try {
-    const players = await Promise.all(Array.from({ length: Math.ceil(SETTLEMENT_CHUNK / 2) + 10 }, () => player(server)));
+    const players = await Promise.all(Array.from({ length: Math.ceil(MAX_WRITES_PER_TRANSACTION / 4) + 5 }, () => player(server)));
     const w = await windowWithCrashAtLeast(server, clock, admin, 2);
     await Promise.all(players.flatMap((p) => [p.ok('placeBet', { panel: 'left', amount: 100 }), p.ok('placeBet', { panel: 'right', amount: 40 })]));
     const flying = await step(server, clock, admin);

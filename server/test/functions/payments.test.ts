@@ -180,7 +180,7 @@ test('a declined payout stays pending until rejected, and the rejection refunds'
     assert.equal(r.success, true);
     assert.equal(await balanceOf(server, p.uid), 1000);
     const entries = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] });
-    assert.deepEqual(entries.map((e) => `${e.data.type}:${e.data.status}`).sort(), ['bonus:completed', 'refund:completed', 'withdraw:rejected']);
+    assert.deepEqual(entries.map((e) => `${String(e.data.type)}:${String(e.data.status)}`).sort(), ['bonus:completed', 'refund:completed', 'withdraw:rejected']);
     assertRefused(await admin.call('rejectDpaisaWithdrawal', { withdrawalId }), 'FAILED_PRECONDITION', '[INVALID_STATE]');
     assertRefused(await admin.call('approveDpaisaWithdrawal', { withdrawalId: 'missing' }), 'NOT_FOUND');
     await assertLedgerReplays(server.store);

@@ -9,7 +9,7 @@ import {
   canTransition,
 } from '../../src/ledger/transitions';
 import { nextState, waitingState, crashMoment, type GameState } from '../../src/game/rounds';
-import { addGameToProfile } from '../../src/game/gameService';
+import { MAX_WRITES_PER_TRANSACTION, addGameToProfile, settlementChunks } from '../../src/game/gameService';
 
 test('money state machines have no way back from a final state', () => {
   const finals: [string, Record<string, readonly string[]>, string[]][] = [
@@ -64,4 +64,24 @@ test('the level follows the games count, whatever level was stored', () => {
   assert.deepEqual([p.level, p.totalGamesPlayed, p.totalWinnings, p.highestMultiplier], [2, 10, 15, 2.5]);
   p = addGameToProfile(p, { winnings: 1, multiplier: 1.2 });
   assert.equal(p.highestMultiplier, 2.5);
+});
+
+test('settlement chunks stay within the write limit and keep a player in one chunk', () => {
+  const bets = [
+    ...Array.from({ length: 700 }, (_, i) => ({ id: `a${i}`, data: { userId: `u${i % 350}` } })),
+    ...Array.from({ length: 300 }, (_, i) => ({ id: `b${i}`, data: { userId: `solo${i}` } })),
+  ];
+  const chunks = settlementChunks(bets);
+  assert.equal(chunks.flat().length, bets.length);
+  assert.equal(new Set(chunks.flat().map((b) => b.id)).size, bets.length);
+  const chunkOf = new Map<string, number>();
+  chunks.forEach((chunk, i) => {
+    const users = new Set(chunk.map((b) => b.data.userId));
+    assert.ok(chunk.length + 2 * users.size <= MAX_WRITES_PER_TRANSACTION, `chunk ${i}`);
+    for (const u of users) {
+      assert.ok(!chunkOf.has(u) || chunkOf.get(u) === i, `${u} split across chunks`);
+      chunkOf.set(u, i);
+    }
+  });
+  assert.deepEqual(settlementChunks([]), []);
 });

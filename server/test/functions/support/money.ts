@@ -77,7 +77,7 @@ export async function assertLedgerReplays(store: Store): Promise<void> {
       const amount = Number(e.amount);
       assert.ok(Number.isSafeInteger(amount) && amount > 0, `entry amount ${amount}`);
       const moved = isCreditType(String(e.type)) ? amount : -amount;
-      assert.equal(Number(e.balanceAfter) - Number(e.balanceBefore), moved, `entry ${e.type} ${amount} of ${w.id}`);
+      assert.equal(Number(e.balanceAfter) - Number(e.balanceBefore), moved, `entry ${String(e.type)} ${amount} of ${w.id}`);
       assert.ok(Number(e.balanceAfter) >= 0 && Number(e.balanceBefore) >= 0, `negative balance for ${w.id}`);
       assert.ok(typeof e.description === 'string' && e.description.length > 0);
       assert.ok(typeof e.status === 'string');
@@ -94,6 +94,6 @@ export async function assertLedgerReplays(store: Store): Promise<void> {
       assert.ok(chains(balance, group), `ledger of ${w.id} breaks at balance ${balance}: ${JSON.stringify(group)}`);
       balance = group.reduce((b, e) => b + Number(e.balanceAfter) - Number(e.balanceBefore), balance);
     }
-    assert.equal(w.data.balance, balance, `wallet ${w.id} holds ${w.data.balance}, its ledger says ${balance}`);
+    assert.equal(w.data.balance, balance, `wallet ${w.id} holds ${String(w.data.balance)}, its ledger says ${balance}`);
   }
 }

@@ -1,0 +1,8 @@
+// Prints what is published before the chain is used: its terminal hash, length and salt.
+// The secret seed itself is never printed.
+import { FairnessChain } from '../src/fairness/chain';
+import { readFunctionSettings } from '../src/functionSettings';
+
+const { fairness } = readFunctionSettings(process.env);
+const chain = new FairnessChain(fairness.seed, fairness.salt, fairness.chainLength);
+console.log(JSON.stringify({ terminalHash: chain.terminalHash, chainLength: chain.length, salt: chain.salt }, null, 2));
