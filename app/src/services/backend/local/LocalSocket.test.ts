@@ -189,6 +189,26 @@ describe('the live socket', () => {
     expect(socket.listenerCount).toBe(0);
   });
 
+  test('a listen refused for an expired socket token refreshes the token and listens again', async () => {
+    const { socket, forced, setToken } = setup('old');
+    const frames: ListenerFrame[] = [];
+    socket.listen(docTarget, (f) => frames.push(f));
+    const ws = latest();
+    ws.open();
+    await flush();
+    ws.receive({ type: 'authOk', uid: 'u1' });
+    setToken('renewed');
+    ws.receive({ type: 'listenError', id: 1, code: 'auth/id-token-expired', message: 'expired' });
+    await flush();
+    expect(forced.at(-1)).toBe(true);
+    expect(ws.sent.at(-1)).toEqual({ type: 'auth', idToken: 'renewed' });
+    ws.receive({ type: 'authOk', uid: 'u1' });
+    expect(ws.sent.at(-1)).toEqual({ type: 'listen', id: 1, target: docTarget });
+    ws.receive({ type: 'doc', id: 1, doc: null });
+    expect(frames.map((f) => f.type)).toEqual(['doc']);
+    expect(socket.listenerCount).toBe(1);
+  });
+
   test('unlisten tells the server and stops deliveries', async () => {
     const { socket } = setup(null);
     const frames: ListenerFrame[] = [];

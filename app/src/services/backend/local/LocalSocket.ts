@@ -5,7 +5,12 @@ export type ListenerFrame = Extract<ServerFrame, { type: 'doc' } | { type: 'quer
 interface Listener {
   target: ListenTarget;
   onFrame(frame: ListenerFrame): void;
+  /** Listens refused because the socket's token had expired, since the last good answer. */
+  expiredRefusals: number;
 }
+
+const TOKEN_EXPIRED = 'auth/id-token-expired';
+const MAX_EXPIRED_REFUSALS = 2;
 
 type SocketState = 'closed' | 'connecting' | 'authenticating' | 'ready';
 
@@ -56,7 +61,7 @@ export class LocalSocket {
 
   listen(target: ListenTarget, onFrame: (frame: ListenerFrame) => void): () => void {
     const id = this.nextId++;
-    this.listeners.set(id, { target, onFrame });
+    this.listeners.set(id, { target, onFrame, expiredRefusals: 0 });
     this.ensureOpen();
     if (this.state === 'ready') this.sendListen(id);
     return () => this.unlisten(id);
@@ -211,8 +216,16 @@ export class LocalSocket {
         const listener = this.listeners.get(frame.id);
         if (!listener) return;
         if (frame.type === 'listenError') {
-          this.listeners.delete(frame.id);
           this.sent.delete(frame.id);
+          // The socket's token ran out while the app was open: refresh it and listen again.
+          if (frame.code === TOKEN_EXPIRED && listener.expiredRefusals < MAX_EXPIRED_REFUSALS) {
+            listener.expiredRefusals += 1;
+            this.renewAuth();
+            return;
+          }
+          this.listeners.delete(frame.id);
+        } else {
+          listener.expiredRefusals = 0;
         }
         listener.onFrame(frame);
         return;
@@ -227,6 +240,22 @@ export class LocalSocket {
         }
         return;
     }
+  }
+
+  private renewAuth(): void {
+    if (this.state !== 'ready') return;
+    this.state = 'authenticating';
+    const ws = this.ws;
+    void this.options.idToken(true).then(
+      (token) => {
+        if (ws !== this.ws) return;
+        if (token) this.send({ type: 'auth', idToken: token });
+        else this.becomeReady();
+      },
+      () => {
+        if (ws === this.ws) this.becomeReady();
+      },
+    );
   }
 
   private retryAuth(): void {
