@@ -1,0 +1,174 @@
+// Builds the whole backend: store, auth, documents, live socket, callables, push, the web client.
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from '../clock';
+import { createFunctionModules } from '../functions';
+import { CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
+import { PhoneAuth } from '../auth/phoneAuth';
+import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
+import { LiveHub } from '../live/liveHub';
+import type { Settings } from '../settings';
+import { SqliteStore } from '../store/sqliteStore';
+import { codedError, registerAuthRoutes } from './authRoutes';
+import { callableError, registerCallableRoute } from './callables';
+import { registerDbRoutes } from './dbRoutes';
+
+export interface ServerDeps {
+  clock?: Clock;
+  modules?: (deps: ModuleDeps) => ServerModule[];
+  /** Replaces the sender the settings name. */
+  sms?: SmsSender;
+  /** Handed to the function modules; process.env when not given. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface VorlinServer {
+  app: FastifyInstance;
+  store: SqliteStore;
+  auth: PhoneAuth;
+  hub: LiveHub;
+  push: PushSender;
+  registry: CallableRegistry;
+  /** Listens on the settings' host and port, then starts the modules' background work. */
+  listen(): Promise<number>;
+  close(): Promise<void>;
+}
+
+function smsSender(settings: Settings): SmsSender {
+  switch (settings.sms.kind) {
+    case 'http':
+      return new HttpSmsSender(settings.sms.url!, settings.sms.apiKey, settings.sms.timeoutMs);
+    case 'none':
+      return new DisabledSmsSender();
+    default:
+      return new ConsoleSmsSender();
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.map': 'application/json',
+};
+
+const API_PREFIXES = ['/auth/', '/db/', '/functions/', '/ws'];
+
+export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinServer {
+  const clock = deps.clock ?? systemClock;
+  const store = new SqliteStore(join(settings.dataDir, 'vorlin.sqlite'), clock);
+  const auth = new PhoneAuth({
+    store,
+    clock,
+    sms: deps.sms ?? smsSender(settings),
+    secret: settings.tokenSecret,
+    idTokenLifetimeSec: settings.idTokenLifetimeSec,
+    dailySmsQuota: settings.dailySmsQuota,
+    testPhoneNumbers: settings.testPhoneNumbers,
+  });
+  const hub = new LiveHub(store, auth, clock);
+  auth.onSessionRevoked = (sid) => hub.revokeSession(sid);
+  const push: PushSender = { sendToTopic: (topic, message) => hub.sendToTopic(topic, message) };
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', '*.idToken', '*.refreshToken', '*.sessionInfo', '*.code'],
+        censor: '[redacted]',
+      },
+    },
+    forceCloseConnections: true,
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    const message =
+      status === 413 ? 'The request body is too large.' : status === 500 ? 'Internal error.' : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError ? 'The request body is not valid JSON.' : err.message;
+    if (req.url.startsWith('/functions/')) {
+      return callableError(reply, status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT', status === 500 ? 'INTERNAL' : message);
+    }
+    const prefix = req.url.startsWith('/auth/') ? 'auth' : 'firestore';
+    const code = status === 500 ? `${prefix}/internal-error` : `${prefix}/invalid-argument`;
+    return codedError(reply, status, code, message);
+  });
+
+  const registry = new CallableRegistry();
+  const modules = (deps.modules ?? createFunctionModules)({ store, clock, push, env: deps.env ?? process.env });
+  for (const m of modules) m.register(registry);
+
+  registerAuthRoutes(app, auth);
+  registerDbRoutes(app, auth, store);
+  registerCallableRoute(app, { registry, auth, store, clock, push });
+
+  const webDir = settings.webDir;
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]!;
+    if (path.startsWith('/functions/')) return callableError(reply, 'NOT_FOUND', 'No such function.');
+    if (!webDir || req.method !== 'GET' || API_PREFIXES.some((p) => path.startsWith(p))) {
+      return codedError(reply, 404, 'not-found', `No route ${req.method} ${path}`);
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path);
+    } catch {
+      return codedError(reply, 400, 'invalid-argument', 'Bad path.');
+    }
+    // Only files inside the web folder; anything else gets the single-page entry.
+    const file = resolve(webDir, '.' + rel);
+    let target = join(webDir, 'index.html');
+    if (file.startsWith(webDir + sep)) {
+      const s = await stat(file).catch(() => null);
+      if (s?.isFile()) target = file;
+    }
+    const body = await readFile(target).catch(() => null);
+    if (!body) return codedError(reply, 404, 'not-found', 'The web client is not built.');
+    return reply.type(CONTENT_TYPES[extname(target)] ?? 'application/octet-stream').send(body);
+  });
+
+  app.server.on('upgrade', (req, socket, head) => {
+    if ((req.url ?? '').split('?')[0] === '/ws') hub.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  let started = false;
+  let closing: Promise<void> | null = null;
+  return {
+    app,
+    store,
+    auth,
+    hub,
+    push,
+    registry,
+    async listen() {
+      await app.listen({ port: settings.port, host: settings.host });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      for (const m of modules) m.start?.();
+      started = true;
+      return port;
+    },
+    close() {
+      closing ??= (async () => {
+        if (started) for (const m of modules) await m.stop?.();
+        await hub.close();
+        await app.close();
+        await store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,404 @@
+// Live documents and queries over /ws, plus push topics. Listeners of the same target share one view,
+// so a write is evaluated once however many sockets watch it; each view's changes are coalesced and
+// flushed once per event-loop turn.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { z } from 'zod';
+import type { ClientFrame, PushMessage, ServerFrame, WireQuery } from '@vorlin/protocol';
+import type { Clock } from '../clock';
+import { AuthError, type PhoneAuth, type VerifiedToken } from '../auth/phoneAuth';
+import { toStoreQuery, wireQuerySchema } from '../http/dbRoutes';
+import { checkDocRead, checkQuery, project, roleOf, RuleError, type Projection } from '../rules';
+import type { Doc, Query } from '../store/port';
+import { compareDocs, matchesQuery } from '../store/query';
+import type { SqliteStore, StoreChange } from '../store/sqliteStore';
+import { toWireData } from '../store/values';
+
+const frameSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('auth'), idToken: z.string().min(1).max(4096) }),
+  z.object({
+    type: z.literal('listen'),
+    id: z.number().int().nonnegative(),
+    target: z.discriminatedUnion('kind', [
+      z.object({ kind: z.literal('doc'), collection: z.string().min(1).max(100), docId: z.string().min(1).max(200) }),
+      z.object({ kind: z.literal('query'), query: wireQuerySchema }),
+    ]),
+  }),
+  z.object({ type: z.literal('unlisten'), id: z.number().int().nonnegative() }),
+  z.object({ type: z.literal('subscribe'), topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/), token: z.string().min(1).max(4096) }),
+  z.object({ type: z.literal('unsubscribe'), topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/), token: z.string().min(1).max(4096) }),
+]);
+
+const MAX_LISTENERS_PER_SOCKET = 200;
+const MAX_FRAME_BYTES = 64 * 1024;
+
+interface Listener {
+  id: number;
+  client: Client;
+  view: View;
+}
+
+interface Client {
+  ws: WebSocket;
+  token: VerifiedToken | null;
+  listeners: Map<number, Listener>;
+  /** topic → device tokens on this socket */
+  topics: Map<string, Set<string>>;
+  /** Frames are handled one after another, so a listen right after an auth sees its token. */
+  queue: Promise<void>;
+}
+
+type View = DocView | QueryView;
+
+function docJson(doc: Doc): string {
+  return JSON.stringify({ id: doc.id, data: toWireData(doc.data) });
+}
+
+class DocView {
+  readonly kind = 'doc';
+  readonly listeners = new Set<Listener>();
+  json: string;
+  private pending: StoreChange | null = null;
+
+  constructor(
+    readonly key: string,
+    doc: Doc | null,
+  ) {
+    this.json = doc ? docJson(doc) : 'null';
+  }
+
+  note(change: StoreChange): void {
+    this.pending = change;
+  }
+
+  /** Frame text after the pending change, or null when nothing a listener sees has changed. */
+  flush(): string | null {
+    if (!this.pending) return null;
+    const c = this.pending;
+    this.pending = null;
+    const next = c.after ? docJson({ id: c.id, data: c.after }) : 'null';
+    if (next === this.json) return null;
+    this.json = next;
+    return next;
+  }
+
+  frame(id: number, body: string): string {
+    return `{"type":"doc","id":${id},"doc":${body}}`;
+  }
+}
+
+class QueryView {
+  readonly kind = 'query';
+  readonly listeners = new Set<Listener>();
+  private docs: Doc[];
+  /** True when the store holds no match beyond `docs`. */
+  private complete: boolean;
+  /** id → JSON of the (projected) document, as listeners last saw it */
+  private shown = new Map<string, string>();
+  private pending: StoreChange[] = [];
+  private readonly limit: number;
+  private readonly cmp: (a: Doc, b: Doc) => number;
+
+  constructor(
+    readonly key: string,
+    readonly query: Query,
+    readonly projection: Projection,
+    private readonly store: SqliteStore,
+  ) {
+    this.limit = query.limit ?? Infinity;
+    this.cmp = compareDocs(query.orderBy);
+    this.docs = store.querySync(query);
+    this.complete = this.docs.length < this.limit;
+    for (const d of this.docs) this.shown.set(d.id, this.json(d));
+  }
+
+  private json(d: Doc): string {
+    return docJson(project(d, this.projection));
+  }
+
+  concerns(c: StoreChange): boolean {
+    return (c.before !== null && matchesQuery(c.before, this.query)) || (c.after !== null && matchesQuery(c.after, this.query));
+  }
+
+  note(change: StoreChange): void {
+    this.pending.push(change);
+  }
+
+  initialFrame(id: number): string {
+    const added = [...this.shown.values()].map((j) => `{"kind":"added","doc":${j}}`);
+    return `{"type":"query","id":${id},"initial":true,"changes":[${added.join(',')}]}`;
+  }
+
+  private insert(doc: Doc): number {
+    let lo = 0;
+    let hi = this.docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.cmp(this.docs[mid]!, doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    this.docs.splice(lo, 0, doc);
+    return lo;
+  }
+
+  /** The changes since the last flush as JSON of a DocChange list, or null when none. */
+  flush(): string | null {
+    if (this.pending.length === 0) return null;
+    let requery = false;
+    for (const c of this.pending) {
+      const at = this.docs.findIndex((d) => d.id === c.id);
+      const wasIn = at >= 0;
+      if (wasIn) this.docs.splice(at, 1);
+      if (!c.after || !matchesQuery(c.after, this.query)) {
+        // Something outside a cut-off result may now belong in it.
+        if (wasIn && !this.complete) requery = true;
+        continue;
+      }
+      const doc = { id: c.id, data: c.after };
+      if (this.docs.length < this.limit) {
+        const pos = this.insert(doc);
+        if (wasIn && !this.complete && pos === this.docs.length - 1) requery = true;
+      } else if (this.cmp(doc, this.docs[this.docs.length - 1]!) < 0) {
+        this.insert(doc);
+        this.docs.pop();
+        this.complete = false;
+      } else {
+        this.complete = false;
+      }
+    }
+    this.pending = [];
+    if (requery) {
+      this.docs = this.store.querySync(this.query);
+      this.complete = this.docs.length < this.limit;
+    }
+    const changes: string[] = [];
+    const next = new Map<string, string>();
+    for (const d of this.docs) {
+      const j = this.json(d);
+      next.set(d.id, j);
+      const before = this.shown.get(d.id);
+      if (before === undefined) changes.push(`{"kind":"added","doc":${j}}`);
+      else if (before !== j) changes.push(`{"kind":"modified","doc":${j}}`);
+    }
+    for (const id of this.shown.keys()) if (!next.has(id)) changes.push(`{"kind":"removed","id":${JSON.stringify(id)}}`);
+    this.shown = next;
+    return changes.length ? `[${changes.join(',')}]` : null;
+  }
+
+  frame(id: number, body: string): string {
+    return `{"type":"query","id":${id},"changes":${body}}`;
+  }
+}
+
+function queryKey(q: WireQuery, projection: Projection): string {
+  return JSON.stringify([q.collection, q.where ?? [], q.orderBy ?? [], q.limit ?? null, projection]);
+}
+
+export class LiveHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly clients = new Set<Client>();
+  private readonly docViews = new Map<string, DocView>();
+  private readonly queryViews = new Map<string, QueryView>();
+  private readonly queryViewsByCollection = new Map<string, Set<QueryView>>();
+  private readonly dirty = new Set<View>();
+  private flushScheduled = false;
+  private readonly unsubscribeStore: () => void;
+
+  constructor(
+    private readonly store: SqliteStore,
+    private readonly auth: PhoneAuth,
+    private readonly clock: Clock,
+  ) {
+    this.unsubscribeStore = store.onChange((changes) => this.onChanges(changes));
+    this.wss.on('connection', (ws) => this.onConnection(ws));
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+  }
+
+  get socketCount(): number {
+    return this.clients.size;
+  }
+
+  private onConnection(ws: WebSocket): void {
+    const client: Client = { ws, token: null, listeners: new Map(), topics: new Map(), queue: Promise.resolve() };
+    this.clients.add(client);
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Frames are JSON text.' });
+      const text = raw.toString();
+      client.queue = client.queue.then(() => this.onFrame(client, text)).catch(() => ws.terminate());
+    });
+    ws.on('close', () => this.drop(client));
+    ws.on('error', () => ws.terminate());
+  }
+
+  private drop(client: Client): void {
+    if (!this.clients.delete(client)) return;
+    for (const l of client.listeners.values()) this.detach(l);
+    client.listeners.clear();
+    client.topics.clear();
+  }
+
+  private send(client: Client, frame: ServerFrame | string): void {
+    if (client.ws.readyState !== client.ws.OPEN) return;
+    client.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  private async onFrame(client: Client, text: string): Promise<void> {
+    let frame: ClientFrame;
+    try {
+      const parsed = frameSchema.safeParse(JSON.parse(text));
+      if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? 'invalid frame');
+      frame = parsed.data as ClientFrame;
+    } catch (err) {
+      return this.send(client, { type: 'error', code: 'invalid-argument', message: `Unreadable frame: ${(err as Error).message}` });
+    }
+    switch (frame.type) {
+      case 'auth':
+        try {
+          client.token = await this.auth.verifyIdToken(frame.idToken);
+          this.send(client, { type: 'authOk', uid: client.token.uid });
+        } catch (err) {
+          const e = err instanceof AuthError ? err : new AuthError('auth/invalid-id-token');
+          this.send(client, { type: 'authError', code: e.code, message: e.message });
+        }
+        return;
+      case 'listen':
+        return this.listen(client, frame.id, frame.target);
+      case 'unlisten': {
+        const l = client.listeners.get(frame.id);
+        if (l) {
+          client.listeners.delete(frame.id);
+          this.detach(l);
+        }
+        return;
+      }
+      case 'subscribe': {
+        let tokens = client.topics.get(frame.topic);
+        if (!tokens) client.topics.set(frame.topic, (tokens = new Set()));
+        tokens.add(frame.token);
+        return;
+      }
+      case 'unsubscribe': {
+        const tokens = client.topics.get(frame.topic);
+        tokens?.delete(frame.token);
+        if (tokens?.size === 0) client.topics.delete(frame.topic);
+        return;
+      }
+    }
+  }
+
+  private listen(client: Client, id: number, target: Extract<ClientFrame, { type: 'listen' }>['target']): void {
+    const refuse = (code: string, message: string) => this.send(client, { type: 'listenError', id, code, message });
+    if (client.listeners.has(id)) return refuse('firestore/invalid-argument', `Listener ${id} is already in use.`);
+    if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET) return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
+    const t = client.token;
+    if (t && t.expiresAt <= this.clock.now()) return refuse('auth/id-token-expired', 'The id token has expired. Refresh it and try again.');
+    const p = t ? { uid: t.uid, phoneNumber: t.phoneNumber, role: roleOf(this.store.readSync('users', t.uid)) } : null;
+    let view: View;
+    try {
+      if (target.kind === 'doc') {
+        const key = `${target.collection}/${target.docId}`;
+        const doc = this.store.readSync(target.collection, target.docId);
+        checkDocRead(p, target.collection, target.docId, doc);
+        let dv = this.docViews.get(key);
+        if (!dv) this.docViews.set(key, (dv = new DocView(key, doc)));
+        view = dv;
+      } else {
+        const query = toStoreQuery(target.query as WireQuery);
+        const projection = checkQuery(p, query);
+        const key = queryKey(target.query as WireQuery, projection);
+        let qv = this.queryViews.get(key);
+        if (!qv) {
+          qv = new QueryView(key, query, projection, this.store);
+          this.queryViews.set(key, qv);
+          let set = this.queryViewsByCollection.get(query.collection);
+          if (!set) this.queryViewsByCollection.set(query.collection, (set = new Set()));
+          set.add(qv);
+        }
+        view = qv;
+      }
+    } catch (err) {
+      if (err instanceof RuleError) return refuse(err.code, err.message);
+      throw err;
+    }
+    const listener: Listener = { id, client, view };
+    client.listeners.set(id, listener);
+    view.listeners.add(listener);
+    this.send(client, view.kind === 'doc' ? view.frame(id, view.json) : view.initialFrame(id));
+  }
+
+  private detach(l: Listener): void {
+    const v = l.view;
+    v.listeners.delete(l);
+    if (v.listeners.size > 0) return;
+    this.dirty.delete(v);
+    if (v.kind === 'doc') this.docViews.delete(v.key);
+    else {
+      this.queryViews.delete(v.key);
+      this.queryViewsByCollection.get(v.query.collection)?.delete(v);
+    }
+  }
+
+  private onChanges(changes: StoreChange[]): void {
+    for (const c of changes) {
+      const dv = this.docViews.get(`${c.collection}/${c.id}`);
+      if (dv) {
+        dv.note(c);
+        this.dirty.add(dv);
+      }
+      const qvs = this.queryViewsByCollection.get(c.collection);
+      if (qvs) {
+        for (const qv of qvs) {
+          if (qv.concerns(c)) {
+            qv.note(c);
+            this.dirty.add(qv);
+          }
+        }
+      }
+    }
+    if (this.dirty.size > 0 && !this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const views = [...this.dirty];
+    this.dirty.clear();
+    for (const v of views) {
+      const body = v.flush();
+      if (body === null) continue;
+      for (const l of v.listeners) this.send(l.client, v.frame(l.id, body));
+    }
+  }
+
+  /** A signed-out session keeps its socket but loses what it was allowed to see. */
+  revokeSession(sessionId: string): void {
+    for (const c of this.clients) {
+      if (c.token?.sessionId !== sessionId) continue;
+      c.token = null;
+      for (const l of c.listeners.values()) {
+        this.detach(l);
+        this.send(c, { type: 'listenError', id: l.id, code: 'firestore/permission-denied', message: 'This session was signed out.' });
+      }
+      c.listeners.clear();
+    }
+  }
+
+  async sendToTopic(topic: string, message: PushMessage): Promise<void> {
+    const frame = JSON.stringify({ type: 'push', topic, message } satisfies ServerFrame);
+    for (const c of this.clients) if (c.topics.has(topic)) this.send(c, frame);
+  }
+
+  async close(): Promise<void> {
+    this.unsubscribeStore();
+    for (const c of this.clients) c.ws.terminate();
+    this.clients.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}
+

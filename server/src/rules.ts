@@ -1,0 +1,147 @@
+// Access rules for every client read, write and listen. Clients write nothing but their own user
+// record's profile fields; everything else moves through callable functions.
+import type { Role } from './functions/registry';
+import { SERVER_TIMESTAMP, type Doc, type DocData, type Query, type Transaction } from './store/port';
+
+export interface Principal {
+  uid: string;
+  /** The number the caller's token verified. */
+  phoneNumber: string;
+  /** users/{uid}.role at the time of the check. */
+  role: Role;
+}
+
+export class RuleError extends Error {
+  constructor(
+    readonly code: 'firestore/permission-denied' | 'firestore/not-found' | 'firestore/invalid-argument',
+    message: string,
+  ) {
+    super(message);
+  }
+  get httpStatus(): number {
+    return this.code === 'firestore/not-found' ? 404 : this.code === 'firestore/invalid-argument' ? 400 : 403;
+  }
+}
+
+export const denied = (what = 'Missing or insufficient permissions.') => new RuleError('firestore/permission-denied', what);
+
+export const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
+
+/** Paths any signed-in caller may read and listen to. */
+const PUBLIC_DOCS = new Set(['gameState/current', 'config/maintenance']);
+
+export function roleOf(user: Doc | null): Role {
+  return user?.data.role === 'admin' ? 'admin' : 'user';
+}
+
+/** A single document read or listen. `doc` is its current state, for rules that look at the data. */
+export function checkDocRead(p: Principal | null, collection: string, id: string, doc: Doc | null): void {
+  if (!p) throw denied();
+  if (PUBLIC_DOCS.has(`${collection}/${id}`) || collection === 'bets') return;
+  const admin = p.role === 'admin';
+  if (collection === 'users' || collection === 'wallets') {
+    if (id === p.uid || admin) return;
+    throw denied();
+  }
+  if (collection === 'transactions') {
+    if (admin || (doc !== null && doc.data.userId === p.uid)) return;
+    throw denied();
+  }
+  throw denied();
+}
+
+export type Projection = 'username' | null;
+
+/** A collection read or query (one-shot or live); answers how its documents are to be cut down. */
+export function checkQuery(p: Principal | null, q: Query): Projection {
+  if (!p) throw denied();
+  const admin = p.role === 'admin';
+  const where = q.where ?? [];
+  const eq = (field: string) => where.find(([f]) => f === field)?.[2];
+  switch (q.collection) {
+    case 'users':
+      if (admin) return null;
+      if (where.length === 1 && where[0]![0] === 'username' && (q.orderBy?.length ?? 0) === 0) return 'username';
+      throw denied();
+    case 'wallets':
+      if (admin) return null;
+      throw denied();
+    case 'transactions':
+      if (admin || eq('userId') === p.uid) return null;
+      throw denied();
+    case 'bets':
+      if (admin || typeof eq('roundNumber') === 'number') return null;
+      throw denied();
+    default:
+      throw denied();
+  }
+}
+
+export function project(doc: Doc, projection: Projection): Doc {
+  if (projection === 'username') return { id: doc.id, data: 'username' in doc.data ? { username: doc.data.username } : {} };
+  return doc;
+}
+
+const OWN_USER_FIELDS = new Set(['username', 'phoneNumber', 'email', 'fcmToken', 'updatedAt']);
+const ADMIN_USER_FIELDS = new Set(['role', 'profile', 'updatedAt']);
+const PROFILE_NUMBERS = ['level', 'totalGamesPlayed', 'totalWinnings', 'totalLosses', 'highestMultiplier'];
+
+const invalid = (message: string) => new RuleError('firestore/invalid-argument', message);
+
+/**
+ * Checks an update of users/{id} and the facts it depends on, inside the transaction that writes it,
+ * so two players cannot take one name at once. Throws a RuleError; returns nothing when allowed.
+ */
+export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: string, fields: DocData): Promise<void> {
+  if (!p) throw denied();
+  const own = id === p.uid;
+  const admin = p.role === 'admin';
+  if (!own && !admin) throw denied();
+  const allowed = new Set([...(own ? OWN_USER_FIELDS : []), ...(admin ? ADMIN_USER_FIELDS : [])]);
+  const names = Object.keys(fields);
+  if (names.length === 0) throw invalid('Nothing to update.');
+  for (const name of names) if (!allowed.has(name)) throw denied(`Field "${name}" may not be written.`);
+
+  const target = await tx.get('users', id);
+  if (!target) throw new RuleError('firestore/not-found', `No document to update: users/${id}`);
+
+  for (const [name, value] of Object.entries(fields)) {
+    switch (name) {
+      case 'updatedAt':
+        if (value !== SERVER_TIMESTAMP) throw denied('updatedAt must be the server time.');
+        break;
+      case 'username':
+        if (typeof value !== 'string' || !USERNAME.test(value)) throw denied('The username must be 3 to 20 letters, digits or _.');
+        break;
+      case 'phoneNumber':
+        if (value !== p.phoneNumber) throw denied('phoneNumber must be the verified number of the signed-in user.');
+        break;
+      case 'email':
+        if (value !== null && (typeof value !== 'string' || value.length > 254)) throw denied('email must be text.');
+        break;
+      case 'fcmToken':
+        if (value !== null && (typeof value !== 'string' || value.length > 4096)) throw denied('fcmToken must be text.');
+        break;
+      case 'role':
+        if (value !== 'user' && value !== 'admin') throw denied('role must be "user" or "admin".');
+        break;
+      case 'profile': {
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) throw denied('profile must be a map.');
+        for (const k of PROFILE_NUMBERS) {
+          const n = (value as DocData)[k];
+          if (n !== undefined && (typeof n !== 'number' || !Number.isFinite(n) || n < 0)) throw denied(`profile.${k} must be a number of at least 0.`);
+        }
+        break;
+      }
+    }
+  }
+
+  if (typeof fields.username === 'string' && fields.username !== target.data.username) {
+    const holders = await tx.query({ collection: 'users', where: [['username', '==', fields.username]], limit: 2 });
+    if (holders.some((h) => h.id !== id)) throw denied('This username is taken.');
+  }
+  if (fields.role === 'user' && target.data.role === 'admin') {
+    const admins = await tx.query({ collection: 'users', where: [['role', '==', 'admin']], limit: 2 });
+    if (admins.length < 2) throw denied('The last admin cannot be demoted.');
+  }
+}

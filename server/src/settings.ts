@@ -1,0 +1,96 @@
+// Platform settings, read once from the environment; every one has a default that suits `npm start`.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+
+export type SmsSenderKind = 'console' | 'http' | 'none';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the app's web export served at "/"; null when it is not there. */
+  webDir: string | null;
+  /** HS256 key for id tokens. */
+  tokenSecret: Uint8Array;
+  idTokenLifetimeSec: number;
+  /** E.164 number → fixed six-digit code; these numbers never get an SMS. */
+  testPhoneNumbers: Map<string, string>;
+  sms: { kind: SmsSenderKind; url: string | undefined; apiKey: string | undefined; timeoutMs: number };
+  /** SMS across all numbers per UTC day. */
+  dailySmsQuota: number;
+  /** Largest request body in bytes. */
+  bodyLimit: number;
+  logLevel: string;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+export function parseTestPhoneNumbers(raw: string | undefined): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const pair of (raw ?? '').split(',')) {
+    const item = pair.trim();
+    if (!item) continue;
+    const [number, code] = item.split(':').map((s) => s.trim());
+    const parsed = number ? parsePhoneNumberFromString(number) : undefined;
+    if (!parsed?.isValid() || !/^\d{6}$/.test(code ?? '')) {
+      throw new Error(`VORLIN_TEST_PHONE_NUMBERS: "${item}" is not an E.164 number with a six-digit code`);
+    }
+    map.set(parsed.number, code!);
+  }
+  return map;
+}
+
+/** The token key: from the environment, else created once in the data folder, readable by the owner only. */
+function tokenSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
+  const given = env.VORLIN_TOKEN_SECRET?.trim();
+  if (given) {
+    if (given.length < 32) throw new Error('VORLIN_TOKEN_SECRET must be at least 32 characters');
+    return new TextEncoder().encode(given);
+  }
+  const file = join(dataDir, 'token-secret');
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    try {
+      writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.VORLIN_DATA_DIR?.trim() || './data');
+  const kind = (env.VORLIN_SMS_SENDER?.trim() || 'console') as SmsSenderKind;
+  if (!['console', 'http', 'none'].includes(kind)) throw new Error('VORLIN_SMS_SENDER must be console, http or none');
+  const smsUrl = env.VORLIN_SMS_HTTP_URL?.trim() || undefined;
+  if (kind === 'http' && !smsUrl) throw new Error('VORLIN_SMS_SENDER=http needs VORLIN_SMS_HTTP_URL');
+  const webRaw = env.VORLIN_WEB_DIR?.trim();
+  const webDir = resolve(webRaw || join(__dirname, '..', '..', 'app', 'dist'));
+  return {
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    host: env.VORLIN_HOST?.trim() || '0.0.0.0',
+    dataDir,
+    webDir: existsSync(webDir) ? webDir : null,
+    tokenSecret: tokenSecret(env, dataDir),
+    idTokenLifetimeSec: whole(env, 'VORLIN_ID_TOKEN_TTL_SECONDS', 3600, 60, 86400),
+    testPhoneNumbers: parseTestPhoneNumbers(env.VORLIN_TEST_PHONE_NUMBERS),
+    sms: {
+      kind,
+      url: smsUrl,
+      apiKey: env.VORLIN_SMS_HTTP_API_KEY?.trim() || undefined,
+      timeoutMs: whole(env, 'VORLIN_SMS_HTTP_TIMEOUT_MS', 10000, 100),
+    },
+    dailySmsQuota: whole(env, 'VORLIN_SMS_DAILY_QUOTA', 1000, 0),
+    bodyLimit: whole(env, 'VORLIN_BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    logLevel: env.VORLIN_LOG_LEVEL?.trim() || 'info',
+  };
+}

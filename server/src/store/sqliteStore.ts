@@ -1,0 +1,269 @@
+// The store port over one SQLite file (WAL). Transactions and plain writes are serialised through
+// one async mutex, so the reads of a transaction never see a commit land in between; each commit is
+// one synchronous SQLite transaction, after which the changed documents go to the change feed.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomInt } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Clock } from '../clock';
+import { NotFoundError, type Doc, type DocData, type FieldValue, type Query, type Store, type Transaction } from './port';
+import { compareDocs, matchesQuery, SAFE_FIELD } from './query';
+import { decodeData, encodeData, resolveServerTimestamps } from './values';
+
+/** One document changed by a commit: its state before and after (null when absent). */
+export interface StoreChange {
+  collection: string;
+  id: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+export type ChangeListener = (changes: StoreChange[], commitMillis: number) => void;
+
+type Write =
+  | { kind: 'set'; collection: string; id: string; data: DocData }
+  | { kind: 'update'; collection: string; id: string; data: DocData }
+  | { kind: 'delete'; collection: string; id: string };
+
+// Fields the app's and the handlers' equality filters use; each gets an expression index.
+const INDEXED_FIELDS = ['roundNumber', 'userId', 'username', 'phoneNumber', 'status', 'role', 'type'];
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomId(length: number): string {
+  let id = '';
+  for (let i = 0; i < length; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
+
+class Mutex {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn, fn);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+  idle(): Promise<unknown> {
+    return this.tail;
+  }
+}
+
+interface TxState {
+  open: boolean;
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly mutex = new Mutex();
+  private readonly listeners = new Set<ChangeListener>();
+  private readonly txContext = new AsyncLocalStorage<TxState>();
+  private readonly getStmt: Database.Statement<[string, string], { data: string }>;
+  private readonly putStmt: Database.Statement<[string, string, string]>;
+  private readonly delStmt: Database.Statement<[string, string]>;
+  private readonly queryCache = new Map<string, Database.Statement>();
+  private closed = false;
+
+  constructor(
+    readonly file: string,
+    private readonly clock: Clock,
+  ) {
+    mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS docs (
+      collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)
+    ) WITHOUT ROWID`);
+    for (const f of INDEXED_FIELDS) {
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_${f} ON docs (collection, json_extract(data, '$.${f}'))`);
+    }
+    this.getStmt = this.db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?');
+    this.putStmt = this.db.prepare('INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)');
+    this.delStmt = this.db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
+  }
+
+  /** Every commit's changed documents, in commit order. Returns the unsubscribe. */
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  newId(): string {
+    return randomId(20);
+  }
+
+  // ---- reads (always of committed state) ----
+
+  readSync(collection: string, id: string): Doc | null {
+    this.assertOpen();
+    const row = this.getStmt.get(collection, id);
+    return row ? { id, data: decodeData(row.data) } : null;
+  }
+
+  querySync(query: Query): Doc[] {
+    this.assertOpen();
+    const sqlFilters: string[] = [];
+    const params: unknown[] = [query.collection];
+    for (const [field, op, value] of query.where ?? []) {
+      if (op !== '==') throw new TypeError(`unsupported query operator ${String(op)}`);
+      // A prefilter only: booleans and JSON text can collide with it, so matchesQuery decides.
+      if (SAFE_FIELD.test(field) && (typeof value === 'string' || typeof value === 'number')) {
+        sqlFilters.push(`json_extract(data, '$.${field}') = ?`);
+        params.push(value);
+      }
+    }
+    const ordered = (query.orderBy?.length ?? 0) > 0;
+    const sql = `SELECT id, data FROM docs WHERE collection = ?${sqlFilters.map((f) => ` AND ${f}`).join('')}${ordered ? '' : ' ORDER BY id'}`;
+    let stmt = this.queryCache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.queryCache.set(sql, stmt);
+    }
+    const limit = query.limit ?? Infinity;
+    const out: Doc[] = [];
+    for (const row of stmt.iterate(...params) as IterableIterator<{ id: string; data: string }>) {
+      const data = decodeData(row.data);
+      if (!matchesQuery(data, query)) continue;
+      out.push({ id: row.id, data });
+      if (!ordered && out.length >= limit) break;
+    }
+    if (ordered) {
+      out.sort(compareDocs(query.orderBy));
+      if (out.length > limit) out.length = limit;
+    }
+    return out;
+  }
+
+  async get<T extends DocData = DocData>(collection: string, id: string): Promise<Doc<T> | null> {
+    return this.readSync(collection, id) as Doc<T> | null;
+  }
+
+  async query<T extends DocData = DocData>(query: Query): Promise<Doc<T>[]> {
+    return this.querySync(query) as Doc<T>[];
+  }
+
+  // ---- writes ----
+
+  async set(collection: string, id: string, data: DocData): Promise<void> {
+    await this.writeAlone({ kind: 'set', collection, id, data });
+  }
+
+  async update(collection: string, id: string, fields: DocData): Promise<void> {
+    await this.writeAlone({ kind: 'update', collection, id, data: fields });
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.writeAlone({ kind: 'delete', collection, id });
+  }
+
+  /** Applies fields to an existing document and answers it as committed; NotFoundError when missing. */
+  async updateAndGet(collection: string, id: string, fields: DocData): Promise<Doc> {
+    await this.writeAlone({ kind: 'update', collection, id, data: fields });
+    return this.readSync(collection, id)!;
+  }
+
+  private writeAlone(write: Write): Promise<void> {
+    this.assertNotInsideTransaction();
+    return this.mutex.run(async () => {
+      this.commit([write]);
+    });
+  }
+
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.assertNotInsideTransaction();
+    return this.mutex.run(async () => {
+      const state: TxState = { open: true };
+      try {
+        return await this.txContext.run(state, async () => {
+          const writes: Write[] = [];
+          const readGuard = () => {
+            if (writes.length > 0) throw new Error('a transaction must do all its reads before its first write');
+          };
+          const tx: Transaction = {
+            get: async <D extends DocData>(collection: string, id: string) => {
+              readGuard();
+              return this.readSync(collection, id) as Doc<D> | null;
+            },
+            query: async <D extends DocData>(query: Query) => {
+              readGuard();
+              return this.querySync(query) as Doc<D>[];
+            },
+            set: (collection, id, data) => void writes.push({ kind: 'set', collection, id, data }),
+            update: (collection, id, data) => void writes.push({ kind: 'update', collection, id, data }),
+            delete: (collection, id) => void writes.push({ kind: 'delete', collection, id }),
+          };
+          const result = await fn(tx);
+          this.commit(writes);
+          return result;
+        });
+      } finally {
+        state.open = false;
+      }
+    });
+  }
+
+  // Waiting on the mutex from inside a transaction would wait for ever; fail loudly instead.
+  private assertNotInsideTransaction(): void {
+    if (this.txContext.getStore()?.open) {
+      throw new Error('store call inside runTransaction: use the transaction object');
+    }
+  }
+
+  private commit(writes: Write[]): void {
+    this.assertOpen();
+    if (writes.length === 0) return;
+    const commitMillis = this.clock.now();
+    const touched = new Map<string, StoreChange>();
+    const apply = this.db.transaction(() => {
+      for (const w of writes) {
+        const key = `${w.collection}\u0000${w.id}`;
+        let change = touched.get(key);
+        if (!change) {
+          const before = this.readSync(w.collection, w.id)?.data ?? null;
+          change = { collection: w.collection, id: w.id, before, after: before };
+          touched.set(key, change);
+        }
+        if (w.kind === 'delete') {
+          change.after = null;
+          continue;
+        }
+        if (w.kind === 'update' && change.after === null) throw new NotFoundError(w.collection, w.id);
+        const fields = resolveServerTimestamps(w.data, commitMillis);
+        change.after = w.kind === 'set' ? fields : { ...change.after, ...fields };
+      }
+      for (const c of touched.values()) {
+        if (c.after === null) this.delStmt.run(c.collection, c.id);
+        else this.putStmt.run(c.collection, c.id, encodeData(c.after));
+      }
+    });
+    apply();
+    const changes = [...touched.values()].filter((c) => c.before !== null || c.after !== null);
+    for (const listener of this.listeners) {
+      try {
+        listener(changes, commitMillis);
+      } catch (err) {
+        console.error('change listener failed', err);
+      }
+    }
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error('the store is closed');
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.mutex.idle();
+    this.closed = true;
+    this.listeners.clear();
+    this.db.close();
+  }
+}
+
+export type { FieldValue };
