@@ -1,3 +1,4 @@
+import { z, type ZodType } from 'zod';
 import { FairnessChain, ChainExhaustedError } from '../fairness/chain';
 import { readFunctionSettings, productionConfigured } from '../functionSettings';
 import { accountDefinitions } from '../accounts/accounts';
@@ -20,9 +21,23 @@ export function toCallableError(err: unknown): unknown {
   return err;
 }
 
+/**
+ * Refusals of a payload keep their tag at the very start of the message (the client strips a
+ * leading tag only), so validation issues are reported without their field path.
+ */
+export function tagFirst<P>(schema: ZodType<P>): ZodType<P> {
+  return z.any().transform((value, ctx) => {
+    const parsed = schema.safeParse(value);
+    if (parsed.success) return parsed.data;
+    ctx.addIssue({ code: 'custom', message: parsed.error.issues[0]?.message ?? 'Invalid payload' });
+    return z.NEVER;
+  }) as unknown as ZodType<P>;
+}
+
 function mapped(def: CallableDefinition<any, any>): CallableDefinition<any, any> {
   return {
     ...def,
+    schema: tagFirst(def.schema),
     async handler(payload, ctx) {
       try {
         return await def.handler(payload, ctx);

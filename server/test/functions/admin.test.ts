@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { ManualClock } from '../../src/clock';
 import { createFunctionModules } from '../../src/functions';
 import type { ModuleDeps } from '../../src/functions/registry';
+import { Timestamp } from '../../src/store/port';
 import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990003';
@@ -100,13 +101,17 @@ test('user statistics count sign-ins and bets of the last 24 hours', async () =>
   const { clock, server, admin } = await setup();
   try {
     const a = await player(server);
-    await player(server);
+    const b = await player(server);
     clock.advance(25 * HOUR);
+    for (const p of [admin, a, b]) await p.signInAgain();
+    // as if all three had last signed in yesterday, on tokens that are still valid
+    const yesterday = new Timestamp(clock.now() - 25 * HOUR);
+    for (const p of [admin, a, b]) await server.store.update('authUsers', p.uid, { lastSignInAt: yesterday });
     let stats = (await admin.ok('getUserStatistics')).data;
     assert.deepEqual(stats, { totalUsers: 3, activeUsers: 0, adminUsers: 1, totalBalance: 3000 });
-    await server.signIn(a.phone);
-    await admin.ok('advanceGame');
-    await admin.ok('placeBet', { panel: 'left', amount: 100 });
+    await b.ok('advanceGame');
+    await b.ok('placeBet', { panel: 'left', amount: 100 });
+    await a.signInAgain();
     stats = (await admin.ok('getUserStatistics')).data;
     assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900 });
   } finally {
@@ -125,6 +130,8 @@ test('financial analytics add up the ledger of the chosen period', async () => {
     const dep = await p.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: '03001234567' });
     assert.equal(dep.status, 'completed');
     clock.advance(3 * 24 * HOUR);
+    await p.signInAgain();
+    await admin.signInAgain();
     const w = await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 200, mobileNumber: '03001234567' });
     await admin.ok('approveDpaisaWithdrawal', { withdrawalId: w.withdrawalId });
     const summary = async (period?: string) => (await admin.ok('getFinancialAnalytics', period ? { period } : {})).data.summary;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { isCreditType } from '@vorlin/protocol';
 import type { Store } from '../../../src/store/port';
 import { Timestamp } from '../../../src/store/port';
-import { startTestServer } from './harness';
+import { startTestServer } from '../../harness';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 export { startTestServer };
@@ -19,6 +19,8 @@ export interface Player {
   uid: string;
   idToken: string;
   phone: string;
+  /** Signs in again, for a token that the moved clock has expired. */
+  signInAgain(): Promise<void>;
   call(name: string, data?: unknown): Promise<{ status: number; body: any }>;
   /** The result, or a thrown assertion with the error when the call failed. */
   ok(name: string, data?: unknown): Promise<any>;
@@ -27,13 +29,22 @@ export interface Player {
 export async function player(server: TestServer, opts: { username?: string; phone?: string } = {}): Promise<Player> {
   const phone = opts.phone ?? nextPhone();
   const { uid, idToken } = await server.signIn(phone);
-  const call = (name: string, data: unknown = {}) => server.call(name, data, idToken);
+  const call = (name: string, data: unknown = {}) => server.call(name, data, p.idToken);
   const ok = async (name: string, data: unknown = {}) => {
     const res = await call(name, data);
     assert.ok('result' in res.body, `${name} failed: ${JSON.stringify(res.body)}`);
     return res.body.result;
   };
-  const p = { uid, idToken, phone, call, ok };
+  const p: Player = {
+    uid,
+    idToken,
+    phone,
+    call,
+    ok,
+    async signInAgain() {
+      p.idToken = (await server.signIn(phone)).idToken;
+    },
+  };
   await ok('initializeUserAccount', { phoneNumber: phone, username: opts.username ?? '', email: '', fcmToken: null });
   return p;
 }
