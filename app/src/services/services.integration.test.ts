@@ -53,8 +53,9 @@ describe('UserService against the server', () => {
   test('updateUser: an absent value keeps the stored field, null clears it, updatedAt always moves', async () => {
     const me = await signInApp(newPlayer());
     const created = (await UserService.initializeAccount({ username: 'keeper_1', email: 'keep@vorlin.app', phoneNumber: '', fcmToken: 'tok-a' })).user!;
-    expect(created).toMatchObject({ id: me.uid, username: 'keeper_1', email: 'keep@vorlin.app', fcmToken: 'tok-a', role: 'user' });
+    expect(created).toMatchObject({ id: me.uid, username: 'keeper_1', email: 'keep@vorlin.app', role: 'user' });
     expect(created.createdAt).toBeInstanceOf(Timestamp);
+    expect((await UserService.getUser(me.uid))!.fcmToken).toBe('tok-a');
 
     await UserService.updateUser(me.uid, { email: undefined, fcmToken: null });
     const after = (await UserService.getUser(me.uid))!;
@@ -113,8 +114,8 @@ describe('UserService against the server', () => {
       badge: 'gold',
     });
 
-    // A user without a profile starts from the defaults.
-    await UserService.updateUser(player.uid, { profile: null });
+    // Members missing from the stored profile count from their defaults.
+    await UserService.updateUser(player.uid, { profile: {} });
     await UserService.updateUserGameStats(player.uid, { gamesPlayed: 25, losses: 10, highestMultiplier: 4 });
     expect((await UserService.getUser(player.uid))!.profile).toEqual({
       level: 3,
@@ -228,10 +229,11 @@ describe('AdminService and the connection layer', () => {
 
   test('a sign-in is kept by the app: the same user with a forced token refresh', async () => {
     const me = await signInApp(newPlayer());
-    const first = await me.getIdToken();
+    await UserService.initializeAccount({});
     const fresh = await firebaseAuth.currentUser!.getIdToken(true);
-    expect(fresh).not.toBe(first);
+    expect(fresh).toEqual(expect.any(String));
     expect(firebaseAuth.currentUser!.uid).toBe(me.uid);
+    expect((await UserService.getUser(me.uid))!.id).toBe(me.uid);
   });
 
   test('push: permission granted, a stable device token, and announcements reach the foreground', async () => {

@@ -1,6 +1,7 @@
-import type { CallableResponse } from '@vorlin/protocol';
+import type { CallableResponse, WireValue } from '@vorlin/protocol';
 import { BackendError, callableErrorCode } from '../BackendError';
 import type { FunctionsHandle, HttpsCallable, HttpsCallableOptions } from '../types';
+import { fromWire } from '../values';
 import { requestJson } from './http';
 
 /** Firebase's client default. */
@@ -31,7 +32,8 @@ export class LocalFunctions implements FunctionsHandle {
         const idToken = await this.deps.idToken();
         const answer = await requestJson(url, { method: 'POST', body: { data: data ?? null }, idToken, signal: controller.signal }, 'functions');
         const body = answer.body as CallableResponse<R> | null;
-        if (body && 'result' in body) return { data: body.result };
+        // Times in results arrive as timestamp values, as they do from a document read.
+        if (body && 'result' in body) return { data: fromWire(body.result as WireValue) as R };
         if (body && 'error' in body && body.error) {
           throw new BackendError(callableErrorCode(String(body.error.status)), body.error.message || String(body.error.status));
         }
