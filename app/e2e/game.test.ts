@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
+  APP_DIR,
   buildE2EExport,
+  buildPlainExport,
+  bundleText,
   commitCount,
   frameText,
   launchChromium,
@@ -17,6 +20,7 @@ import {
 
 const ROUND_MS = 15_000;
 
+let root: string;
 let server: StaticServer;
 let browser: Browser;
 let page: Page;
@@ -64,7 +68,7 @@ async function readFrame(panel: 'left' | 'right') {
 
 before(async () => {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  const root = await buildE2EExport();
+  root = await buildE2EExport();
   server = await serveStatic(root);
   browser = await launchChromium();
   // Round 1 crashes at 2.50x, round 2 at 1.37x.
@@ -164,4 +168,12 @@ describe('two rounds on the game stage', () => {
     await waitForButton('right', 'BET');
     assert.equal(await page.getByTestId('right-won-line').count(), 0);
   });
+});
+
+// Kept in this file so that no other test builds into the same folders at the same time.
+test('an ordinary export built after the E2E one carries no E2E hook', async () => {
+  assert.ok((await bundleText(root)).includes('__vorlinE2E'), 'the E2E export exposes the hook');
+  // Built second, through the shared transform cache: a cached E2E transform would leak here.
+  const plain = await bundleText(await buildPlainExport(join(APP_DIR, 'e2e', '.build-plain')));
+  assert.ok(!plain.includes('__vorlinE2E'), 'the ordinary export has no hook');
 });

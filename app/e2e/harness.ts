@@ -2,7 +2,7 @@
 // on a private port and opens it in Debian's Chromium with a React commit counter installed.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -16,15 +16,39 @@ export const BUILD_DIR = join(APP_DIR, 'e2e', '.build');
 export const SCREENSHOT_DIR = join(APP_DIR, 'e2e', 'screenshots');
 export const VIEWPORT = { width: 390, height: 844 };
 
+// Metro's transform cache does not key on EXPO_PUBLIC_* values: a file transformed with the
+// E2E flag inlined would be reused by the next ordinary export. The E2E build therefore keeps
+// its cache apart (Metro puts it under the temp folder).
+export const E2E_CACHE_DIR = join(APP_DIR, 'e2e', '.build-cache');
+
+function exportWeb(outDir: string, env: Record<string, string | undefined>, extraArgs: string[] = []) {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs], {
+    cwd: APP_DIR,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
 /** Web export with the E2E hook compiled in, into its own folder. */
 export async function buildE2EExport({ reuse = false } = {}): Promise<string> {
   if (reuse && existsSync(join(BUILD_DIR, 'index.html'))) return BUILD_DIR;
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BUILD_DIR, '--clear'], {
-    cwd: APP_DIR,
-    env: { ...process.env, EXPO_PUBLIC_E2E: '1', EXPO_OFFLINE: '1', CI: '1' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  await mkdir(E2E_CACHE_DIR, { recursive: true });
+  await exportWeb(BUILD_DIR, { EXPO_PUBLIC_E2E: '1', TMPDIR: E2E_CACHE_DIR }, ['--clear']);
   return BUILD_DIR;
+}
+
+/** An ordinary export (shared cache, no flag), for checking that the E2E hook stays out of it. */
+export async function buildPlainExport(outDir: string): Promise<string> {
+  // An undefined value drops the variable from the child's environment.
+  await exportWeb(outDir, { EXPO_PUBLIC_E2E: undefined });
+  return outDir;
+}
+
+/** The text of every script bundle of an export. */
+export async function bundleText(root: string): Promise<string> {
+  const dir = join(root, '_expo', 'static', 'js', 'web');
+  const names = (await readdir(dir)).filter((name) => name.endsWith('.js'));
+  return (await Promise.all(names.map((name) => readFile(join(dir, name), 'utf8')))).join('\n');
 }
 
 const TYPES: Record<string, string> = {
