@@ -1,4 +1,6 @@
-import { call, otherDevice, phoneBlock, signInApp, until, WELCOME_BONUS } from '../../test-support/backendTestKit';
+import { call, otherDevice, phoneBlock, signInApp, TEST_CODE, until, WELCOME_BONUS } from '../../test-support/backendTestKit';
+import { createLocalBackend } from './backend/local/createLocalBackend';
+import type { SavedSession } from './backend/local/LocalAuth';
 import type { LocalBackend } from './backend/local/createLocalBackend';
 import { Timestamp } from './backend/Timestamp';
 import { AdminService } from './AdminService';
@@ -234,6 +236,43 @@ describe('AdminService and the connection layer', () => {
     expect(fresh).toEqual(expect.any(String));
     expect(firebaseAuth.currentUser!.uid).toBe(me.uid);
     expect((await UserService.getUser(me.uid))!.id).toBe(me.uid);
+  });
+
+  test('a sign-in survives a restart through the saved refresh token, and a sign-out revokes it', async () => {
+    const phone = newPlayer();
+    const saved: { session: SavedSession | null } = { session: null };
+    const start = () =>
+      createLocalBackend({
+        sessions: { load: () => saved.session, save: (s) => (saved.session = s) },
+        deviceTokens: { load: () => null, save: () => undefined },
+        newDeviceToken: () => 'restart-device',
+      });
+    const first = start();
+    const { user } = await (await first.auth.signInWithPhoneNumber(phone)).confirm(TEST_CODE);
+    await call(first, 'initializeUserAccount', {});
+    first.dispose();
+
+    const second = start();
+    expect(second.auth.currentUser?.uid).toBe(user.uid);
+    const reports: (string | null)[] = [];
+    second.auth.onAuthStateChanged((u) => reports.push(u?.uid ?? null));
+    await until(() => reports.length === 1, 'first report');
+    expect(reports).toEqual([user.uid]);
+    const snapshot = await second.firestore.collection('users').doc(user.uid).get();
+    expect(snapshot.exists()).toBe(true);
+
+    const revoked = saved.session;
+    await second.auth.signOut();
+    expect(reports).toEqual([user.uid, null]);
+    expect(saved.session).toBeNull();
+    second.dispose();
+
+    // A copy of the old entry no longer signs anyone in.
+    saved.session = revoked;
+    const third = start();
+    await expect(third.auth.currentUser!.getIdToken()).rejects.toHaveProperty('code');
+    expect(third.auth.currentUser).toBeNull();
+    third.dispose();
   });
 
   test('push: permission granted, a stable device token, and announcements reach the foreground', async () => {
