@@ -25,10 +25,15 @@ describe('persisted stores', () => {
     const { storage } = require('./storage');
     storage.set('settings-storage', JSON.stringify({ state: { isMusicEnabled: false }, version: 0 }));
     storage.set('wallet-storage', JSON.stringify({ state: { balance: 42, isLoading: true }, version: 0 }));
+    const signedIn = { isLoggedIn: true, username: 'ace_pilot', role: 'admin', firebaseUid: 'uid-9' };
+    storage.set('user-storage', JSON.stringify({ state: signedIn, version: 0 }));
     const { useSettingsStore } = require('./useSettingsStore');
     const { useWalletStore } = require('./useWalletStore');
+    const { useUserStore, GUEST_EMAIL } = require('./useUserStore');
     expect(useSettingsStore.getState().isMusicEnabled).toBe(false);
     expect(useWalletStore.getState()).toMatchObject({ balance: 42, isLoading: true, totalDeposits: 1000, transactions: [] });
+    // The navigator's first drawing already sees the saved sign-in.
+    expect(useUserStore.getState()).toMatchObject({ ...signedIn, email: GUEST_EMAIL, userUnsubscribe: null });
   });
 
   test('only the listed fields are written, never the subscription handles', () => {
@@ -46,5 +51,20 @@ describe('persisted stores', () => {
       ['email', 'firebasePhoneNumber', 'firebaseUid', 'isLoggedIn', 'phoneNumber', 'profile', 'role', 'username'].sort(),
     );
     expect(user).toMatchObject({ isLoggedIn: true, username: 'ace_pilot', firebaseUid: 'uid-1' });
+  });
+});
+
+describe('the fields a user document drives', () => {
+  const { fieldsFromRecord } = require('./useUserStore');
+  const profile = { level: 3, totalGamesPlayed: 25, totalWinnings: 1, totalLosses: 2, highestMultiplier: 5 };
+
+  test.each([
+    ['a record without role counts as "user"', {}, { role: 'user' }],
+    ['an admin stays an admin', { role: 'admin' }, { role: 'admin' }],
+    ['a record without profile gets the default one', {}, { profile: { level: 1, totalGamesPlayed: 0, totalWinnings: 0, totalLosses: 0, highestMultiplier: 0 } }],
+    ['the stored profile is taken as it is', { profile }, { profile }],
+  ])('%s', (_name, extra, expected) => {
+    const record = { id: 'u', username: 'ace_pilot', email: '', phoneNumber: '+923001234567', ...extra };
+    expect(fieldsFromRecord(record)).toMatchObject({ username: 'ace_pilot', phoneNumber: '+923001234567', ...expected });
   });
 });

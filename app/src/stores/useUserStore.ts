@@ -87,7 +87,8 @@ export function needsPilotName(username: string | undefined | null): boolean {
   return !username || username === GUEST_USERNAME || username.startsWith('User');
 }
 
-function fromRecord(record: UserRecord): Partial<UserFields> {
+/** The fields that the user document drives; a record without `role` counts as "user". */
+export function fieldsFromRecord(record: UserRecord): Partial<UserFields> {
   return {
     username: record.username ?? '',
     email: record.email ?? '',
@@ -148,7 +149,7 @@ export const useUserStore = create<UserState>()(
           record = { ...record, fcmToken: token };
         }
         if (started !== session) return;
-        set(fromRecord(record));
+        set(fieldsFromRecord(record));
         get().syncWithFirestore();
       },
 
@@ -165,7 +166,7 @@ export const useUserStore = create<UserState>()(
         get().userUnsubscribe?.();
         const unsubscribe = UserService.subscribeToUser(uid, (record) => {
           if (!record) return;
-          set(fromRecord(record));
+          set(fieldsFromRecord(record));
           initializeFCM()
             .then((token) => {
               if (token != null && token !== record.fcmToken) void get().updateFCMTokenSafely(uid, token);

@@ -53,9 +53,11 @@ test('a user without a wallet: one account initialisation with {}, a second read
 test('overlapping initialisations leave exactly one pair of subscriptions alive', async () => {
   const me = await signInApp(newPlayer());
   await UserService.initializeAccount({});
+  const initializeAccount = jest.spyOn(UserService, 'initializeAccount');
   const before = liveListenerCount();
   await Promise.all([wallet().initializeWallet(me.uid), wallet().initializeWallet(me.uid), wallet().initializeWallet(me.uid)]);
   expect(liveListenerCount()).toBe(before + 2);
+  expect(initializeAccount).not.toHaveBeenCalled();
   wallet().syncWithFirestore(me.uid);
   expect(liveListenerCount()).toBe(before + 2);
 
