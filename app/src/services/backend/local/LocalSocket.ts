@@ -95,7 +95,7 @@ export class LocalSocket {
         if (token) {
           this.authRetried = false;
           this.sendAuth(token);
-        } else if (this.authenticated) {
+        } else if (this.authenticated || this.state === 'authenticating') {
           // The server cannot drop a socket's identity, so a signed-out client starts a fresh one.
           this.restart();
         }
