@@ -1,0 +1,24 @@
+// Opens the server's store in the data folder for the command-line tools.
+import { resolve, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { systemClock } from '../src/clock';
+import { SqliteStore } from '../src/store/sqliteStore';
+
+export function storeFile(env: NodeJS.ProcessEnv = process.env): string {
+  return join(resolve(env.VORLIN_DATA_DIR?.trim() || './data'), 'vorlin.sqlite');
+}
+
+export async function withStore<T>(fn: (store: SqliteStore) => Promise<T>): Promise<T> {
+  const file = storeFile();
+  if (!existsSync(file)) throw new Error(`no store at ${file} (set VORLIN_DATA_DIR)`);
+  const store = new SqliteStore(file, systemClock);
+  try {
+    return await fn(store);
+  } finally {
+    await store.close();
+  }
+}
+
+export async function loadRoundRecord(roundNumber: number) {
+  return withStore(async (store) => (await store.get('rounds', String(roundNumber)))?.data ?? null);
+}
