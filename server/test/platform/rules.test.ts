@@ -1,0 +1,210 @@
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { WireQuery } from '@vorlin/protocol';
+import { Timestamp, type DocData } from '../../src/store/port';
+import { startTestServer, type TestServer } from '../harness';
+
+type Who = 'none' | 'alice' | 'admin' | 'dave';
+type Op =
+  | { get: string }
+  | { list: string }
+  | { query: WireQuery }
+  | { patch: string; fields: Record<string, unknown> };
+
+interface Row {
+  who: Who;
+  op: Op;
+  /** 200, or the refusal code */
+  expect: 200 | 'firestore/permission-denied' | 'firestore/not-found';
+  /** for an allowed read: the ids answered, or the data of the one document */
+  check?: (body: any) => void;
+}
+
+let s: TestServer;
+const ids: Record<string, string> = {};
+const tokens: Partial<Record<Who, string>> = {};
+const phones = { alice: '+923002220001', bob: '+923002220002', admin: '+923002220003', dave: '+923002220004' };
+
+before(async () => {
+  s = await startTestServer({ modules: () => [] });
+  for (const [who, phone] of Object.entries(phones)) {
+    const signed = await s.signIn(phone);
+    ids[who] = signed.uid;
+    if (who !== 'bob') tokens[who as Who] = signed.idToken;
+  }
+});
+after(() => s.close());
+
+// Rebuilt before every row, so each row sees the same world and refused writes can be checked.
+async function seed(): Promise<void> {
+  for (const c of ['users', 'wallets', 'transactions', 'bets', 'gameState', 'config', 'rounds', 'payments', 'withdrawals', 'adminLog']) {
+    for (const d of await s.store.query({ collection: c })) await s.store.delete(c, d.id);
+  }
+  const user = (who: 'alice' | 'bob' | 'admin', role: string): DocData => ({
+    username: `${who}_pilot`,
+    phoneNumber: phones[who],
+    email: '',
+    role,
+    profile: { level: 1, totalGamesPlayed: 0, totalWinnings: 0, totalLosses: 0, highestMultiplier: 0 },
+    createdAt: new Timestamp(1000),
+  });
+  await s.store.set('users', ids.alice!, user('alice', 'user'));
+  await s.store.set('users', ids.bob!, user('bob', 'user'));
+  await s.store.set('users', ids.admin!, user('admin', 'admin'));
+  for (const who of ['alice', 'bob', 'admin']) await s.store.set('wallets', ids[who]!, { balance: 100 });
+  await s.store.set('transactions', 'ta', { userId: ids.alice!, type: 'bet', amount: 10, createdAt: new Timestamp(2000) });
+  await s.store.set('transactions', 'tb', { userId: ids.bob!, type: 'bet', amount: 20, createdAt: new Timestamp(3000) });
+  await s.store.set('bets', 'b1', { roundNumber: 3, userId: ids.bob!, amount: 5 });
+  await s.store.set('gameState', 'current', { roundNumber: 3, phase: 'waiting' });
+  await s.store.set('config', 'maintenance', { enabled: false });
+  await s.store.set('config', 'dpaisa', { environment: 'sandbox' });
+  await s.store.set('rounds', '3', { crashPoint: 2.5 });
+  await s.store.set('payments', 'p1', { userId: ids.alice!, amount: 100 });
+  await s.store.set('withdrawals', 'w1', { userId: ids.alice!, amount: 50 });
+  await s.store.set('adminLog', 'l1', { action: 'x' });
+}
+beforeEach(seed);
+
+const idsOf = (expected: string[]) => (body: any) => assert.deepEqual(body.docs.map((d: any) => d.id).sort(), expected.sort());
+const TS = { __serverTimestamp: true };
+const path = (p: string) => p.replace(/\{(\w+)\}/g, (_m, who) => ids[who]!);
+
+const rows: Row[] = [
+  // users
+  { who: 'alice', op: { get: 'users/{alice}' }, expect: 200 },
+  { who: 'alice', op: { get: 'users/{bob}' }, expect: 'firestore/permission-denied' },
+  { who: 'none', op: { get: 'users/{alice}' }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { get: 'users/{bob}' }, expect: 200 },
+  { who: 'admin', op: { get: 'users/nobody' }, expect: 'firestore/not-found' },
+  { who: 'alice', op: { list: 'users' }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { list: 'users' }, expect: 200, check: (b) => assert.equal(b.docs.length, 3) },
+  {
+    who: 'alice',
+    op: { query: { collection: 'users', where: [['username', '==', 'bob_pilot']] } },
+    expect: 200,
+    check: (b) => assert.deepEqual(b.docs, [{ id: ids.bob, data: { username: 'bob_pilot' } }]),
+  },
+  { who: 'alice', op: { query: { collection: 'users', where: [['role', '==', 'admin']] } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { query: { collection: 'users', where: [['username', '==', 'x'], ['role', '==', 'admin']] } }, expect: 'firestore/permission-denied' },
+  { who: 'none', op: { query: { collection: 'users', where: [['username', '==', 'bob_pilot']] } }, expect: 'firestore/permission-denied' },
+  // own user writes
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'New_Name_1', updatedAt: TS } }, expect: 200 },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'ab' } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'a'.repeat(21) } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'bad name!' } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'bob_pilot' } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'alice_pilot' } }, expect: 200 },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { phoneNumber: phones.alice } }, expect: 200 },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { phoneNumber: phones.bob } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { email: 'a@b.pk', fcmToken: 'tok', updatedAt: TS } }, expect: 200 },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { fcmToken: null } }, expect: 200 },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { updatedAt: { seconds: 1, nanoseconds: 0 } } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { role: 'admin' } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { profile: { level: 99 } } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { createdAt: TS } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { email: 'x', balance: 1e9 } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'users/{bob}', fields: { email: 'x' } }, expect: 'firestore/permission-denied' },
+  { who: 'none', op: { patch: 'users/{alice}', fields: { email: 'x' } }, expect: 'firestore/permission-denied' },
+  { who: 'dave', op: { patch: 'users/{dave}', fields: { email: 'x' } }, expect: 'firestore/not-found' },
+  // admin writes
+  { who: 'admin', op: { patch: 'users/{bob}', fields: { role: 'admin', updatedAt: TS } }, expect: 200 },
+  { who: 'admin', op: { patch: 'users/{bob}', fields: { profile: { level: 3, totalGamesPlayed: 25 } } }, expect: 200 },
+  { who: 'admin', op: { patch: 'users/{bob}', fields: { profile: { level: -1 } } }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { patch: 'users/{bob}', fields: { username: 'Renamed' } }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { patch: 'users/{bob}', fields: { role: 'root' } }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { patch: 'users/{admin}', fields: { role: 'user' } }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { patch: 'users/nobody', fields: { role: 'user' } }, expect: 'firestore/not-found' },
+  // wallets
+  { who: 'alice', op: { get: 'wallets/{alice}' }, expect: 200 },
+  { who: 'alice', op: { get: 'wallets/{bob}' }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { get: 'wallets/{bob}' }, expect: 200 },
+  { who: 'alice', op: { patch: 'wallets/{alice}', fields: { balance: 1e6 } }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { patch: 'wallets/{bob}', fields: { balance: 1e6 } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { list: 'wallets' }, expect: 'firestore/permission-denied' },
+  // transactions
+  {
+    who: 'alice',
+    op: { query: { collection: 'transactions', where: [['userId', '==', '{alice}']], orderBy: [['createdAt', 'desc']], limit: 50 } },
+    expect: 200,
+    check: idsOf(['ta']),
+  },
+  { who: 'alice', op: { query: { collection: 'transactions', where: [['userId', '==', '{bob}']] } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { list: 'transactions' }, expect: 'firestore/permission-denied' },
+  { who: 'admin', op: { list: 'transactions' }, expect: 200, check: idsOf(['ta', 'tb']) },
+  { who: 'alice', op: { get: 'transactions/ta' }, expect: 200 },
+  { who: 'alice', op: { get: 'transactions/tb' }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'transactions/ta', fields: { amount: 0 } }, expect: 'firestore/permission-denied' },
+  // game
+  { who: 'alice', op: { get: 'gameState/current' }, expect: 200 },
+  { who: 'none', op: { get: 'gameState/current' }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'gameState/current', fields: { phase: 'crashed' } }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { get: 'config/maintenance' }, expect: 200 },
+  { who: 'alice', op: { query: { collection: 'bets', where: [['roundNumber', '==', 3]] } }, expect: 200, check: idsOf(['b1']) },
+  { who: 'alice', op: { list: 'bets' }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { get: 'bets/b1' }, expect: 200 },
+  // nothing for anybody
+  ...(['alice', 'admin'] as Who[]).flatMap((who): Row[] => [
+    { who, op: { get: 'config/dpaisa' }, expect: 'firestore/permission-denied' },
+    { who, op: { get: 'rounds/3' }, expect: 'firestore/permission-denied' },
+    { who, op: { list: 'rounds' }, expect: 'firestore/permission-denied' },
+    { who, op: { get: 'payments/p1' }, expect: 'firestore/permission-denied' },
+    { who, op: { get: 'withdrawals/w1' }, expect: 'firestore/permission-denied' },
+    { who, op: { get: 'adminLog/l1' }, expect: 'firestore/permission-denied' },
+    { who, op: { get: 'authUsers/{alice}' }, expect: 'firestore/permission-denied' },
+    { who, op: { list: 'authSessions' }, expect: 'firestore/permission-denied' },
+  ]),
+];
+
+function describeOp(op: Op): string {
+  if ('get' in op) return `get ${op.get}`;
+  if ('list' in op) return `list ${op.list}`;
+  if ('query' in op) return `query ${JSON.stringify(op.query)}`;
+  return `patch ${op.patch} ${JSON.stringify(op.fields)}`;
+}
+
+async function snapshot(): Promise<string> {
+  const all: unknown[] = [];
+  for (const c of ['users', 'wallets', 'transactions', 'gameState']) all.push(await s.store.query({ collection: c }));
+  return JSON.stringify(all);
+}
+
+for (const row of rows) {
+  test(`${row.who}: ${describeOp(row.op)} → ${row.expect}`, async () => {
+    const token = row.who === 'none' ? undefined : tokens[row.who];
+    const before = await snapshot();
+    const op = row.op;
+    const r =
+      'get' in op
+        ? await s.request('GET', `/db/v1/${path(op.get)}`, undefined, token)
+        : 'list' in op
+          ? await s.request('GET', `/db/v1/${op.list}`, undefined, token)
+          : 'query' in op
+            ? await s.request('POST', '/db/v1/query', JSON.parse(path(JSON.stringify(op.query))), token)
+            : await s.request('PATCH', `/db/v1/${path(op.patch)}`, { fields: op.fields }, token);
+    if (row.expect === 200) {
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      row.check?.(r.body);
+      if ('patch' in op) {
+        const stored = await s.store.get('users', path(op.patch).split('/')[1]!);
+        for (const [k, v] of Object.entries(op.fields)) {
+          if (k === 'updatedAt') assert.ok(stored!.data.updatedAt instanceof Timestamp);
+          else assert.deepEqual(stored!.data[k], v);
+        }
+      }
+    } else {
+      assert.equal(r.status, row.expect === 'firestore/not-found' ? 404 : 403, JSON.stringify(r.body));
+      assert.equal(r.body.error.code, row.expect);
+      assert.equal(await snapshot(), before, 'a refused operation changes nothing');
+    }
+  });
+}
+
+test('two players claiming one free name at once: exactly one gets it', async () => {
+  const claim = (who: 'alice' | 'admin') =>
+    s.request('PATCH', `/db/v1/users/${ids[who]}`, { fields: { username: 'Contested' } }, tokens[who]);
+  const results = await Promise.all([claim('alice'), claim('admin'), claim('alice'), claim('admin')]);
+  const holders = await s.store.query({ collection: 'users', where: [['username', '==', 'Contested']] });
+  assert.equal(holders.length, 1);
+  assert.ok(results.some((r) => r.status === 200));
+  assert.ok(results.some((r) => r.status === 403));
+});
