@@ -244,6 +244,7 @@ export class SqliteStore implements Store {
     });
     apply();
     const changes = [...touched.values()].filter((c) => c.before !== null || c.after !== null);
+    if (changes.length === 0) return;
     for (const listener of this.listeners) {
       try {
         listener(changes, commitMillis);
