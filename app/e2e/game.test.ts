@@ -66,6 +66,44 @@ async function readFrame(panel: 'left' | 'right') {
   return { multiplier, payout, curve: curve ?? '' };
 }
 
+interface StageLook {
+  /** Centre of the plane's box, relative to the canvas's top left corner. */
+  plane: { x: number; y: number; opacity: number };
+  /** The curve's head, relative to the canvas's top left corner. */
+  head: { x: number; y: number };
+  rays: string;
+}
+
+// Source text: the TypeScript loader would wrap named helpers in a function the page lacks.
+const STAGE_LOOK = `(() => {
+  const q = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const canvas = q('flight-canvas').getBoundingClientRect();
+  const plane = q('plane').getBoundingClientRect();
+  const line = q('curve-line');
+  const plot = line.closest('svg').getBoundingClientRect();
+  const pts = [...(line.getAttribute('d') || '').matchAll(/(-?[0-9.]+) (-?[0-9.]+)/g)];
+  const last = pts[pts.length - 1];
+  return {
+    plane: {
+      x: plane.left + plane.width / 2 - canvas.left,
+      y: plane.top + plane.height / 2 - canvas.top,
+      opacity: Number(getComputedStyle(q('plane')).opacity),
+    },
+    head: { x: plot.left - canvas.left + Number(last[1]), y: plot.top - canvas.top + Number(last[2]) },
+    rays: q('ray-burst').style.transform,
+  };
+})()`;
+
+/** Where the plane and the curve's head stand, and the ray burst's turn, in one frame. */
+function stageLook(): Promise<StageLook> {
+  return page.evaluate(STAGE_LOOK) as Promise<StageLook>;
+}
+
+function assertNear(actual: { x: number; y: number }, expected: { x: number; y: number }, what: string) {
+  const off = Math.hypot(actual.x - expected.x, actual.y - expected.y);
+  assert.ok(off < 1, `${what}: (${actual.x}, ${actual.y}) is ${off.toFixed(2)} px from (${expected.x}, ${expected.y})`);
+}
+
 before(async () => {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   root = await buildE2EExport();
@@ -85,6 +123,12 @@ describe('two rounds on the game stage', () => {
     await page.getByTestId('canvas-place-bet').waitFor();
     assert.equal(await page.getByTestId('canvas-place-bet').innerText(), 'PLACE BET');
     assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
+    // 390 × 844 gives a 366 × 253 canvas; before take-off the plane rests on the plot origin.
+    const canvas = await page.getByTestId('flight-canvas').boundingBox();
+    assert.deepEqual([canvas?.width, canvas?.height], [366, 253]);
+    const look = await stageLook();
+    assertNear(look.plane, { x: 28, y: 253 - 28 }, 'plane before take-off');
+    assertNear(look.head, { x: 28, y: 253 - 28 }, 'curve before take-off');
     await shot('1-waiting');
     await page.getByTestId('left-main-button').click();
     assert.equal(await buttonText('left'), 'CANCEL');
@@ -112,6 +156,12 @@ describe('two rounds on the game stage', () => {
     assert.notEqual(late.payout, early.payout);
     assert.notEqual(late.curve, early.curve);
     assert.ok(parseFloat(late.multiplier!) >= 1.6);
+
+    const first = await stageLook();
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    const second = await stageLook();
+    for (const look of [first, second]) assertNear(look.plane, look.head, 'plane on the curve head');
+    assert.notEqual(second.rays, first.rays, 'the rays turn during the flight');
     await shot('2-flying');
   });
 
@@ -139,7 +189,17 @@ describe('two rounds on the game stage', () => {
     await page.getByTestId('canvas-flew-away').waitFor({ timeout: ROUND_MS });
     assert.equal(await page.getByTestId('canvas-flew-away').innerText(), 'FLEW AWAY!');
     assert.equal(await frameText(page, 'canvas-multiplier'), '2.50x');
-    await page.waitForTimeout(900); // the plane's 700 ms exit, for the picture only
+    const atCrash = await stageLook();
+    // The plane leaves up and to the right and is gone once its 700 ms drift passes 0.7.
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="plane"]')!).opacity === '0',
+      undefined,
+      { timeout: 2000, polling: 'raf' },
+    );
+    const gone = await stageLook();
+    assert.ok(gone.plane.x > atCrash.head.x + 100 && gone.plane.y < atCrash.head.y, 'the plane drifted off');
+    assert.equal(gone.rays, (await stageLook()).rays, 'the rays stand still after the crash');
+    assert.equal(gone.head.x, atCrash.head.x, 'the curve stays frozen at the crash point');
     await shot('3-crashed');
     // The cashed-out panel keeps its result through the crash; the queued one still waits.
     await page.getByTestId('left-won-line').waitFor();

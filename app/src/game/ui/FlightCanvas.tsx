@@ -134,6 +134,8 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
       <Animated.View pointerEvents="none" style={[styles.plane, planeStyle]} testID="plane">
         <Plane flying={phase === 'flying'} />
       </Animated.View>
+
+      <View pointerEvents="none" style={styles.edge} />
     </View>
   );
 }
@@ -144,9 +146,14 @@ const styles = StyleSheet.create({
   canvas: {
     backgroundColor: Quellix.color.background,
     borderRadius: Quellix.radius.lg,
+    overflow: 'hidden',
+  },
+  // Drawn over the layers rather than as the canvas's own border, which would shift the plot.
+  edge: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: Quellix.radius.lg,
     borderWidth: 1,
     borderColor: Quellix.color.border,
-    overflow: 'hidden',
   },
   layer: { position: 'absolute' },
   plot: { left: INSET, top: INSET, overflow: 'visible' },
