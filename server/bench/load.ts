@@ -1,8 +1,13 @@
 // Load benchmark of the game functions over loopback: N players bet on both panels every round
 // and cash out at random targets; prints placeBet and cashOut latency, the crash settlement time,
-// and whether every wallet still matches its ledger.
-//   npm run bench:load -w server            (200 and 1,000 players)
-//   npm run bench:load -w server -- 500     (one size)
+// and whether every wallet still matches its ledger. The players' HTTP clients run in worker
+// threads, so the server's event loop is measured, not the clients'.
+//   npm run bench:load -w server             (200 and 1,000 players)
+//   npm run bench:load -w server -- 500      (one size)
+//   BENCH_DATA_DIR=/dev/shm npm run bench:load -w server   (store on tmpfs)
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { timeToReach, multiplierAt } from '@vorlin/protocol';
 import { ManualClock } from '../src/clock';
 import { FairnessChain } from '../src/fairness/chain';
@@ -12,9 +17,44 @@ import { assertLedgerReplays } from '../test/functions/support/money';
 
 const SEED = 'bench-seed';
 const CHAIN_LENGTH = 10_000;
-const ROUNDS = 4;
-/** The betting burst: every player's two bets arrive within this much real time. */
-const BURST_MS = 1000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+/** The window's burst: every player's two bets arrive within this much of the 7 s window. */
+const BURST_MS = Number(process.env.BENCH_BURST_MS ?? 3000);
+const CLIENT_THREADS = 4;
+
+interface CallOrder {
+  name: string;
+  data: unknown;
+  token: string;
+  delayMs: number;
+}
+interface CallOutcome {
+  ms: number;
+  ok: boolean;
+}
+
+// ---- client threads: perform the calls they are sent and report each one's latency ----
+
+const CLIENT_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+parentPort.on('message', async (orders) => {
+  const outcomes = await Promise.all(orders.map(async (o) => {
+    if (o.delayMs > 0) await new Promise((r) => setTimeout(r, o.delayMs));
+    const t0 = performance.now();
+    const res = await fetch(workerData.baseUrl + '/functions/us-central1/' + o.name, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + o.token },
+      body: JSON.stringify({ data: o.data }),
+    });
+    const body = await res.json();
+    return { ms: performance.now() - t0, ok: body.result !== undefined };
+  }));
+  parentPort.postMessage(outcomes);
+});
+`;
+
+// ---- the driver ----
+
 const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
 
 function percentile(xs: number[], p: number): number {
@@ -24,10 +64,33 @@ function percentile(xs: number[], p: number): number {
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function inBatches<T>(items: T[], size: number, fn: (t: T) => Promise<void>): Promise<void> {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(fn));
+}
+
+class Clients {
+  private readonly workers: Worker[];
+  constructor(baseUrl: string) {
+    this.workers = Array.from({ length: CLIENT_THREADS }, () => new Worker(CLIENT_SOURCE, { eval: true, workerData: { baseUrl } }));
+  }
+  /** Spreads the orders over the threads and waits for every answer. */
+  async run(orders: CallOrder[]): Promise<CallOutcome[]> {
+    const parts = this.workers.map((_, i) => orders.filter((_, j) => j % CLIENT_THREADS === i));
+    const answers = await Promise.all(
+      this.workers.map(
+        (w, i) =>
+          new Promise<CallOutcome[]>((resolve) => {
+            w.once('message', resolve);
+            w.postMessage(parts[i]);
+          }),
+      ),
+    );
+    return answers.flat();
+  }
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.terminate()));
+  }
 }
 
 async function run(n: number): Promise<boolean> {
@@ -35,6 +98,7 @@ async function run(n: number): Promise<boolean> {
   const clock = new ManualClock(Date.UTC(2026, 8, 1));
   const server = await startTestServer({
     clock,
+    dataDir: process.env.BENCH_DATA_DIR ? mkdtempSync(join(process.env.BENCH_DATA_DIR, 'vorlin-bench-')) : undefined,
     env: {
       VORLIN_TEST_PHONE_NUMBERS: phones.map((p) => `${p}:123456`).join(','),
       VORLIN_GAME_TIMER: 'off',
@@ -43,6 +107,7 @@ async function run(n: number): Promise<boolean> {
       VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
     },
   });
+  const clients = new Clients(server.baseUrl);
   try {
     const tokens: string[] = [];
     await inBatches(phones, 50, async (phone) => {
@@ -52,68 +117,62 @@ async function run(n: number): Promise<boolean> {
       tokens.push(idToken);
     });
     const driver = tokens.pop()!;
-    const call = async (name: string, data: unknown, token: string) => {
-      const t0 = performance.now();
-      const res = await server.call(name, data, token);
-      return { ms: performance.now() - t0, res };
-    };
     const state = async () => (await server.store.get('gameState', 'current'))!.data as any;
     const advanceTo = async (due: number) => {
       clock.set(Math.max(clock.now(), due));
-      return call('advanceGame', {}, driver);
+      const t0 = performance.now();
+      await server.call('advanceGame', {}, driver);
+      return performance.now() - t0;
     };
 
     const betMs: number[] = [];
     const cashMs: number[] = [];
     const settle: { bets: number; ms: number }[] = [];
     let failures = 0;
-    await call('advanceGame', {}, driver);
+    const tally = (into: number[], outcomes: CallOutcome[]) => {
+      for (const o of outcomes) {
+        into.push(o.ms);
+        if (!o.ok) failures++;
+      }
+    };
+    await advanceTo(clock.now());
     for (let round = 0; round < ROUNDS; round++) {
       // the last round nobody cashes out: the crash then settles every bet of the round
       const lastRound = round === ROUNDS - 1;
       let s = await state();
       while (s.phase !== 'waiting' || chain.round(s.roundNumber).crashPoint < 1.5) {
-        const due = s.phase === 'waiting' ? s.bettingEndsAt : s.phase === 'flying'
-          ? s.startedAt + Math.ceil(timeToReach(chain.round(s.roundNumber).crashPoint))
-          : s.crashedAt + 3000;
+        const cp = chain.round(s.roundNumber).crashPoint;
+        const due = s.phase === 'waiting' ? s.bettingEndsAt : s.phase === 'flying' ? s.startedAt + Math.ceil(timeToReach(cp)) : s.crashedAt + 3000;
         await advanceTo(due);
         s = await state();
       }
       const crashPoint = chain.round(s.roundNumber).crashPoint;
-      await Promise.all(
-        tokens.flatMap((token) =>
-          (['left', 'right'] as const).map(async (panel) => {
-            await sleep(Math.random() * BURST_MS);
-            const { ms, res } = await call('placeBet', { panel, amount: 10 + Math.floor(Math.random() * 90) }, token);
-            betMs.push(ms);
-            if (!res.body.result) failures++;
-          }),
-        ),
+      const bets = tokens.flatMap((token) =>
+        (['left', 'right'] as const).map((panel) => ({
+          name: 'placeBet',
+          data: { panel, amount: 10 + Math.floor(Math.random() * 90) },
+          token,
+          delayMs: Math.random() * BURST_MS,
+        })),
       );
+      tally(betMs, await clients.run(bets));
       await advanceTo(s.bettingEndsAt);
       const flying = await state();
       const crashAt = flying.startedAt + Math.ceil(timeToReach(crashPoint));
       if (!lastRound) {
-        const targets = tokens.flatMap((token) =>
-          (['left', 'right'] as const).map((panel) => ({ token, panel, target: 1.01 + Math.random() * (crashPoint * 1.3 - 1.01) })),
-        );
+        const targets = bets.map((b) => ({ token: b.token, panel: (b.data as { panel: string }).panel, target: 1.01 + Math.random() * (crashPoint * 1.3 - 1.01) }));
+        // the flight in 100 ms steps of the server clock; each step's due cash-outs go at once
         for (let t = flying.startedAt + 100; t < crashAt; t += 100) {
           clock.set(t);
           const m = multiplierAt(t - flying.startedAt);
           const due = targets.filter((x) => x.target <= m);
+          if (due.length === 0) continue;
           for (const d of due) targets.splice(targets.indexOf(d), 1);
-          await Promise.all(
-            due.map(async (d) => {
-              const { ms, res } = await call('cashOut', { panel: d.panel }, d.token);
-              cashMs.push(ms);
-              if (!res.body.result) failures++;
-            }),
-          );
+          tally(cashMs, await clients.run(due.map((d) => ({ name: 'cashOut', data: { panel: d.panel }, token: d.token, delayMs: 0 }))));
         }
       }
       const open = (await server.store.query({ collection: 'bets', where: [['roundNumber', '==', flying.roundNumber], ['status', '==', 'active']] })).length;
-      const crash = await advanceTo(crashAt);
-      settle.push({ bets: open, ms: crash.ms });
+      settle.push({ bets: open, ms: await advanceTo(crashAt) });
       await advanceTo(crashAt + 3000);
     }
 
@@ -125,8 +184,8 @@ async function run(n: number): Promise<boolean> {
       console.error(String(err).slice(0, 500));
     }
     const biggest = settle.reduce((a, b) => (b.bets > a.bets ? b : a));
-    console.log(`\n${n} players, ${ROUNDS} rounds`);
-    console.log(`  placeBet  ${betMs.length} calls  p50 ${fmt(percentile(betMs, 50))}  p99 ${fmt(percentile(betMs, 99))}  (goal p99 < 50 ms)`);
+    console.log(`\n${n} players, ${ROUNDS} rounds, bets spread over the first ${BURST_MS} ms of each window`);
+    console.log(`  placeBet  ${betMs.length} calls  p50 ${fmt(percentile(betMs, 50))}  p99 ${fmt(percentile(betMs, 99))}  (goal at 1,000 players: p99 < 50 ms)`);
     console.log(`  cashOut   ${cashMs.length} calls  p50 ${fmt(percentile(cashMs, 50))}  p99 ${fmt(percentile(cashMs, 99))}`);
     for (const x of settle) console.log(`  crash settling ${x.bets} open bets: ${fmt(x.ms)}`);
     console.log(`  largest settlement: ${biggest.bets} bets in ${fmt(biggest.ms)}  (goal: 2,000 in < 250 ms)`);
@@ -134,6 +193,7 @@ async function run(n: number): Promise<boolean> {
     console.log(`  ledger replays to every balance: ${ledgerOk ? 'yes' : 'NO'}`);
     return ledgerOk && failures === 0;
   } finally {
+    await clients.close();
     await server.close();
   }
 }
