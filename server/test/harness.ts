@@ -53,6 +53,7 @@ export async function startTestServer<C extends Clock = ManualClock | Clock>(opt
     VORLIN_HOST: '127.0.0.1',
     VORLIN_LOG_LEVEL: 'silent',
     VORLIN_SMS_SENDER: 'none',
+    VORLIN_WEB_DIR: join(dataDir, 'no-web-client'),
     PORT: '0',
     ...opts.env,
   };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ManualClock } from '../../src/clock';
-import { NotFoundError, SERVER_TIMESTAMP, Timestamp, type FieldValue } from '../../src/store/port';
+import { NotFoundError, SERVER_TIMESTAMP, Timestamp, type DocData, type FieldValue } from '../../src/store/port';
 import { SqliteStore, type StoreChange } from '../../src/store/sqliteStore';
 
 const dir = mkdtempSync(join(tmpdir(), 'vorlin-store-'));
@@ -19,7 +19,7 @@ after(async () => {
 });
 
 test('values come back as written, server timestamps as the commit time, after a reopen too', async () => {
-  const data = {
+  const data: DocData = {
     n: 1.5,
     s: 'PKR ✈️',
     b: false,
