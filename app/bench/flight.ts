@@ -50,13 +50,15 @@ async function main() {
   const server = await serveStatic(BUILD_DIR);
   const browser = await launchChromium();
   try {
-    const page = await openApp(browser, server.url, [CRASH_POINT]);
+    // The first round crashes at once, so the measured one opens with a whole betting window.
+    const page = await openApp(browser, server.url, [1, CRASH_POINT]);
     const cdp = await page.context().newCDPSession(page);
     const plainMs = (await page.evaluate(CALIBRATE)) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const slowedMs = (await page.evaluate(CALIBRATE)) as number;
 
-    await page.getByTestId('canvas-place-bet').waitFor();
+    await page.getByTestId('canvas-flew-away').waitFor({ timeout: 15_000 });
+    await page.getByTestId('canvas-place-bet').waitFor({ timeout: 15_000 });
     await page.getByTestId('left-main-button').click();
     await page.getByTestId('right-main-button').click();
     for (const id of ['left', 'right']) {

@@ -109,8 +109,9 @@ before(async () => {
   root = await buildE2EExport();
   server = await serveStatic(root);
   browser = await launchChromium();
-  // Round 1 crashes at 2.50x, round 2 at 1.37x.
-  page = await openApp(browser, server.url, [2.5, 1.37]);
+  // Round 1 crashes at once, so the rounds under test start with a whole betting window however
+  // long the page took to load; round 2 crashes at 2.50x, round 3 at 1.37x.
+  page = await openApp(browser, server.url, [1, 2.5, 1.37]);
 });
 
 after(async () => {
@@ -118,9 +119,16 @@ after(async () => {
   await server?.close();
 });
 
-describe('two rounds on the game stage', () => {
+describe('three rounds on the game stage', () => {
+  test('a round that crashes at 1.00x shows FLEW AWAY! over 1.00x with an empty curve', async () => {
+    await page.getByTestId('canvas-flew-away').waitFor({ timeout: ROUND_MS });
+    assert.equal(await frameText(page, 'canvas-multiplier'), '1.00x');
+    assert.equal(await page.getByTestId('curve-line').getAttribute('d'), 'M0 197');
+    assert.equal(await page.getByTestId('curve-fill').getAttribute('d'), '');
+  });
+
   test('a bet placed in the betting window shows CANCEL at once', async () => {
-    await page.getByTestId('canvas-place-bet').waitFor();
+    await page.getByTestId('canvas-place-bet').waitFor({ timeout: ROUND_MS });
     assert.equal(await page.getByTestId('canvas-place-bet').innerText(), 'PLACE BET');
     assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
     // 390 × 844 gives a 366 × 253 canvas; before take-off the plane rests on the plot origin.
