@@ -1,4 +1,22 @@
 // Settings of the game, money and admin functions, read once from the environment.
+//
+//   VORLIN_WELCOME_BONUS            PKR credited to a new wallet as a "bonus" entry (0)
+//   VORLIN_ADMIN_PHONE_NUMBERS      E.164 numbers whose new accounts get role "admin" (none)
+//   VORLIN_MAX_STAKE                largest stake per panel, whole PKR (100000)
+//   VORLIN_FAIRNESS_SEED            secret seed of the crash-point chain (generated into
+//                                   $VORLIN_DATA_DIR/fairness-seed, mode 0600, when unset)
+//   VORLIN_FAIRNESS_SALT            public salt, published with the chain's terminal hash
+//   VORLIN_FAIRNESS_CHAIN_LENGTH    rounds in the chain (1000000)
+//   VORLIN_GAME_TIMER               "off" stops the server's own round timer (on)
+//   VORLIN_DPAISA_ENVIRONMENT       gateway environment until an admin switches it (sandbox)
+//   VORLIN_DPAISA_SANDBOX_HOST      host name shown on the admin Payments screen
+//   VORLIN_DPAISA_SANDBOX_DELAY_MS  sandbox: how long before a payer approves (3000)
+//   VORLIN_DPAISA_APPROVAL_WAIT_MS  how long a deposit call waits for approval (120000)
+//   VORLIN_DPAISA_POLL_MS           gateway status poll interval (1000)
+//   VORLIN_DPAISA_REQUEST_TIMEOUT_MS  per request to the production gateway (10000)
+//   VORLIN_DPAISA_URL, VORLIN_DPAISA_MERCHANT_ID, VORLIN_DPAISA_API_KEY, VORLIN_DPAISA_API_SECRET
+//                                   production gateway; production cannot be chosen without all four
+//   VORLIN_MAX_DEPOSIT, VORLIN_MAX_WITHDRAWAL   whole PKR (50000, 500000)
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

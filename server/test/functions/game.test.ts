@@ -5,6 +5,8 @@ import { ManualClock } from '../../src/clock';
 import { FairnessChain, verifyRound } from '../../src/fairness/chain';
 import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
 import { MAX_WRITES_PER_TRANSACTION } from '../../src/game/gameService';
+import { createFunctionModules, type FunctionServices } from '../../src/functions';
+import type { ModuleDeps } from '../../src/functions/registry';
 import {
   assertLedgerReplays,
   assertRefused,
@@ -64,9 +66,14 @@ async function windowWithCrashAtLeast(server: TestServer, clock: ManualClock, p:
 
 async function setup(extra: Record<string, string> = {}) {
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 12));
-  const server = await startTestServer({ clock, env: env(extra) });
+  let services!: FunctionServices;
+  const server = await startTestServer({
+    clock,
+    env: env(extra),
+    modules: (deps: ModuleDeps) => createFunctionModules(deps, (s) => (services = s)),
+  });
   const admin = await player(server, { phone: ADMIN_PHONE });
-  return { clock, server, admin };
+  return { clock, server, admin, services: () => services };
 }
 
 test('parallel advanceGame calls make exactly one transition per deadline', async () => {
@@ -250,6 +257,61 @@ test('the crash settles every open bet as lost, in chunks, and keeps the stats',
     );
     const loser = (await server.store.get('users', players[1]!.uid))?.data.profile as any;
     assert.deepEqual([loser.totalGamesPlayed, loser.totalLosses, loser.level], [2, 140, 1]);
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a settlement cut short is finished before the next window opens', async () => {
+  const { clock, server, admin, services } = await setup();
+  try {
+    const players = await Promise.all([player(server), player(server), player(server)]);
+    const w = await windowWithCrashAtLeast(server, clock, admin, 1.5);
+    for (const p of players) await p.ok('placeBet', { panel: 'left', amount: 100 });
+    const flying = await step(server, clock, admin);
+    const game_ = services().game;
+    const settle = game_.settle.bind(game_);
+    game_.settle = async () => {
+      throw new Error('power cut');
+    };
+    clock.set(crashMomentOf(flying));
+    const cut = await admin.call('advanceGame');
+    assert.equal(cut.body.error?.status, 'INTERNAL');
+    assert.doesNotMatch(cut.body.error.message, /power cut/, 'no details leak');
+    const crashed = await game(server);
+    assert.equal(crashed.phase, 'crashed');
+    assert.equal((await server.store.get('rounds', String(w.roundNumber)))?.data.settled, false);
+    game_.settle = settle;
+
+    clock.set(crashed.crashedAt + 3000);
+    await admin.ok('advanceGame');
+    const next = await game(server);
+    assert.equal(next.roundNumber, w.roundNumber + 1);
+    const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
+    assert.deepEqual(bets.map((b) => b.data.status), ['lost', 'lost', 'lost']);
+    for (const p of players) {
+      const profile = (await server.store.get('users', p.uid))?.data.profile as any;
+      assert.equal(profile.totalGamesPlayed, 1, 'settled once');
+    }
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a restart mid-flight keeps the round, its bets and the cash-out', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const p = await player(server);
+    await windowWithCrashAtLeast(server, clock, admin, 2);
+    await p.ok('placeBet', { panel: 'right', amount: 200 });
+    const flying = await step(server, clock, admin);
+    await server.restart();
+    assert.deepEqual(await game(server), flying);
+    clock.set(flying.startedAt + Math.ceil(timeToReach(1.8)));
+    const out = await p.ok('cashOut', { panel: 'right' });
+    assert.deepEqual([out.multiplier, out.payout], [1.8, 360]);
     await assertLedgerReplays(server.store);
   } finally {
     await server.close();
