@@ -4,5 +4,5 @@ import { FairnessChain } from '../src/fairness/chain';
 import { readFunctionSettings } from '../src/functionSettings';
 
 const { fairness } = readFunctionSettings(process.env);
-const chain = new FairnessChain(fairness.seed, fairness.salt, fairness.chainLength);
+const chain = FairnessChain.cached(fairness.seed, fairness.salt, fairness.chainLength, fairness.checkpointFile);
 console.log(JSON.stringify({ terminalHash: chain.terminalHash, chainLength: chain.length, salt: chain.salt }, null, 2));

@@ -46,7 +46,7 @@ export interface FunctionSettings {
   welcomeBonus: number;
   adminPhoneNumbers: string[];
   maxStake: number;
-  fairness: { seed: string; salt: string; chainLength: number };
+  fairness: { seed: string; salt: string; chainLength: number; checkpointFile: string };
   dpaisa: DpaisaSettings;
   /** Run the server's own round timer (on unless "off"). */
   gameTimer: boolean;
@@ -99,6 +99,7 @@ export function readFunctionSettings(env: NodeJS.ProcessEnv): FunctionSettings {
       seed: fairnessSeed(env),
       salt: env.VORLIN_FAIRNESS_SALT?.trim() || DEFAULT_FAIRNESS_SALT,
       chainLength: wholeNumber(env, 'VORLIN_FAIRNESS_CHAIN_LENGTH', 1_000_000, 10),
+      checkpointFile: join(resolve(env.VORLIN_DATA_DIR || './data'), 'fairness-checkpoints'),
     },
     dpaisa: {
       defaultEnvironment: environment,

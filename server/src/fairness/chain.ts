@@ -3,6 +3,8 @@
 // them lead to the published terminal hash H^L(seed). The commitment shown while a round's window
 // is open is SHA-256 of its hash; the crash point comes from HMAC-SHA256(salt, hash).
 import { createHash, createHmac } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { truncateMultiplier } from '@vorlin/protocol';
 
 export const INSTANT_CRASH_PROBABILITY = 0.04;
@@ -51,7 +53,13 @@ export class FairnessChain {
     seed: string,
     readonly salt: string,
     readonly length: number,
+    checkpoints?: string[],
   ) {
+    if (checkpoints && checkpoints[0] === seed && checkpoints.length === Math.floor(length / CHECKPOINT_EVERY) + 1) {
+      this.checkpoints = checkpoints;
+      this.terminalHash = this.link(length);
+      return;
+    }
     // checkpoints[k] = H^(k·CHECKPOINT_EVERY)(seed); any link is then a short walk away
     let h = seed;
     for (let i = 0; i <= length; i++) {
@@ -59,6 +67,29 @@ export class FairnessChain {
       if (i < length) h = sha256Hex(h);
     }
     this.terminalHash = h;
+  }
+
+  /**
+   * The chain with its checkpoints kept in `file`, so a restart does not hash the whole chain
+   * again. The checkpoints reveal future rounds: the file is the seed's equal (mode 0600).
+   */
+  static cached(seed: string, salt: string, length: number, file: string): FairnessChain {
+    const fingerprint = sha256Hex(`${seed}:${length}`);
+    try {
+      const [head, ...points] = readFileSync(file, 'utf8').trim().split('\n');
+      if (head === fingerprint) return new FairnessChain(seed, salt, length, points);
+    } catch {
+      // no cache yet
+    }
+    const chain = new FairnessChain(seed, salt, length);
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, [fingerprint, ...chain.checkpoints].join('\n') + '\n', { mode: 0o600 });
+      chmodSync(file, 0o600);
+    } catch {
+      // a read-only data folder only costs the next start its time
+    }
+    return chain;
   }
 
   /** H^i(seed). */

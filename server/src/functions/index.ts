@@ -68,7 +68,8 @@ export interface FunctionServices {
 /** Every group of callable functions the server runs, with their background work. */
 export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionServices) => void): ServerModule[] {
   const settings = readFunctionSettings(deps.env);
-  const chain = new FairnessChain(settings.fairness.seed, settings.fairness.salt, settings.fairness.chainLength);
+  const f = settings.fairness;
+  const chain = FairnessChain.cached(f.seed, f.salt, f.chainLength, f.checkpointFile);
   const game = new GameService(deps.store, deps.clock, chain, settings.maxStake);
   const sandbox = new SandboxGateway(deps.clock, settings.dpaisa.sandboxApprovalDelayMs);
   const d = settings.dpaisa;

@@ -1,5 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { timeToReach } from '@vorlin/protocol';
 import {
   FairnessChain,
@@ -89,4 +92,21 @@ test('crash points over many rounds have the advertised distribution', () => {
   assert.ok(max <= 1000);
   // a flight to the cap lasts just over 69 seconds
   assert.equal(Math.ceil(timeToReach(1000)), 69078);
+});
+
+test('cached checkpoints give the same rounds, and a changed seed ignores them', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vorlin-chain-'));
+  try {
+    const file = join(dir, 'fairness-checkpoints');
+    const fresh = FairnessChain.cached('seed-a', SALT, 4321, file);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    const cached = FairnessChain.cached('seed-a', SALT, 4321, file);
+    assert.equal(cached.terminalHash, fresh.terminalHash);
+    for (const n of [1, 999, 1000, 3321, 4320]) assert.deepEqual(cached.round(n), fresh.round(n));
+    const other = FairnessChain.cached('seed-b', SALT, 4321, file);
+    assert.equal(other.terminalHash, new FairnessChain('seed-b', SALT, 4321).terminalHash);
+    assert.notEqual(other.terminalHash, fresh.terminalHash);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
