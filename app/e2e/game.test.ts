@@ -145,8 +145,7 @@ describe('three rounds on the game stage', () => {
 
   test('at take-off the bet turns into CASH OUT whose live payout follows the canvas frame by frame', async () => {
     await waitForButton('left', 'CASH OUT');
-    // Let the take-off's own commits land before counting.
-    await waitForMultiplier(1.05);
+    // Counted from the take-off commit that showed CASH OUT.
     const commitsBefore = await commitCount(page);
     const early = await readFrame('left');
     await waitForMultiplier(1.6);
