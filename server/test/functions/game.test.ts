@@ -156,6 +156,9 @@ test('bad stakes and panels are refused and move no money', async () => {
       assert.equal(res.body.error.status, 'INVALID_ARGUMENT', name);
       assert.ok(res.body.error.message.startsWith(tag), `${name}: ${res.body.error.message}`);
     }
+    // JSON that reads as Infinity never reaches the money path
+    const infinite = await server.request('POST', '/functions/us-central1/placeBet', '{"data":{"panel":"left","amount":1e400}}', p.idToken);
+    assertRefused(infinite, 'INVALID_ARGUMENT', '[INVALID_AMOUNT]');
     for (const name of ['cashOut', 'cancelBet']) assertRefused(await p.call(name, { panel: 'up' }), 'INVALID_ARGUMENT', '[INVALID_PANEL]');
     assert.equal(await balanceOf(server, p.uid), before);
     assert.equal((await server.store.query({ collection: 'bets' })).length, 0);
