@@ -92,12 +92,33 @@ export function addGameToProfile(
   };
 }
 
+/** Bets placed in one transaction: a bet and its ledger entry, plus one wallet per player. */
+export const MAX_BETS_PER_TRANSACTION = 150;
+
+export interface PlacedBet {
+  success: true;
+  betId: string;
+  roundNumber: number;
+  balance: number;
+}
+
+interface BetRequest {
+  userId: string;
+  panel: Panel;
+  amount: number;
+  resolve(result: PlacedBet): void;
+  reject(err: unknown): void;
+}
+
 export interface AdvanceOutcome {
   state: GameState;
   advanced: boolean;
 }
 
 export class GameService {
+  private readonly betQueue: BetRequest[] = [];
+  private flushingBets = false;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
@@ -237,45 +258,96 @@ export class GameService {
     }
   }
 
-  async placeBet(userId: string, panel: Panel, amount: number) {
+  /**
+   * Places a bet. Bets that arrive while a transaction is under way wait for the next one and
+   * are placed together (a group commit): each is still all-or-nothing, a refusal of one
+   * refuses only that one, and an unexpected failure refuses the whole group with nothing moved.
+   */
+  placeBet(userId: string, panel: Panel, amount: number): Promise<PlacedBet> {
     this.assertAmount(amount);
-    return this.store.runTransaction(async (tx) => {
-      const now = this.clock.now();
-      const maintenance = await maintenanceOn(tx);
-      const game = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
-      if (maintenance) throw refuse.maintenance();
-      const state = game?.data as GameState | undefined;
-      if (!state || state.phase !== 'waiting' || state.bettingEndsAt === null || now >= state.bettingEndsAt) {
-        throw new DomainError('BETTING_CLOSED', 'Betting is closed for this round');
-      }
-      const id = betId(state.roundNumber, userId, panel);
-      const existing = await tx.get(BETS, id);
-      const wallet = await WalletAccount.load(tx, this.store, userId);
-      const user = await tx.get(USERS, userId);
-      if (existing) throw new DomainError('BET_EXISTS', 'You already have a bet on this panel');
-      const ledgerEntryId = wallet.move({
-        type: 'bet',
-        amount,
-        description: `Bet on round ${state.roundNumber} (${panel})`,
-        gameId: gameIdOf(state.roundNumber),
-      });
-      wallet.setField('lastBetAt', now);
-      wallet.write(tx);
-      const bet: BetData = {
-        roundNumber: state.roundNumber,
-        userId,
-        username: typeof user?.data.username === 'string' ? user.data.username : '',
-        panel,
-        amount,
-        cashedOutAt: null,
-        payout: null,
-        status: 'active',
-        ledgerEntryId,
-        createdAt: SERVER_TIMESTAMP,
-      };
-      tx.set(BETS, id, bet);
-      return { success: true as const, betId: id, roundNumber: state.roundNumber, balance: wallet.currentBalance };
+    return new Promise((resolve, reject) => {
+      this.betQueue.push({ userId, panel, amount, resolve, reject });
+      if (!this.flushingBets) void this.flushBets();
     });
+  }
+
+  private async flushBets(): Promise<void> {
+    this.flushingBets = true;
+    try {
+      while (this.betQueue.length > 0) {
+        const batch = this.betQueue.splice(0, MAX_BETS_PER_TRANSACTION);
+        let outcomes: (PlacedBet | DomainError)[];
+        try {
+          outcomes = await this.store.runTransaction((tx) => this.placeBets(tx, batch));
+        } catch (err) {
+          for (const b of batch) b.reject(err);
+          continue;
+        }
+        outcomes.forEach((o, i) => (o instanceof DomainError ? batch[i]!.reject(o) : batch[i]!.resolve(o)));
+      }
+    } finally {
+      this.flushingBets = false;
+    }
+  }
+
+  private async placeBets(tx: Transaction, batch: BetRequest[]): Promise<(PlacedBet | DomainError)[]> {
+    const now = this.clock.now();
+    const maintenance = await maintenanceOn(tx);
+    const game = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
+    if (maintenance) return batch.map(() => refuse.maintenance());
+    const state = game?.data as GameState | undefined;
+    if (!state || state.phase !== 'waiting' || state.bettingEndsAt === null || now >= state.bettingEndsAt) {
+      return batch.map(() => new DomainError('BETTING_CLOSED', 'Betting is closed for this round'));
+    }
+    const round = state.roundNumber;
+    const ids = batch.map((b) => betId(round, b.userId, b.panel));
+    const existing = await Promise.all(ids.map((id) => tx.get(BETS, id)));
+    const userIds = [...new Set(batch.map((b) => b.userId))];
+    const walletDocs = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
+    const userDocs = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
+    const wallets = new Map<string, WalletAccount>();
+    const usernames = new Map<string, string>();
+    userIds.forEach((u, i) => {
+      const w = walletDocs[i];
+      if (w) wallets.set(u, WalletAccount.fromData(u, w.data, () => this.store.newId()));
+      const name = userDocs[i]?.data.username;
+      usernames.set(u, typeof name === 'string' ? name : '');
+    });
+    const placed = new Map<string, BetData>();
+    const outcomes = batch.map((b, i): PlacedBet | DomainError => {
+      const id = ids[i]!;
+      try {
+        if (existing[i] || placed.has(id)) throw new DomainError('BET_EXISTS', 'You already have a bet on this panel');
+        const wallet = wallets.get(b.userId);
+        if (!wallet) throw new DomainError('NO_WALLET', 'No wallet for this account yet');
+        const ledgerEntryId = wallet.move({
+          type: 'bet',
+          amount: b.amount,
+          description: `Bet on round ${round} (${b.panel})`,
+          gameId: gameIdOf(round),
+        });
+        wallet.setField('lastBetAt', now);
+        placed.set(id, {
+          roundNumber: round,
+          userId: b.userId,
+          username: usernames.get(b.userId) ?? '',
+          panel: b.panel,
+          amount: b.amount,
+          cashedOutAt: null,
+          payout: null,
+          status: 'active',
+          ledgerEntryId,
+          createdAt: SERVER_TIMESTAMP,
+        });
+        return { success: true, betId: id, roundNumber: round, balance: wallet.currentBalance };
+      } catch (err) {
+        if (err instanceof DomainError) return err;
+        throw err;
+      }
+    });
+    for (const w of wallets.values()) w.write(tx);
+    for (const [id, bet] of placed) tx.set(BETS, id, bet);
+    return outcomes;
   }
 
   async cancelBet(userId: string, panel: Panel) {

@@ -357,6 +357,29 @@ test('concurrent bets and cash-outs cannot spend or pay twice', async () => {
   }
 });
 
+test('bets that arrive together are placed together, and a refusal refuses only its own', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    const players = await Promise.all(Array.from({ length: 30 }, () => player(server)));
+    const broke = players[7]!;
+    await setBalance(server, broke.uid, 20, admin);
+    await windowWithCrashAtLeast(server, clock, admin, 1);
+    const results = await Promise.all(
+      players.flatMap((p) => [p.call('placeBet', { panel: 'left', amount: 30 }), p.call('placeBet', { panel: 'left', amount: 40 })]),
+    );
+    const refused = results.filter((r) => r.body.error);
+    // each player's second bet on the same panel, and both of the broke player's
+    assert.equal(refused.length, 31);
+    assert.equal(refused.filter((r) => r.body.error.message.startsWith('[INSUFFICIENT_FUNDS]')).length, 2);
+    assert.equal(refused.filter((r) => r.body.error.message.startsWith('[BET_EXISTS]')).length, 29);
+    assert.equal(await balanceOf(server, broke.uid), 20);
+    assert.ok([960, 970].includes(await balanceOf(server, players[0]!.uid)));
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
 test('maintenance refuses bets but lets open bets cash out while rounds go on', async () => {
   const { clock, server, admin } = await setup();
   try {
