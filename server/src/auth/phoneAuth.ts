@@ -225,6 +225,7 @@ export class PhoneAuth {
   async signOut(refreshToken: unknown): Promise<void> {
     const s = await this.session(refreshToken);
     await this.o.store.update(AUTH_SESSIONS, s.id, { revoked: true, revokedAt: SERVER_TIMESTAMP });
+    this.sessions.delete(s.id);
     this.onSessionRevoked(s.id);
   }
 
@@ -240,8 +241,35 @@ export class PhoneAuth {
       .sign(this.o.secret);
   }
 
+  // Sessions are only revoked through signOut here, so their state can be remembered.
+  private readonly sessions = new Map<string, { uid: string; active: boolean }>();
+
+  private sessionActive(sessionId: string, uid: string): boolean {
+    let s = this.sessions.get(sessionId);
+    if (!s) {
+      const doc = this.o.store.readSync(AUTH_SESSIONS, sessionId);
+      s = { uid: String(doc?.data.uid ?? ''), active: doc?.data.revoked === false };
+      if (this.sessions.size >= 50_000) this.sessions.clear();
+      this.sessions.set(sessionId, s);
+    }
+    return s.active && s.uid === uid;
+  }
+
+  // Signature checks of recently seen tokens; expiry and the session are still checked every time.
+  private readonly verified = new Map<string, VerifiedToken>();
+
   /** Checks signature, expiry (on the injected clock) and that the session is still signed in. */
   async verifyIdToken(token: string): Promise<VerifiedToken> {
+    const known = this.verified.get(token) ?? (await this.verifySignature(token));
+    if (known.expiresAt <= this.o.clock.now()) {
+      this.verified.delete(token);
+      throw new AuthError('auth/id-token-expired');
+    }
+    if (!this.sessionActive(known.sessionId, known.uid)) throw new AuthError('auth/id-token-revoked');
+    return known;
+  }
+
+  private async verifySignature(token: string): Promise<VerifiedToken> {
     let payload;
     try {
       ({ payload } = await jwtVerify(token, this.o.secret, {
@@ -257,9 +285,10 @@ export class PhoneAuth {
     if (typeof sub !== 'string' || typeof phoneNumber !== 'string' || typeof sid !== 'string' || typeof exp !== 'number') {
       throw new AuthError('auth/invalid-id-token');
     }
-    const session = this.o.store.readSync(AUTH_SESSIONS, sid);
-    if (!session || session.data.revoked !== false || session.data.uid !== sub) throw new AuthError('auth/id-token-revoked');
-    return { uid: sub, phoneNumber, sessionId: sid, expiresAt: exp * 1000 };
+    const result = { uid: sub, phoneNumber, sessionId: sid, expiresAt: exp * 1000 };
+    if (this.verified.size >= 10_000) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, result);
+    return result;
   }
 }
 

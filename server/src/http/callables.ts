@@ -7,7 +7,7 @@ import type { Clock } from '../clock';
 import { CallableError, type CallableRegistry, type CallableStatus, type Caller, type PushSender } from '../functions/registry';
 import { Timestamp, type Store } from '../store/port';
 import { AuthError, type PhoneAuth } from '../auth/phoneAuth';
-import { roleOf } from '../rules';
+import type { RoleCache } from '../auth/roles';
 
 export const HTTP_STATUS: Record<CallableStatus, number> = {
   INVALID_ARGUMENT: 400,
@@ -52,6 +52,7 @@ export interface CallableRouteDeps {
   store: Store;
   clock: Clock;
   push: PushSender;
+  roles: RoleCache;
 }
 
 export function registerCallableRoute(app: FastifyInstance, d: CallableRouteDeps): void {
@@ -69,8 +70,7 @@ export function registerCallableRoute(app: FastifyInstance, d: CallableRouteDeps
     if (token) {
       try {
         const who = await d.auth.verifyIdToken(token);
-        const user = await d.store.get('users', who.uid);
-        caller = { uid: who.uid, phoneNumber: who.phoneNumber, role: roleOf(user) };
+        caller = { uid: who.uid, phoneNumber: who.phoneNumber, role: d.roles.roleOf(who.uid) };
       } catch (err) {
         if (err instanceof AuthError) return callableError(reply, 'UNAUTHENTICATED', err.message);
         throw err;

@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '../clock';
 import { createFunctionModules } from '../functions';
 import { CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
 import { PhoneAuth } from '../auth/phoneAuth';
+import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
 import { LiveHub } from '../live/liveHub';
 import type { Settings } from '../settings';
@@ -77,7 +78,8 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     dailySmsQuota: settings.dailySmsQuota,
     testPhoneNumbers: settings.testPhoneNumbers,
   });
-  const hub = new LiveHub(store, auth, clock);
+  const roles = new RoleCache(store);
+  const hub = new LiveHub(store, auth, clock, roles);
   auth.onSessionRevoked = (sid) => hub.revokeSession(sid);
   const push: PushSender = { sendToTopic: (topic, message) => hub.sendToTopic(topic, message) };
 
@@ -111,8 +113,8 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   for (const m of modules) m.register(registry);
 
   registerAuthRoutes(app, auth);
-  registerDbRoutes(app, auth, store);
-  registerCallableRoute(app, { registry, auth, store, clock, push });
+  registerDbRoutes(app, auth, store, roles);
+  registerCallableRoute(app, { registry, auth, store, clock, push, roles });
 
   const webDir = settings.webDir;
   app.setNotFoundHandler(async (req, reply) => {
@@ -166,6 +168,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
         if (started) for (const m of modules) await m.stop?.();
         await hub.close();
         await app.close();
+        roles.close();
         await store.close();
       })();
       return closing;

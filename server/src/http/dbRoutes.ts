@@ -3,13 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { WireData, WireQuery } from '@vorlin/protocol';
 import { AuthError, type PhoneAuth } from '../auth/phoneAuth';
-import { checkDocRead, checkQuery, checkUserUpdate, denied, project, roleOf, RuleError, type Principal } from '../rules';
+import { checkDocRead, checkQuery, checkUserUpdate, denied, project, RuleError, type Principal } from '../rules';
+import type { RoleCache } from '../auth/roles';
 import type { Query } from '../store/port';
 import { SAFE_FIELD } from '../store/query';
 import type { SqliteStore } from '../store/sqliteStore';
 import { fromWireData, fromWireValue, toWireData } from '../store/values';
 import { bearer } from './callables';
-import { codedError, } from './authRoutes';
+import { codedError } from './authRoutes';
 
 const NAME = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -38,18 +39,18 @@ export function toStoreQuery(q: WireQuery): Query {
 }
 
 /** The caller of a document or socket request: null when no token came; AuthError when a bad one did. */
-export async function principalOf(auth: PhoneAuth, store: SqliteStore, token: string | null): Promise<Principal | null> {
+export async function principalOf(auth: PhoneAuth, roles: RoleCache, token: string | null): Promise<Principal | null> {
   if (!token) return null;
   const who = await auth.verifyIdToken(token);
-  return { uid: who.uid, phoneNumber: who.phoneNumber, role: roleOf(store.readSync('users', who.uid)) };
+  return { uid: who.uid, phoneNumber: who.phoneNumber, role: roles.roleOf(who.uid) };
 }
 
-export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: SqliteStore): void {
+export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: SqliteStore, roles: RoleCache): void {
   const handle =
     <P>(run: (req: FastifyRequest<{ Params: P }>, p: Principal | null) => Promise<unknown>) =>
     async (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
       try {
-        const p = await principalOf(auth, store, bearer(req));
+        const p = await principalOf(auth, roles, bearer(req));
         return reply.send(await run(req, p));
       } catch (err) {
         if (err instanceof AuthError || err instanceof RuleError) return codedError(reply, err.httpStatus, err.code, err.message);

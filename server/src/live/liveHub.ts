@@ -9,7 +9,8 @@ import type { ClientFrame, PushMessage, ServerFrame, WireQuery } from '@vorlin/p
 import type { Clock } from '../clock';
 import { AuthError, type PhoneAuth, type VerifiedToken } from '../auth/phoneAuth';
 import { toStoreQuery, wireQuerySchema } from '../http/dbRoutes';
-import { checkDocRead, checkQuery, project, roleOf, RuleError, type Projection } from '../rules';
+import { checkDocRead, checkQuery, project, RuleError, type Projection } from '../rules';
+import type { RoleCache } from '../auth/roles';
 import type { Doc, Query } from '../store/port';
 import { compareDocs, matchesQuery } from '../store/query';
 import type { SqliteStore, StoreChange } from '../store/sqliteStore';
@@ -209,6 +210,7 @@ export class LiveHub {
     private readonly store: SqliteStore,
     private readonly auth: PhoneAuth,
     private readonly clock: Clock,
+    private readonly roles: RoleCache,
   ) {
     this.unsubscribeStore = store.onChange((changes) => this.onChanges(changes));
     this.wss.on('connection', (ws) => this.onConnection(ws));
@@ -296,7 +298,7 @@ export class LiveHub {
     if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET) return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
     const t = client.token;
     if (t && t.expiresAt <= this.clock.now()) return refuse('auth/id-token-expired', 'The id token has expired. Refresh it and try again.');
-    const p = t ? { uid: t.uid, phoneNumber: t.phoneNumber, role: roleOf(this.store.readSync('users', t.uid)) } : null;
+    const p = t ? { uid: t.uid, phoneNumber: t.phoneNumber, role: this.roles.roleOf(t.uid) } : null;
     let view: View;
     try {
       if (target.kind === 'doc') {
