@@ -14,6 +14,7 @@ import { WalletAccount, type WalletData } from '../ledger/ledger';
 import { BET_TRANSITIONS, ROUND_TRANSITIONS, assertTransition } from '../ledger/transitions';
 import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
 import { crashMoment, deadlineOf, nextState, waitingState, type GameState } from './rounds';
+import { GroupCommit, outcomeOf } from './groupCommit';
 
 export const GAME_STATE = 'gameState';
 export const CURRENT = 'current';
@@ -106,8 +107,16 @@ interface BetRequest {
   userId: string;
   panel: Panel;
   amount: number;
-  resolve(result: PlacedBet): void;
-  reject(err: unknown): void;
+}
+
+/** Cash-outs in one transaction: bet, ledger entry, wallet and user are at most four writes each. */
+export const MAX_CASHOUTS_PER_TRANSACTION = 120;
+
+export interface CashedOut {
+  success: true;
+  multiplier: number;
+  payout: number;
+  balance: number;
 }
 
 export interface AdvanceOutcome {
@@ -116,15 +125,18 @@ export interface AdvanceOutcome {
 }
 
 export class GameService {
-  private readonly betQueue: BetRequest[] = [];
-  private flushingBets = false;
+  private readonly bets: GroupCommit<BetRequest, PlacedBet>;
+  private readonly cashOuts: GroupCommit<{ userId: string; panel: Panel }, CashedOut>;
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly chain: FairnessChain,
     private readonly maxStake: number,
-  ) {}
+  ) {
+    this.bets = new GroupCommit(store, MAX_BETS_PER_TRANSACTION, (tx, reqs) => this.placeBets(tx, reqs));
+    this.cashOuts = new GroupCommit(store, MAX_CASHOUTS_PER_TRANSACTION, (tx, reqs) => this.cashOutBets(tx, reqs));
+  }
 
   private round = (n: number) => this.chain.round(n);
 
@@ -258,36 +270,10 @@ export class GameService {
     }
   }
 
-  /**
-   * Places a bet. Bets that arrive while a transaction is under way wait for the next one and
-   * are placed together (a group commit): each is still all-or-nothing, a refusal of one
-   * refuses only that one, and an unexpected failure refuses the whole group with nothing moved.
-   */
+  /** Places a bet; bets arriving together share one transaction (see GroupCommit). */
   placeBet(userId: string, panel: Panel, amount: number): Promise<PlacedBet> {
     this.assertAmount(amount);
-    return new Promise((resolve, reject) => {
-      this.betQueue.push({ userId, panel, amount, resolve, reject });
-      if (!this.flushingBets) void this.flushBets();
-    });
-  }
-
-  private async flushBets(): Promise<void> {
-    this.flushingBets = true;
-    try {
-      while (this.betQueue.length > 0) {
-        const batch = this.betQueue.splice(0, MAX_BETS_PER_TRANSACTION);
-        let outcomes: (PlacedBet | DomainError)[];
-        try {
-          outcomes = await this.store.runTransaction((tx) => this.placeBets(tx, batch));
-        } catch (err) {
-          for (const b of batch) b.reject(err);
-          continue;
-        }
-        outcomes.forEach((o, i) => (o instanceof DomainError ? batch[i]!.reject(o) : batch[i]!.resolve(o)));
-      }
-    } finally {
-      this.flushingBets = false;
-    }
+    return this.bets.submit({ userId, panel, amount });
   }
 
   private async placeBets(tx: Transaction, batch: BetRequest[]): Promise<(PlacedBet | DomainError)[]> {
@@ -314,9 +300,9 @@ export class GameService {
       usernames.set(u, typeof name === 'string' ? name : '');
     });
     const placed = new Map<string, BetData>();
-    const outcomes = batch.map((b, i): PlacedBet | DomainError => {
-      const id = ids[i]!;
-      try {
+    const outcomes = batch.map((b, i) =>
+      outcomeOf((): PlacedBet => {
+        const id = ids[i]!;
         if (existing[i] || placed.has(id)) throw new DomainError('BET_EXISTS', 'You already have a bet on this panel');
         const wallet = wallets.get(b.userId);
         if (!wallet) throw new DomainError('NO_WALLET', 'No wallet for this account yet');
@@ -340,11 +326,8 @@ export class GameService {
           createdAt: SERVER_TIMESTAMP,
         });
         return { success: true, betId: id, roundNumber: round, balance: wallet.currentBalance };
-      } catch (err) {
-        if (err instanceof DomainError) return err;
-        throw err;
-      }
-    });
+      }),
+    );
     for (const w of wallets.values()) w.write(tx);
     for (const [id, bet] of placed) tx.set(BETS, id, bet);
     return outcomes;
@@ -378,48 +361,77 @@ export class GameService {
     });
   }
 
-  async cashOut(userId: string, panel: Panel) {
-    return this.store.runTransaction(async (tx) => {
-      const now = this.clock.now();
-      const game = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
-      const state = game?.data as GameState | undefined;
-      if (!state) throw new DomainError('ROUND_NOT_STARTED', 'The round has not started yet');
-      if (state.phase === 'crashed') throw new DomainError('ROUND_CRASHED', 'The round has already crashed');
-      if (state.phase !== 'flying' || state.startedAt === null) {
-        throw new DomainError('ROUND_NOT_STARTED', 'The round has not started yet');
-      }
-      const { crashPoint } = this.round(state.roundNumber);
-      // the document may still say "flying" while nobody has advanced it: the clock decides
-      if (now >= crashMoment(state.startedAt, crashPoint)) {
-        throw new DomainError('ROUND_CRASHED', 'The round has already crashed');
-      }
-      const id = betId(state.roundNumber, userId, panel);
-      const bet = await tx.get<BetData>(BETS, id);
-      if (!bet) throw new DomainError('NO_BET', 'No active bet on this panel');
-      if (bet.data.status === 'cashedOut') throw new DomainError('ALREADY_CASHED_OUT', 'This bet is already cashed out');
-      if (bet.data.status !== 'active') throw new DomainError('ROUND_CRASHED', 'The round has already crashed');
-      const wallet = await WalletAccount.load(tx, this.store, userId);
-      const user = await tx.get(USERS, userId);
-      const multiplier = Math.min(truncateMultiplier(multiplierAt(now - state.startedAt)), crashPoint);
-      const payout = Math.floor(bet.data.amount * multiplier);
-      assertTransition(BET_TRANSITIONS, bet.data.status, 'cashedOut', 'A bet');
-      wallet.move({
-        type: 'cashout',
-        amount: payout,
-        description: `Cashed out round ${state.roundNumber} at ${multiplier.toFixed(2)}x (${panel})`,
-        gameId: gameIdOf(state.roundNumber),
-      });
-      wallet.addTotal('totalWinnings', payout - bet.data.amount);
-      wallet.write(tx);
-      tx.update(BETS, id, { status: 'cashedOut', cashedOutAt: multiplier, payout, settledAt: SERVER_TIMESTAMP });
-      if (user) {
-        const profile = addGameToProfile(user.data.profile as Partial<PlayerProfileDocument> | undefined, {
-          winnings: payout - bet.data.amount,
-          multiplier,
-        });
-        tx.update(USERS, userId, { profile: profile as unknown as DocData, updatedAt: SERVER_TIMESTAMP });
-      }
-      return { success: true as const, multiplier, payout, balance: wallet.currentBalance };
+  /** Cashes out a bet in flight; cash-outs arriving together share one transaction. */
+  cashOut(userId: string, panel: Panel): Promise<CashedOut> {
+    return this.cashOuts.submit({ userId, panel });
+  }
+
+  private async cashOutBets(tx: Transaction, reqs: { userId: string; panel: Panel }[]): Promise<(CashedOut | DomainError)[]> {
+    const now = this.clock.now();
+    const game = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
+    const state = game?.data as GameState | undefined;
+    const all = (e: DomainError) => reqs.map(() => e);
+    if (!state) return all(new DomainError('ROUND_NOT_STARTED', 'The round has not started yet'));
+    if (state.phase === 'crashed') return all(new DomainError('ROUND_CRASHED', 'The round has already crashed'));
+    if (state.phase !== 'flying' || state.startedAt === null) {
+      return all(new DomainError('ROUND_NOT_STARTED', 'The round has not started yet'));
+    }
+    const { crashPoint } = this.round(state.roundNumber);
+    // the document may still say "flying" while nobody has advanced it: the clock decides
+    if (now >= crashMoment(state.startedAt, crashPoint)) {
+      return all(new DomainError('ROUND_CRASHED', 'The round has already crashed'));
+    }
+    const round = state.roundNumber;
+    const ids = reqs.map((r) => betId(round, r.userId, r.panel));
+    const bets = await Promise.all(ids.map((id) => tx.get<BetData>(BETS, id)));
+    const userIds = [...new Set(reqs.map((r) => r.userId))];
+    const walletDocs = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
+    const userDocs = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
+    const wallets = new Map<string, WalletAccount>();
+    const profiles = new Map<string, PlayerProfileDocument>();
+    userIds.forEach((u, i) => {
+      const w = walletDocs[i];
+      if (w) wallets.set(u, WalletAccount.fromData(u, w.data, () => this.store.newId()));
+      const user = userDocs[i];
+      if (user) profiles.set(u, { ...DEFAULT_PROFILE, ...((user.data.profile as Partial<PlayerProfileDocument>) ?? {}) });
     });
+    const multiplier = Math.min(truncateMultiplier(multiplierAt(now - state.startedAt)), crashPoint);
+    const done = new Map<string, DocData>();
+    const touchedProfiles = new Set<string>();
+    const outcomes = reqs.map((r, i) =>
+      outcomeOf((): CashedOut => {
+        const id = ids[i]!;
+        const bet = bets[i];
+        if (!bet) throw new DomainError('NO_BET', 'No active bet on this panel');
+        if (bet.data.status === 'cashedOut' || done.has(id)) {
+          throw new DomainError('ALREADY_CASHED_OUT', 'This bet is already cashed out');
+        }
+        if (bet.data.status !== 'active') throw new DomainError('ROUND_CRASHED', 'The round has already crashed');
+        const wallet = wallets.get(r.userId);
+        if (!wallet) throw new DomainError('NO_WALLET', 'No wallet for this account yet');
+        assertTransition(BET_TRANSITIONS, bet.data.status, 'cashedOut', 'A bet');
+        const payout = Math.floor(bet.data.amount * multiplier);
+        wallet.move({
+          type: 'cashout',
+          amount: payout,
+          description: `Cashed out round ${round} at ${multiplier.toFixed(2)}x (${r.panel})`,
+          gameId: gameIdOf(round),
+        });
+        wallet.addTotal('totalWinnings', payout - bet.data.amount);
+        done.set(id, { status: 'cashedOut', cashedOutAt: multiplier, payout, settledAt: SERVER_TIMESTAMP });
+        const profile = profiles.get(r.userId);
+        if (profile) {
+          profiles.set(r.userId, addGameToProfile(profile, { winnings: payout - bet.data.amount, multiplier }));
+          touchedProfiles.add(r.userId);
+        }
+        return { success: true, multiplier, payout, balance: wallet.currentBalance };
+      }),
+    );
+    for (const w of wallets.values()) w.write(tx);
+    for (const [id, fields] of done) tx.update(BETS, id, fields);
+    for (const u of touchedProfiles) {
+      tx.update(USERS, u, { profile: profiles.get(u) as unknown as DocData, updatedAt: SERVER_TIMESTAMP });
+    }
+    return outcomes;
   }
 }
