@@ -24,6 +24,7 @@ let root: string;
 let server: StaticServer;
 let browser: Browser;
 let page: Page;
+const pageErrors: string[] = [];
 
 function shot(name: string) {
   return page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
@@ -111,7 +112,7 @@ before(async () => {
   browser = await launchChromium();
   // Round 1 crashes at once, so the rounds under test start with a whole betting window however
   // long the page took to load; round 2 crashes at 2.50x, round 3 at 1.37x.
-  page = await openApp(browser, server.url, [1, 2.5, 1.37]);
+  page = await openApp(browser, server.url, [1, 2.5, 1.37], (text) => pageErrors.push(text));
 });
 
 after(async () => {
@@ -234,6 +235,10 @@ describe('three rounds on the game stage', () => {
     assert.equal(await frameText(page, 'canvas-multiplier'), '1.37x');
     await waitForButton('right', 'BET');
     assert.equal(await page.getByTestId('right-won-line').count(), 0);
+  });
+
+  test('the page reported no script errors', () => {
+    assert.deepEqual(pageErrors, []);
   });
 });
 

@@ -128,10 +128,19 @@ function commitCounterScript(initialCrashPoints: number[]): string {
   `;
 }
 
-/** A 390 × 844 page of the app whose first rounds crash at `initialCrashPoints`. */
-export async function openApp(browser: Browser, url: string, initialCrashPoints: number[]): Promise<Page> {
+/** A 390 × 844 page of the app whose first rounds crash at `initialCrashPoints`; script errors go to `onScriptError`. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  initialCrashPoints: number[],
+  onScriptError: (text: string) => void = () => {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  page.on('pageerror', (error) => onScriptError(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') onScriptError(message.text());
+  });
   await page.addInitScript({ content: commitCounterScript(initialCrashPoints) });
   await page.goto(url);
   await page.getByTestId('flight-canvas').waitFor();

@@ -24,7 +24,6 @@ export function FrameText({ text, style, testID }: FrameTextProps) {
       caretHidden
       pointerEvents="none"
       underlineColorAndroid="transparent"
-      defaultValue={text.value}
       animatedProps={animatedProps}
       style={[styles.base, style]}
     />
