@@ -13,10 +13,10 @@ import { useBettingCountdown } from './useBettingCountdown';
 /** The flight canvas and both bet cards, playing the local simulator while shown. */
 export function GameStage() {
   const round = useGameStore((s) => s.round);
-  const window = useWindowDimensions();
+  const screenSize = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const countdown = useBettingCountdown(round);
-  const { width, height } = canvasSizeFor(window.width, window.height);
+  const { width, height } = canvasSizeFor(screenSize.width, screenSize.height);
   useFlightClockDriver(round);
 
   useEffect(() => {
