@@ -57,7 +57,7 @@ function tokenSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
   }
   const file = join(dataDir, 'token-secret');
   if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     try {
       writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
     } catch (err) {

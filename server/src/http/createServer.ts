@@ -85,7 +85,9 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    // Logs go to stderr: stdout carries the listening line (read by tests) and console SMS codes.
     logger: {
+      stream: process.stderr,
       level: settings.logLevel,
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', '*.idToken', '*.refreshToken', '*.sessionInfo', '*.code'],
