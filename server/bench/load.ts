@@ -128,6 +128,7 @@ async function run(n: number): Promise<boolean> {
     const betMs: number[] = [];
     const cashMs: number[] = [];
     const settle: { bets: number; ms: number }[] = [];
+    const perRound: string[] = [];
     let failures = 0;
     const tally = (into: number[], outcomes: CallOutcome[]) => {
       for (const o of outcomes) {
@@ -155,7 +156,10 @@ async function run(n: number): Promise<boolean> {
           delayMs: Math.random() * BURST_MS,
         })),
       );
-      tally(betMs, await clients.run(bets));
+      const roundBetMs: number[] = [];
+      tally(roundBetMs, await clients.run(bets));
+      betMs.push(...roundBetMs);
+      perRound.push(`p99 ${fmt(percentile(roundBetMs, 99))}, max ${fmt(Math.max(...roundBetMs))}`);
       await advanceTo(s.bettingEndsAt);
       const flying = await state();
       const crashAt = flying.startedAt + Math.ceil(timeToReach(crashPoint));
@@ -186,6 +190,7 @@ async function run(n: number): Promise<boolean> {
     const biggest = settle.reduce((a, b) => (b.bets > a.bets ? b : a));
     console.log(`\n${n} players, ${ROUNDS} rounds, bets spread over the first ${BURST_MS} ms of each window`);
     console.log(`  placeBet  ${betMs.length} calls  p50 ${fmt(percentile(betMs, 50))}  p99 ${fmt(percentile(betMs, 99))}  (goal at 1,000 players: p99 < 50 ms)`);
+    console.log(`  placeBet per round: ${perRound.join(' | ')}`);
     console.log(`  cashOut   ${cashMs.length} calls  p50 ${fmt(percentile(cashMs, 50))}  p99 ${fmt(percentile(cashMs, 99))}`);
     for (const x of settle) console.log(`  crash settling ${x.bets} open bets: ${fmt(x.ms)}`);
     console.log(`  largest settlement: ${biggest.bets} bets in ${fmt(biggest.ms)}  (goal: 2,000 in < 250 ms)`);
