@@ -9,7 +9,7 @@ import type { ClientFrame, PushMessage, ServerFrame, WireQuery } from '@vorlin/p
 import type { Clock } from '../clock';
 import { AuthError, type PhoneAuth, type VerifiedToken } from '../auth/phoneAuth';
 import { toStoreQuery, wireQuerySchema } from '../http/dbRoutes';
-import { checkDocRead, checkQuery, project, RuleError, type Projection } from '../rules';
+import { checkDocRead, checkQuery, project, RuleError, type Principal, type Projection } from '../rules';
 import type { RoleCache } from '../auth/roles';
 import type { Doc, Query } from '../store/port';
 import { compareDocs, matchesQuery } from '../store/query';
@@ -34,10 +34,13 @@ const frameSchema = z.discriminatedUnion('type', [
 const MAX_LISTENERS_PER_SOCKET = 200;
 const MAX_FRAME_BYTES = 64 * 1024;
 
+type ListenTarget = Extract<ClientFrame, { type: 'listen' }>['target'];
+
 interface Listener {
   id: number;
   client: Client;
   view: View;
+  target: ListenTarget;
 }
 
 interface Client {
@@ -292,13 +295,52 @@ export class LiveHub {
     }
   }
 
-  private listen(client: Client, id: number, target: Extract<ClientFrame, { type: 'listen' }>['target']): void {
+  private principal(client: Client): Principal | null {
+    const t = client.token;
+    return t ? { uid: t.uid, phoneNumber: t.phoneNumber, role: this.roles.roleOf(t.uid) } : null;
+  }
+
+  /** Null when the listener may go on as it is; else why it must end. */
+  private stillAllowed(l: Listener, doc?: Doc | null): RuleError | null {
+    const p = this.principal(l.client);
+    try {
+      if (l.target.kind === 'doc') {
+        const current = doc === undefined ? this.store.readSync(l.target.collection, l.target.docId) : doc;
+        checkDocRead(p, l.target.collection, l.target.docId, current);
+      } else if (checkQuery(p, (l.view as QueryView).query) !== (l.view as QueryView).projection) {
+        return new RuleError('firestore/permission-denied', 'Access changed; listen again.');
+      }
+      return null;
+    } catch (err) {
+      if (err instanceof RuleError) return err;
+      throw err;
+    }
+  }
+
+  private end(l: Listener, err: RuleError): void {
+    l.client.listeners.delete(l.id);
+    this.detach(l);
+    this.send(l.client, { type: 'listenError', id: l.id, code: err.code, message: err.message });
+  }
+
+  // A role change can take away what an admin was allowed to watch.
+  private recheckUser(uid: string): void {
+    for (const c of this.clients) {
+      if (c.token?.uid !== uid) continue;
+      for (const l of [...c.listeners.values()]) {
+        const refusal = this.stillAllowed(l);
+        if (refusal) this.end(l, refusal);
+      }
+    }
+  }
+
+  private listen(client: Client, id: number, target: ListenTarget): void {
     const refuse = (code: string, message: string) => this.send(client, { type: 'listenError', id, code, message });
     if (client.listeners.has(id)) return refuse('firestore/invalid-argument', `Listener ${id} is already in use.`);
     if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET) return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
     const t = client.token;
     if (t && t.expiresAt <= this.clock.now()) return refuse('auth/id-token-expired', 'The id token has expired. Refresh it and try again.');
-    const p = t ? { uid: t.uid, phoneNumber: t.phoneNumber, role: this.roles.roleOf(t.uid) } : null;
+    const p = this.principal(client);
     let view: View;
     try {
       if (target.kind === 'doc') {
@@ -326,7 +368,7 @@ export class LiveHub {
       if (err instanceof RuleError) return refuse(err.code, err.message);
       throw err;
     }
-    const listener: Listener = { id, client, view };
+    const listener: Listener = { id, client, view, target };
     client.listeners.set(id, listener);
     view.listeners.add(listener);
     this.send(client, view.kind === 'doc' ? view.frame(id, view.json) : view.initialFrame(id));
@@ -346,6 +388,7 @@ export class LiveHub {
 
   private onChanges(changes: StoreChange[]): void {
     for (const c of changes) {
+      if (c.collection === 'users' && c.before?.role !== c.after?.role) this.recheckUser(c.id);
       const dv = this.docViews.get(`${c.collection}/${c.id}`);
       if (dv) {
         dv.note(c);
@@ -374,7 +417,13 @@ export class LiveHub {
     for (const v of views) {
       const body = v.flush();
       if (body === null) continue;
-      for (const l of v.listeners) this.send(l.client, v.frame(l.id, body));
+      // Whether a ledger entry may be read depends on its owner, which a write can change.
+      const ownerRule = v.kind === 'doc' && v.key.startsWith('transactions/');
+      for (const l of [...v.listeners]) {
+        const refusal = ownerRule ? this.stillAllowed(l) : null;
+        if (refusal) this.end(l, refusal);
+        else this.send(l.client, v.frame(l.id, body));
+      }
     }
   }
 

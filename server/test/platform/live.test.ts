@@ -183,6 +183,38 @@ describe('listener lifetime', () => {
   });
 });
 
+describe('access that changes while listening', () => {
+  test('a demoted admin loses listeners only an admin may hold, and keeps the others', async () => {
+    const admin = await s.signIn('+923001110009');
+    await s.store.set('users', admin.uid, { role: 'admin' });
+    const sock = await TestSocket.open(s.wsUrl, admin.idToken);
+    assert.equal((await sock.listenDoc(1, 'wallets', bob.uid)).type, 'doc');
+    assert.equal((await sock.listenQuery(2, { collection: 'users', where: [['username', '==', 'BobPilot']] })).type, 'query');
+    await sock.listenDoc(3, 'gameState', 'current');
+    const since = sock.frames.length;
+    await s.store.update('users', admin.uid, { role: 'user' });
+    const ended = await sock.next((f) => f.type === 'listenError' && f.id === 1, since);
+    assert.equal((ended as any).code, 'firestore/permission-denied');
+    await sock.next((f) => f.type === 'listenError' && f.id === 2, since);
+    await s.store.set('wallets', bob.uid, { balance: 777 });
+    await s.store.set('gameState', 'current', { phase: 'after-demotion' });
+    await sock.next((f) => f.type === 'doc' && f.id === 3 && (f as any).doc?.data.phase === 'after-demotion');
+    assert.ok(!sock.frames.some((f) => JSON.stringify(f).includes('777')));
+    await sock.close();
+  });
+
+  test('a ledger entry that changes owner stops reaching its former owner', async () => {
+    await s.store.set('transactions', 'moving', { userId: alice.uid, amount: 1 });
+    const sock = await TestSocket.open(s.wsUrl, alice.idToken);
+    assert.equal((await sock.listenDoc(1, 'transactions', 'moving')).type, 'doc');
+    const since = sock.frames.length;
+    await s.store.set('transactions', 'moving', { userId: bob.uid, amount: 2 });
+    const f = await sock.next((x) => 'id' in x && x.id === 1, since);
+    assert.equal(f.type, 'listenError');
+    await sock.close();
+  });
+});
+
 describe('refused and broken frames', () => {
   const cases: { name: string; token: 'alice' | 'none'; send: () => unknown; expect: string }[] = [
     { name: 'another player\'s wallet', token: 'alice', send: () => ({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'wallets', docId: bob.uid } }), expect: 'firestore/permission-denied' },
