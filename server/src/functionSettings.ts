@@ -82,6 +82,18 @@ function fairnessSeed(env: NodeJS.ProcessEnv): string {
   return seed;
 }
 
+/** The gateway's keys travel with every request: only over HTTPS, or to this machine in tests. */
+function gatewayUrl(raw: string | undefined): string | undefined {
+  const text = raw?.trim();
+  if (!text) return undefined;
+  const url = new URL(text);
+  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new Error('VORLIN_DPAISA_URL must be an https:// address');
+  }
+  return text;
+}
+
 export function readFunctionSettings(env: NodeJS.ProcessEnv): FunctionSettings {
   const environment = env.VORLIN_DPAISA_ENVIRONMENT ?? 'sandbox';
   if (environment !== 'sandbox' && environment !== 'production') {
@@ -108,7 +120,7 @@ export function readFunctionSettings(env: NodeJS.ProcessEnv): FunctionSettings {
       approvalWaitMs: wholeNumber(env, 'VORLIN_DPAISA_APPROVAL_WAIT_MS', 120000),
       pollIntervalMs: wholeNumber(env, 'VORLIN_DPAISA_POLL_MS', 1000, 1),
       requestTimeoutMs: wholeNumber(env, 'VORLIN_DPAISA_REQUEST_TIMEOUT_MS', 10000, 1),
-      productionUrl: env.VORLIN_DPAISA_URL?.trim() || undefined,
+      productionUrl: gatewayUrl(env.VORLIN_DPAISA_URL),
       merchantId: env.VORLIN_DPAISA_MERCHANT_ID?.trim() || undefined,
       apiKey: env.VORLIN_DPAISA_API_KEY?.trim() || undefined,
       apiSecret: env.VORLIN_DPAISA_API_SECRET?.trim() || undefined,

@@ -10,6 +10,7 @@ import {
 } from '../../src/ledger/transitions';
 import { nextState, waitingState, crashMoment, type GameState } from '../../src/game/rounds';
 import { MAX_WRITES_PER_TRANSACTION, addGameToProfile, settlementChunks } from '../../src/game/gameService';
+import { readFunctionSettings } from '../../src/functionSettings';
 
 test('money state machines have no way back from a final state', () => {
   const finals: [string, Record<string, readonly string[]>, string[]][] = [
@@ -84,4 +85,23 @@ test('settlement chunks stay within the write limit and keep a player in one chu
     }
   });
   assert.deepEqual(settlementChunks([]), []);
+});
+
+test('settings refuse a plain-http gateway and bad numbers', () => {
+  const base = { VORLIN_FAIRNESS_SEED: 's', VORLIN_FAIRNESS_CHAIN_LENGTH: '10' };
+  const rows: [Record<string, string>, RegExp | null][] = [
+    [{ VORLIN_DPAISA_URL: 'http://pay.example.com' }, /https/],
+    [{ VORLIN_DPAISA_URL: 'http://127.0.0.1:9999' }, null],
+    [{ VORLIN_DPAISA_URL: 'https://pay.example.com' }, null],
+    [{ VORLIN_MAX_STAKE: '12.5' }, /VORLIN_MAX_STAKE/],
+    [{ VORLIN_WELCOME_BONUS: '-5' }, /VORLIN_WELCOME_BONUS/],
+    [{ VORLIN_DPAISA_ENVIRONMENT: 'live' }, /VORLIN_DPAISA_ENVIRONMENT/],
+  ];
+  for (const [env, error] of rows) {
+    if (error) assert.throws(() => readFunctionSettings({ ...base, ...env }), error, JSON.stringify(env));
+    else assert.doesNotThrow(() => readFunctionSettings({ ...base, ...env }), JSON.stringify(env));
+  }
+  const s = readFunctionSettings({ ...base, VORLIN_ADMIN_PHONE_NUMBERS: ' +923001112223 , ,+923004445556' });
+  assert.deepEqual(s.adminPhoneNumbers, ['+923001112223', '+923004445556']);
+  assert.deepEqual([s.welcomeBonus, s.maxStake, s.dpaisa.defaultEnvironment], [0, 100000, 'sandbox']);
 });
