@@ -263,9 +263,16 @@ export class LiveHub {
     switch (frame.type) {
       case 'auth':
         try {
-          client.token = await this.auth.verifyIdToken(frame.idToken);
-          this.send(client, { type: 'authOk', uid: client.token.uid });
+          const token = await this.auth.verifyIdToken(frame.idToken);
+          const previous = client.token;
+          client.token = token;
+          // Another identity on the same socket: nothing the previous one listened to carries over.
+          if (previous && previous.uid !== token.uid) {
+            for (const l of [...client.listeners.values()]) this.end(l, new RuleError('firestore/permission-denied', 'Signed in as another user.'));
+          }
+          this.send(client, { type: 'authOk', uid: token.uid });
         } catch (err) {
+          client.token = null;
           const e = err instanceof AuthError ? err : new AuthError('auth/invalid-id-token');
           this.send(client, { type: 'authError', code: e.code, message: e.message });
         }

@@ -203,6 +203,22 @@ describe('access that changes while listening', () => {
     await sock.close();
   });
 
+  test('a new sign-in as somebody else on the same socket ends the previous user\'s listeners', async () => {
+    const sock = await TestSocket.open(s.wsUrl, alice.idToken);
+    await sock.listenDoc(1, 'wallets', alice.uid);
+    const since = sock.frames.length;
+    sock.send({ type: 'auth', idToken: bob.idToken });
+    await sock.next((f) => f.type === 'authOk', since);
+    assert.deepEqual(
+      sock.frames.slice(since).map((f) => f.type),
+      ['listenError', 'authOk'],
+    );
+    await s.store.set('wallets', alice.uid, { balance: 4242 });
+    await sock.barrier();
+    assert.ok(!sock.frames.some((f) => JSON.stringify(f).includes('4242')));
+    await sock.close();
+  });
+
   test('a ledger entry that changes owner stops reaching its former owner', async () => {
     await s.store.set('transactions', 'moving', { userId: alice.uid, amount: 1 });
     const sock = await TestSocket.open(s.wsUrl, alice.idToken);
