@@ -33,6 +33,10 @@ const frameSchema = z.discriminatedUnion('type', [
 
 const MAX_LISTENERS_PER_SOCKET = 200;
 const MAX_FRAME_BYTES = 64 * 1024;
+/** A client this far behind in reading is cut off rather than buffered without end. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Peers that vanish without closing (a phone losing its network) are found by ping. */
+const HEARTBEAT_MS = 30_000;
 
 type ListenTarget = Extract<ClientFrame, { type: 'listen' }>['target'];
 
@@ -51,6 +55,7 @@ interface Client {
   topics: Map<string, Set<string>>;
   /** Frames are handled one after another, so a listen right after an auth sees its token. */
   queue: Promise<void>;
+  alive: boolean;
 }
 
 type View = DocView | QueryView;
@@ -217,7 +222,20 @@ export class LiveHub {
   ) {
     this.unsubscribeStore = store.onChange((changes) => this.onChanges(changes));
     this.wss.on('connection', (ws) => this.onConnection(ws));
+    this.heartbeat = setInterval(() => {
+      for (const c of this.clients) {
+        if (!c.alive) {
+          c.ws.terminate();
+          continue;
+        }
+        c.alive = false;
+        c.ws.ping();
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
   }
+
+  private readonly heartbeat: NodeJS.Timeout;
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
@@ -228,13 +246,14 @@ export class LiveHub {
   }
 
   private onConnection(ws: WebSocket): void {
-    const client: Client = { ws, token: null, listeners: new Map(), topics: new Map(), queue: Promise.resolve() };
+    const client: Client = { ws, token: null, listeners: new Map(), topics: new Map(), queue: Promise.resolve(), alive: true };
     this.clients.add(client);
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Frames are JSON text.' });
       const text = raw.toString();
       client.queue = client.queue.then(() => this.onFrame(client, text)).catch(() => ws.terminate());
     });
+    ws.on('pong', () => (client.alive = true));
     ws.on('close', () => this.drop(client));
     ws.on('error', () => ws.terminate());
   }
@@ -248,6 +267,10 @@ export class LiveHub {
 
   private send(client: Client, frame: ServerFrame | string): void {
     if (client.ws.readyState !== client.ws.OPEN) return;
+    if (client.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      client.ws.terminate();
+      return;
+    }
     client.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
@@ -453,6 +476,7 @@ export class LiveHub {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.heartbeat);
     this.unsubscribeStore();
     for (const c of this.clients) c.ws.terminate();
     this.clients.clear();
