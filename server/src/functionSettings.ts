@@ -17,6 +17,7 @@
 //   VORLIN_DPAISA_URL, VORLIN_DPAISA_MERCHANT_ID, VORLIN_DPAISA_API_KEY, VORLIN_DPAISA_API_SECRET
 //                                   production gateway; production cannot be chosen without all four
 //   VORLIN_MAX_DEPOSIT, VORLIN_MAX_WITHDRAWAL   whole PKR (50000, 500000)
+//   VORLIN_DPAISA_SWEEP_MS          how often waiting deposits are checked again; 0 = never (15000)
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -40,6 +41,8 @@ export interface DpaisaSettings {
   apiSecret: string | undefined;
   maxDeposit: number;
   maxWithdrawal: number;
+  /** How often deposits still waiting for approval are checked again. */
+  sweepIntervalMs: number;
 }
 
 export interface FunctionSettings {
@@ -126,6 +129,7 @@ export function readFunctionSettings(env: NodeJS.ProcessEnv): FunctionSettings {
       apiSecret: env.VORLIN_DPAISA_API_SECRET?.trim() || undefined,
       maxDeposit: wholeNumber(env, 'VORLIN_MAX_DEPOSIT', 50000, 100),
       maxWithdrawal: wholeNumber(env, 'VORLIN_MAX_WITHDRAWAL', 500000, 100),
+      sweepIntervalMs: wholeNumber(env, 'VORLIN_DPAISA_SWEEP_MS', 15000, 0),
     },
     gameTimer: env.VORLIN_GAME_TIMER !== 'off',
   };

@@ -57,6 +57,30 @@ function group(defs: CallableDefinition<any, any>[], extra: Omit<ServerModule, '
   };
 }
 
+/** Background work of the payments group: late approvals are credited without anyone asking. */
+function depositSweeper(payments: PaymentsService, intervalMs: number): Omit<ServerModule, 'register'> {
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<unknown> | null = null;
+  return {
+    start() {
+      if (intervalMs <= 0 || timer) return;
+      timer = setInterval(() => {
+        if (running) return;
+        running = payments
+          .sweepPendingDeposits()
+          .catch(() => console.error('deposit sweep failed; retrying'))
+          .finally(() => (running = null));
+      }, intervalMs);
+      timer.unref();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await running;
+    },
+  };
+}
+
 export interface FunctionServices {
   game: GameService;
   payments: PaymentsService;
@@ -89,7 +113,7 @@ export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionSer
   return [
     group(gameDefinitions(game, settings.maxStake), roundTimerWork(deps, game, settings.gameTimer)),
     group(accountDefinitions(deps.store, settings)),
-    group(paymentDefinitions(payments, d)),
+    group(paymentDefinitions(payments, d), depositSweeper(payments, d.sweepIntervalMs)),
     group(adminDefinitions(admin)),
   ];
 }

@@ -201,6 +201,20 @@ export class PaymentsService {
     };
   }
 
+  /**
+   * Settles deposits that were still waiting when their call answered: a payer who approves
+   * after the deposit call gave up is credited all the same. Returns how many became final.
+   */
+  async sweepPendingDeposits(): Promise<number> {
+    const pending = await this.store.query<PaymentData>({ collection: PAYMENTS, where: [['status', '==', 'pending']] });
+    let settled = 0;
+    for (const p of pending) {
+      const result = await this.refreshDeposit(p.id);
+      if (result.status !== 'pending') settled++;
+    }
+    return settled;
+  }
+
   async transactionStatus(caller: { uid: string; role: string }, id: string) {
     const doc = await this.store.get<PaymentData>(PAYMENTS, id);
     // another player's payment answers like a missing one

@@ -24,6 +24,7 @@ async function setup(env: Record<string, string> = {}) {
       VORLIN_DPAISA_SANDBOX_DELAY_MS: '0',
       VORLIN_DPAISA_POLL_MS: '2',
       VORLIN_DPAISA_APPROVAL_WAIT_MS: '300',
+      VORLIN_DPAISA_SWEEP_MS: '0',
       ...env,
     },
     modules: (deps: ModuleDeps) => createFunctionModules(deps, (s) => (services = s)),
@@ -266,6 +267,37 @@ test('the production adapter against a gateway that times out, fails and repeats
     assert.equal((await admin.ok('approveDpaisaWithdrawal', { withdrawalId: declined.withdrawalId })).success, false);
     assert.equal((await server.store.get('withdrawals', declined.withdrawalId))?.data.status, 'pending');
     assert.equal(await balanceOf(server, p.uid), 1200);
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+    await gateway.close();
+  }
+});
+
+test('a payer who approves after the deposit call gave up is credited by the sweep, once', async () => {
+  const gateway = new FakeGateway(KEYS);
+  const url = await gateway.start();
+  const { server, admin, services } = await setup({
+    VORLIN_DPAISA_URL: url,
+    VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId,
+    VORLIN_DPAISA_API_KEY: KEYS.apiKey,
+    VORLIN_DPAISA_API_SECRET: KEYS.apiSecret,
+    VORLIN_DPAISA_APPROVAL_WAIT_MS: '20',
+  });
+  try {
+    await admin.ok('updateDpaisaConfig', { environment: 'production' });
+    const p = await player(server);
+    gateway.approveAfterPolls = 1_000_000;
+    const dep = await p.ok('generateDpaisaDeposit', { amount: 2000, mobileNumber: NUMBER });
+    assert.equal(dep.status, 'pending');
+    assert.equal(await services().payments.sweepPendingDeposits(), 0);
+    gateway.approveAfterPolls = 0;
+    const swept = await Promise.all([services().payments.sweepPendingDeposits(), services().payments.sweepPendingDeposits()]);
+    assert.equal(swept[0] + swept[1] >= 1, true);
+    assert.equal(await balanceOf(server, p.uid), 3000);
+    assert.equal((await p.ok('getDpaisaTransactionStatus', { transactionId: dep.transactionId })).status, 'completed');
+    const deposits = await server.store.query({ collection: 'transactions', where: [['type', '==', 'deposit']] });
+    assert.equal(deposits.length, 1);
     await assertLedgerReplays(server.store);
   } finally {
     await server.close();
