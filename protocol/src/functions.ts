@@ -108,6 +108,8 @@ export interface PendingWithdrawal {
   username: string;
   amount: number;
   mobileNumber: string;
+  /** "processing": a payout whose outcome the gateway has not confirmed; approving again checks it. */
+  status: 'pending' | 'processing';
   /** Epoch milliseconds. */
   createdAt: number | null;
 }

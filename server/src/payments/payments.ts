@@ -259,12 +259,14 @@ export class PaymentsService {
     });
   }
 
+  /** Requests awaiting review, and payouts whose outcome is not known yet (approve again to check). */
   async pendingWithdrawals() {
-    const docs = await this.store.query<WithdrawalData>({
-      collection: WITHDRAWALS,
-      where: [['status', '==', 'pending']],
-      orderBy: [['requestedAt', 'asc']],
-    });
+    const [pending, processing] = await Promise.all(
+      (['pending', 'processing'] as const).map((status) =>
+        this.store.query<WithdrawalData>({ collection: WITHDRAWALS, where: [['status', '==', status]] }),
+      ),
+    );
+    const docs = [...pending!, ...processing!].sort((a, b) => a.data.requestedAt - b.data.requestedAt);
     return {
       success: true as const,
       withdrawals: docs.map((d) => ({
@@ -273,6 +275,7 @@ export class PaymentsService {
         username: d.data.username,
         amount: d.data.amount,
         mobileNumber: d.data.mobileNumber,
+        status: d.data.status,
         createdAt: millisOf(d.data.createdAt) ?? d.data.requestedAt,
       })),
     };

@@ -251,6 +251,8 @@ test('the production adapter against a gateway that times out, fails and repeats
     const first = await admin.ok('approveDpaisaWithdrawal', { withdrawalId });
     assert.equal(first.success, false);
     assert.equal((await server.store.get('withdrawals', withdrawalId))?.data.status, 'processing');
+    const listed = (await admin.ok('getPendingDpaisaWithdrawals')).withdrawals;
+    assert.deepEqual(listed.map((w: any) => [w.id, w.status]), [[withdrawalId, 'processing']], 'an unconfirmed payout stays in view');
     assertRefused(await admin.call('approveDpaisaWithdrawal', { withdrawalId }), 'FAILED_PRECONDITION', '[INVALID_STATE]');
     assertRefused(await admin.call('rejectDpaisaWithdrawal', { withdrawalId }), 'FAILED_PRECONDITION', '[INVALID_STATE]');
     clock.advance(61_000);
