@@ -110,6 +110,20 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     return codedError(reply, status, code, message);
   });
 
+  // Tokens travel in the Authorization header, never in cookies, so any origin may call (the Expo
+  // dev server and a web build on another host are other origins).
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/*', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+
   const registry = new CallableRegistry();
   const modules = (deps.modules ?? createFunctionModules)({ store, clock, push, env: deps.env ?? process.env });
   for (const m of modules) m.register(registry);

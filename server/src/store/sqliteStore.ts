@@ -124,6 +124,8 @@ export class SqliteStore implements Store {
     const sql = `SELECT id, data FROM docs WHERE collection = ?${sqlFilters.map((f) => ` AND ${f}`).join('')}${ordered ? '' : ' ORDER BY id'}`;
     let stmt = this.queryCache.get(sql);
     if (!stmt) {
+      // Field names come from clients too; keep the statement cache from growing without end.
+      if (this.queryCache.size >= 500) this.queryCache.clear();
       stmt = this.db.prepare(sql);
       this.queryCache.set(sql, stmt);
     }

@@ -127,6 +127,17 @@ describe('documents and auth routes', () => {
   }
 });
 
+test('a preflight from another origin is answered, and answers carry the origin header', async () => {
+  const pre = await fetch(`${s.baseUrl}/functions/us-central1/echo`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+  });
+  assert.equal(pre.status, 204);
+  assert.match(pre.headers.get('access-control-allow-headers') ?? '', /authorization/);
+  const r = await fetch(`${s.baseUrl}/db/v1/gameState/current`, { headers: { origin: 'http://localhost:8081' } });
+  assert.equal(r.headers.get('access-control-allow-origin'), '*');
+});
+
 describe('the web client', () => {
   test('files come from the web folder; other paths get the app entry; nothing outside it is served', async () => {
     const web = join(s.dataDir, 'web');
