@@ -112,8 +112,9 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
 
   // Tokens travel in the Authorization header, never in cookies, so any origin may call (the Expo
   // dev server and a web build on another host are other origins).
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('access-control-allow-origin', '*');
+    done();
   });
   app.options('/*', async (_req, reply) =>
     reply
