@@ -5,7 +5,7 @@
 //   npm run bench:load -w server             (200 and 1,000 players)
 //   npm run bench:load -w server -- 500      (one size)
 //   BENCH_DATA_DIR=/dev/shm npm run bench:load -w server   (store on tmpfs)
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { timeToReach, multiplierAt } from '@vorlin/protocol';
@@ -21,6 +21,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 /** The window's burst: every player's two bets arrive within this much of the 7 s window. */
 const BURST_MS = Number(process.env.BENCH_BURST_MS ?? 3000);
 const CLIENT_THREADS = 4;
+/** Clients also ask advanceGame every 750 ms of flight, as the app does (BENCH_ADVANCE=0: not). */
+const CLIENT_ADVANCE = process.env.BENCH_ADVANCE !== '0';
 
 interface CallOrder {
   name: string;
@@ -29,6 +31,7 @@ interface CallOrder {
   delayMs: number;
 }
 interface CallOutcome {
+  name: string;
   ms: number;
   ok: boolean;
 }
@@ -47,7 +50,7 @@ parentPort.on('message', async (orders) => {
       body: JSON.stringify({ data: o.data }),
     });
     const body = await res.json();
-    return { ms: performance.now() - t0, ok: body.result !== undefined };
+    return { name: o.name, ms: performance.now() - t0, ok: body.result !== undefined };
   }));
   parentPort.postMessage(outcomes);
 });
@@ -96,9 +99,10 @@ class Clients {
 async function run(n: number): Promise<boolean> {
   const phones = Array.from({ length: n + 1 }, (_, i) => `+92301${String(1_000_000 + i).slice(-7)}`);
   const clock = new ManualClock(Date.UTC(2026, 8, 1));
+  const ownDir = process.env.BENCH_DATA_DIR ? mkdtempSync(join(process.env.BENCH_DATA_DIR, 'vorlin-bench-')) : undefined;
   const server = await startTestServer({
     clock,
-    dataDir: process.env.BENCH_DATA_DIR ? mkdtempSync(join(process.env.BENCH_DATA_DIR, 'vorlin-bench-')) : undefined,
+    dataDir: ownDir,
     env: {
       VORLIN_TEST_PHONE_NUMBERS: phones.map((p) => `${p}:123456`).join(','),
       VORLIN_GAME_TIMER: 'off',
@@ -127,6 +131,7 @@ async function run(n: number): Promise<boolean> {
 
     const betMs: number[] = [];
     const cashMs: number[] = [];
+    const advanceMs: number[] = [];
     const settle: { bets: number; ms: number }[] = [];
     const perRound: string[] = [];
     let failures = 0;
@@ -166,13 +171,18 @@ async function run(n: number): Promise<boolean> {
       if (!lastRound) {
         const targets = bets.map((b) => ({ token: b.token, panel: (b.data as { panel: string }).panel, target: 1.01 + Math.random() * (crashPoint * 1.3 - 1.01) }));
         // the flight in 100 ms steps of the server clock; each step's due cash-outs go at once
-        for (let t = flying.startedAt + 100; t < crashAt; t += 100) {
+        for (let t = flying.startedAt + 100, step = 0; t < crashAt; t += 100, step++) {
           clock.set(t);
           const m = multiplierAt(t - flying.startedAt);
           const due = targets.filter((x) => x.target <= m);
-          if (due.length === 0) continue;
           for (const d of due) targets.splice(targets.indexOf(d), 1);
-          tally(cashMs, await clients.run(due.map((d) => ({ name: 'cashOut', data: { panel: d.panel }, token: d.token, delayMs: 0 }))));
+          const orders: CallOrder[] = due.map((d) => ({ name: 'cashOut', data: { panel: d.panel }, token: d.token, delayMs: 0 }));
+          const polls: CallOrder[] = CLIENT_ADVANCE
+            ? tokens.filter((_, k) => k % 8 === step % 8).map((token) => ({ name: 'advanceGame', data: {}, token, delayMs: Math.random() * 100 }))
+            : [];
+          const outcomes = await clients.run([...orders, ...polls]);
+          tally(cashMs, outcomes.filter((o) => o.name === 'cashOut'));
+          tally(advanceMs, outcomes.filter((o) => o.name === 'advanceGame'));
         }
       }
       const open = (await server.store.query({ collection: 'bets', where: [['roundNumber', '==', flying.roundNumber], ['status', '==', 'active']] })).length;
@@ -192,6 +202,7 @@ async function run(n: number): Promise<boolean> {
     console.log(`  placeBet  ${betMs.length} calls  p50 ${fmt(percentile(betMs, 50))}  p99 ${fmt(percentile(betMs, 99))}  (goal at 1,000 players: p99 < 50 ms)`);
     console.log(`  placeBet per round: ${perRound.join(' | ')}`);
     console.log(`  cashOut   ${cashMs.length} calls  p50 ${fmt(percentile(cashMs, 50))}  p99 ${fmt(percentile(cashMs, 99))}`);
+    if (CLIENT_ADVANCE) console.log(`  advanceGame polls during flights: ${advanceMs.length} calls  p50 ${fmt(percentile(advanceMs, 50))}  p99 ${fmt(percentile(advanceMs, 99))}`);
     for (const x of settle) console.log(`  crash settling ${x.bets} open bets: ${fmt(x.ms)}`);
     console.log(`  largest settlement: ${biggest.bets} bets in ${fmt(biggest.ms)}  (goal: 2,000 in < 250 ms)`);
     console.log(`  refused calls: ${failures}`);
@@ -200,6 +211,7 @@ async function run(n: number): Promise<boolean> {
   } finally {
     await clients.close();
     await server.close();
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
   }
 }
 
