@@ -114,6 +114,7 @@ test('user statistics count sign-ins and bets of the last 24 hours', async () =>
     await a.signInAgain();
     stats = (await admin.ok('getUserStatistics')).data;
     assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900 });
+    await assertLedgerReplays(server.store);
   } finally {
     await server.close();
   }

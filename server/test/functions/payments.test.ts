@@ -71,6 +71,7 @@ test('a deposit retried after a time-out joins the first charge and is credited 
     for (const r of retries) assert.equal(r.transactionId, first.transactionId);
     assert.equal((await server.store.query({ collection: 'payments' })).length, 1);
     assert.equal(await balanceOf(server, p.uid), 1000);
+    await assertLedgerReplays(server.store);
   } finally {
     await server.close();
   }
@@ -325,6 +326,7 @@ test('the production adapter signs its requests: a wrong secret is refused by th
     assert.ok(gateway.rejectedSignatures > 0);
     assert.equal(gateway.payments.size, 0);
     assert.equal(await balanceOf(server, p.uid), 1000);
+    await assertLedgerReplays(server.store);
   } finally {
     await server.close();
     await gateway.close();
