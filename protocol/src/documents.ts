@@ -47,7 +47,10 @@ export interface BetDocument<T = unknown> {
   cashedOutAt: number | null;
   payout: number | null;
   status: BetDocumentStatus;
+  /** The "bet" ledger entry that took the stake. */
+  ledgerEntryId?: string;
   createdAt: T;
+  settledAt?: T;
 }
 
 export interface PlayerProfileDocument {
