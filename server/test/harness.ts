@@ -23,6 +23,8 @@ export interface TestServerOptions<C extends Clock> {
   modules?: (deps: ModuleDeps) => ServerModule[];
   /** Replaces the SMS sender (default: none, so only test numbers sign in). */
   sms?: SmsSender;
+  /** Receives the server's log lines (set VORLIN_LOG_LEVEL in env to see them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface TestServer<C extends Clock = Clock> {
@@ -63,7 +65,7 @@ export async function startTestServer<C extends Clock = ManualClock | Clock>(opt
 
   const boot = async (listenPort: number) => {
     const settings = readSettings({ ...env, PORT: String(listenPort) });
-    server = createServer(settings, { clock, modules: opts.modules, sms: opts.sms, env });
+    server = createServer(settings, { clock, modules: opts.modules, sms: opts.sms, env, logStream: opts.logStream });
     const realPush = server.push.sendToTopic;
     server.push.sendToTopic = async (topic, message) => {
       pushes.push({ topic, message });

@@ -22,6 +22,8 @@ export interface ServerDeps {
   sms?: SmsSender;
   /** Handed to the function modules; process.env when not given. */
   env?: NodeJS.ProcessEnv;
+  /** Where log lines go; stderr when not given. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface VorlinServer {
@@ -87,7 +89,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     bodyLimit: settings.bodyLimit,
     // Logs go to stderr: stdout carries the listening line (read by tests) and console SMS codes.
     logger: {
-      stream: process.stderr,
+      stream: deps.logStream ?? process.stderr,
       level: settings.logLevel,
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', '*.idToken', '*.refreshToken', '*.sessionInfo', '*.code'],
