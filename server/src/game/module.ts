@@ -10,6 +10,7 @@ import type { GameState } from './rounds';
 
 /** Longest the timer sleeps, so a moved or jumped clock is noticed soon. */
 const MAX_TIMER_SLEEP_MS = 250;
+const ERROR_RETRY_MS = 5000;
 
 export function gameDefinitions(game: GameService, maxStake: number): CallableDefinition<any, any>[] {
   return [
@@ -84,6 +85,8 @@ export class RoundTimer {
       delay = Math.max(0, Math.min(MAX_TIMER_SLEEP_MS, this.game.deadline(state) - this.clock.now()));
     } catch (err) {
       this.onError(err);
+      // a store or chain fault will not clear in 250 ms; do not flood the log
+      delay = ERROR_RETRY_MS;
     }
     this.schedule(delay);
   }
