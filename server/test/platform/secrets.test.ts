@@ -27,7 +27,8 @@ test('no code or token reaches the logs, even at trace level', async () => {
     await s.request('POST', '/auth/v1/signOut', { refreshToken: user.refreshToken });
 
     assert.ok(logs.length > 0, 'trace level logs requests');
-    const secrets = [user.idToken, user.refreshToken, user.refreshToken.split('.')[1]!, s.server.auth.testPhoneNumbers.get('+923005550002')!];
+    // The code in quotes: as a bare number its digits could turn up inside a timestamp.
+    const secrets = [user.idToken, user.refreshToken, user.refreshToken.split('.')[1]!, `"${s.server.auth.testPhoneNumbers.get('+923005550002')}"`];
     for (const secret of secrets) assert.ok(!logs.includes(secret), `a secret of ${secret.length} characters is in the logs`);
     assert.match(logs, /callable failed/, 'an unexpected crash is logged for the operator');
   } finally {
