@@ -1,8 +1,13 @@
 // `npm start`: one process serving the backend and the web client.
+import { resolve } from 'node:path';
 import { createServer } from './http/createServer';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
+  // `npm start` at the repository root runs this in server/; relative folders mean the root's.
+  const base = process.env.INIT_CWD || process.cwd();
+  process.env.VORLIN_DATA_DIR = resolve(base, process.env.VORLIN_DATA_DIR?.trim() || './data');
+  if (process.env.VORLIN_WEB_DIR?.trim()) process.env.VORLIN_WEB_DIR = resolve(base, process.env.VORLIN_WEB_DIR.trim());
   const settings = readSettings(process.env);
   const server = createServer(settings, { env: process.env });
   const port = await server.listen();
