@@ -98,6 +98,7 @@ test('parallel advanceGame calls make exactly one transition per deadline', asyn
     assert.deepEqual([flying.phase, flying.startedAt, flying.bettingEndsAt, flying.crashPoint], ['flying', clock.now(), null, null]);
     assert.equal(flying.serverTime, clock.now());
 
+    assert.equal(await server.store.get('rounds', '1'), null, 'nothing anywhere names the crash point before the crash');
     const moment = crashMomentOf(flying);
     clock.set(moment - 1);
     assert.equal(await burst(), 0, 'still flying one millisecond before the crash');
