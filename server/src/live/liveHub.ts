@@ -275,14 +275,23 @@ export class LiveHub {
   }
 
   private async onFrame(client: Client, text: string): Promise<void> {
-    let frame: ClientFrame;
+    let raw: unknown;
     try {
-      const parsed = frameSchema.safeParse(JSON.parse(text));
-      if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? 'invalid frame');
-      frame = parsed.data as ClientFrame;
-    } catch (err) {
-      return this.send(client, { type: 'error', code: 'invalid-argument', message: `Unreadable frame: ${(err as Error).message}` });
+      raw = JSON.parse(text);
+    } catch {
+      return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Unreadable frame: not JSON.' });
     }
+    const parsed = frameSchema.safeParse(raw);
+    if (!parsed.success) {
+      const message = `Unreadable frame: ${parsed.error.issues[0]?.message ?? 'invalid'}`;
+      const r = raw as { type?: unknown; id?: unknown };
+      // A bad listen still gets its answer under its own id, so the caller's listener hears of it.
+      if (r?.type === 'listen' && Number.isSafeInteger(r.id)) {
+        return this.send(client, { type: 'listenError', id: r.id as number, code: 'firestore/invalid-argument', message });
+      }
+      return this.send(client, { type: 'error', code: 'invalid-argument', message });
+    }
+    const frame = parsed.data as ClientFrame;
     switch (frame.type) {
       case 'auth':
         try {

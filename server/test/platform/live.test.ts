@@ -239,7 +239,7 @@ describe('refused and broken frames', () => {
     { name: 'game state before auth', token: 'none', send: () => ({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'gameState', docId: 'current' } }), expect: 'firestore/permission-denied' },
     { name: 'not JSON', token: 'alice', send: () => '{nope', expect: 'invalid-argument' },
     { name: 'an unknown frame type', token: 'alice', send: () => ({ type: 'explode' }), expect: 'invalid-argument' },
-    { name: 'a query with an operator other than ==', token: 'alice', send: () => ({ type: 'listen', id: 1, target: { kind: 'query', query: { collection: 'bets', where: [['roundNumber', '>', 1]] } } }), expect: 'invalid-argument' },
+    { name: 'a query with an operator other than ==', token: 'alice', send: () => ({ type: 'listen', id: 1, target: { kind: 'query', query: { collection: 'bets', where: [['roundNumber', '>', 1]] } } }), expect: 'firestore/invalid-argument' },
   ];
   for (const c of cases) {
     test(`${c.name} is refused with ${c.expect} and the socket keeps working`, async () => {
