@@ -16,7 +16,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function startServer(dataDir: string) {
+async function startServer(dataDir: string, extraEnv: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'serverProcess.ts')], {
     env: {
       ...process.env,
@@ -27,6 +27,7 @@ async function startServer(dataDir: string) {
       VORLIN_SMS_SENDER: 'none',
       VORLIN_TEST_PHONE_NUMBERS: `${PHONE}:${CODE}`,
       VORLIN_WEB_DIR: join(dataDir, 'none'),
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -161,6 +162,21 @@ async function callerThread(): Promise<void> {
   parentPort!.postMessage({ latencies, failed });
 }
 
+/** The same load against a bare Fastify route: what this machine's HTTP stack allows at best. */
+async function bareReference(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-bench-bare-'));
+  const { child, port } = await startServer(dataDir, { BENCH_BARE: '1' });
+  try {
+    await callables(port, 'none', 200, 5_000);
+    const c = await callables(port, 'none', 200, 40_000);
+    console.log(`  reference, a bare Fastify route under the same load: ${c.perSecond.toFixed(0)} calls/s  p50 ${c.p50.toFixed(2)} ms  p99 ${c.p99.toFixed(2)} ms`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-bench-'));
   const { child, port } = await startServer(dataDir);
@@ -185,6 +201,7 @@ async function main(): Promise<void> {
     console.log(
       `  ${c.perSecond.toFixed(0)} calls/s  p50 ${c.p50.toFixed(2)} ms  p99 ${c.p99.toFixed(2)} ms  failed ${c.failed}  (goal > 5000/s, p99 < 20 ms: ${met ? 'met' : 'NOT met'})`,
     );
+    await bareReference();
   } finally {
     agent.destroy();
     child.kill('SIGTERM');
