@@ -192,7 +192,11 @@ export type ServerFrame =
    * sorted with compareWireDocs.
    */
   | { type: 'query'; id: number; initial?: true; changes: DocChange[] }
-  /** The listener is ended; nothing more comes for it. */
+  /**
+   * The listener is ended; nothing more comes for it. Codes: "firestore/permission-denied" (also when
+   * a sign-out, a role change or another sign-in on the socket takes the access away),
+   * "firestore/invalid-argument", "auth/id-token-expired" (refresh, send auth, listen again).
+   */
   | { type: 'listenError'; id: number; code: string; message: string }
   | { type: 'push'; topic: string; message: PushMessage }
   | { type: 'error'; code: string; message: string };
