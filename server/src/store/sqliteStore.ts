@@ -7,7 +7,7 @@ import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Clock } from '../clock';
-import { NotFoundError, type Doc, type DocData, type FieldValue, type Query, type Store, type Transaction } from './port';
+import { NotFoundError, type Doc, type DocData, type Query, type Store, type Transaction } from './port';
 import { compareDocs, matchesQuery, SAFE_FIELD } from './query';
 import { decodeData, encodeData, resolveServerTimestamps } from './values';
 
@@ -166,12 +166,6 @@ export class SqliteStore implements Store {
     await this.writeAlone({ kind: 'delete', collection, id });
   }
 
-  /** Applies fields to an existing document and answers it as committed; NotFoundError when missing. */
-  async updateAndGet(collection: string, id: string, fields: DocData): Promise<Doc> {
-    await this.writeAlone({ kind: 'update', collection, id, data: fields });
-    return this.readSync(collection, id)!;
-  }
-
   private writeAlone(write: Write): Promise<void> {
     this.assertNotInsideTransaction();
     return this.mutex.run(async () => {
@@ -271,4 +265,3 @@ export class SqliteStore implements Store {
   }
 }
 
-export type { FieldValue };
