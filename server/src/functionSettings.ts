@@ -22,6 +22,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { GatewayEnvironment } from '@vorlin/protocol';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
 export interface DpaisaSettings {
   /** Environment used until an admin switches it. */
@@ -85,6 +86,19 @@ function fairnessSeed(env: NodeJS.ProcessEnv): string {
   return seed;
 }
 
+/** Written the way sign-in writes the verified number, so "+92 300 1234567" matches too. */
+function adminNumbers(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const parsed = parsePhoneNumberFromString(s);
+      if (!parsed?.isValid()) throw new Error(`VORLIN_ADMIN_PHONE_NUMBERS: "${s}" is not a phone number in international form`);
+      return parsed.number;
+    });
+}
+
 /** The gateway's keys travel with every request: only over HTTPS, or to this machine in tests. */
 function gatewayUrl(raw: string | undefined): string | undefined {
   const text = raw?.trim();
@@ -105,10 +119,7 @@ export function readFunctionSettings(env: NodeJS.ProcessEnv): FunctionSettings {
   const maxStake = wholeNumber(env, 'VORLIN_MAX_STAKE', 100000, 10);
   return {
     welcomeBonus: wholeNumber(env, 'VORLIN_WELCOME_BONUS', 0),
-    adminPhoneNumbers: (env.VORLIN_ADMIN_PHONE_NUMBERS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    adminPhoneNumbers: adminNumbers(env.VORLIN_ADMIN_PHONE_NUMBERS),
     maxStake,
     fairness: {
       seed: fairnessSeed(env),

@@ -101,7 +101,8 @@ test('settings refuse a plain-http gateway and bad numbers', () => {
     if (error) assert.throws(() => readFunctionSettings({ ...base, ...env }), error, JSON.stringify(env));
     else assert.doesNotThrow(() => readFunctionSettings({ ...base, ...env }), JSON.stringify(env));
   }
-  const s = readFunctionSettings({ ...base, VORLIN_ADMIN_PHONE_NUMBERS: ' +923001112223 , ,+923004445556' });
+  const s = readFunctionSettings({ ...base, VORLIN_ADMIN_PHONE_NUMBERS: ' +923001112223 , ,+92 300 4445556' });
   assert.deepEqual(s.adminPhoneNumbers, ['+923001112223', '+923004445556']);
+  assert.throws(() => readFunctionSettings({ ...base, VORLIN_ADMIN_PHONE_NUMBERS: '03001112223' }), /VORLIN_ADMIN_PHONE_NUMBERS/);
   assert.deepEqual([s.welcomeBonus, s.maxStake, s.dpaisa.defaultEnvironment], [0, 100000, 'sandbox']);
 });
