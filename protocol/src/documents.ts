@@ -35,7 +35,8 @@ export interface RoundRecord {
   settled: boolean;
 }
 
-export type BetDocumentStatus = 'active' | 'cashedOut' | 'lost';
+/** "void": the round was called off and the stake returned. */
+export type BetDocumentStatus = 'active' | 'cashedOut' | 'lost' | 'void';
 
 /** bets/{roundNumber}_{userId}_{panel}. */
 export interface BetDocument<T = unknown> {

@@ -30,6 +30,10 @@ async function main(): Promise<number> {
       console.error(`round ${roundNumber} has no revealed record (not crashed yet?)`);
       return 1;
     }
+    if (record.void === true) {
+      console.log(`round ${roundNumber} was called off (${String(record.reason)}); its stakes were returned`);
+      return 1;
+    }
     seed = record.serverSeed as string;
     hash ??= String(record.serverSeedHash);
     crash ??= String(record.crashPoint);

@@ -12,7 +12,7 @@ import type { FairnessChain } from '../fairness/chain';
 import { DomainError, refuse } from '../ledger/domainError';
 import { WalletAccount, type WalletData } from '../ledger/ledger';
 import { BET_TRANSITIONS, ROUND_TRANSITIONS, assertTransition } from '../ledger/transitions';
-import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
+import { SERVER_TIMESTAMP, type Doc, type DocData, type Store, type Transaction } from '../store/port';
 import { crashMoment, deadlineOf, nextState, waitingState, type GameState } from './rounds';
 import { GroupCommit, outcomeOf } from './groupCommit';
 
@@ -59,7 +59,7 @@ export interface BetData extends DocData {
   amount: number;
   cashedOutAt: number | null;
   payout: number | null;
-  status: 'active' | 'cashedOut' | 'lost';
+  status: 'active' | 'cashedOut' | 'lost' | 'void';
   ledgerEntryId: string;
 }
 
@@ -142,7 +142,16 @@ export class GameService {
 
   /** The current phase's deadline on the server clock. */
   deadline(state: GameState): number {
+    if (this.committedElsewhere(state)) return 0;
     return deadlineOf(state, this.round(state.roundNumber).crashPoint);
+  }
+
+  /**
+   * An open round whose published commitment is not this chain's (the seed was changed while it
+   * was open) can never be revealed honestly: it is called off and its stakes are returned.
+   */
+  private committedElsewhere(state: GameState): boolean {
+    return state.phase !== 'crashed' && state.serverSeedHash !== this.round(state.roundNumber).serverSeedHash;
   }
 
   /**
@@ -165,6 +174,30 @@ export class GameService {
           return { state, advanced: true, unsettled: null as number | null };
         }
         const state = doc.data as GameState;
+        if (this.committedElsewhere(state)) {
+          const called: GameState = {
+            ...state,
+            phase: 'crashed',
+            bettingEndsAt: null,
+            startedAt: state.startedAt ?? now,
+            crashedAt: now,
+            crashPoint: null,
+            serverSeed: null,
+            serverTime: now,
+          };
+          assertTransition(ROUND_TRANSITIONS, state.phase, 'crashed', 'The round');
+          tx.set(GAME_STATE, CURRENT, called as unknown as DocData);
+          tx.set(ROUNDS, String(state.roundNumber), {
+            roundNumber: state.roundNumber,
+            void: true,
+            reason: 'the fairness seed changed while the round was open',
+            serverSeedHash: state.serverSeedHash,
+            crashedAt: now,
+            settled: false,
+            createdAt: SERVER_TIMESTAMP,
+          });
+          return { state: called, advanced: true, unsettled: state.roundNumber as number | null };
+        }
         let unsettled: number | null = null;
         if (state.phase === 'crashed') {
           const record = await tx.get(ROUNDS, String(state.roundNumber));
@@ -204,6 +237,8 @@ export class GameService {
    * so a concurrent settler or a late cash-out can never count twice.
    */
   async settle(roundNumber: number): Promise<number> {
+    const record = await this.store.get(ROUNDS, String(roundNumber));
+    const calledOff = record?.data.void === true;
     const open = await this.store.query<BetData>({
       collection: BETS,
       where: [
@@ -212,7 +247,7 @@ export class GameService {
       ],
     });
     let total = 0;
-    for (const chunk of settlementChunks(open)) total += await this.settleChunk(chunk.map((b) => b.id));
+    for (const chunk of settlementChunks(open)) total += await this.settleChunk(chunk.map((b) => b.id), calledOff);
     const done = await this.store.runTransaction(async (tx) => {
       const left = await tx.query({
         collection: BETS,
@@ -232,11 +267,12 @@ export class GameService {
     return done ? total : total + (await this.settle(roundNumber));
   }
 
-  private async settleChunk(ids: string[]): Promise<number> {
+  private async settleChunk(ids: string[], calledOff: boolean): Promise<number> {
     return this.store.runTransaction(async (tx) => {
       const found = await Promise.all(ids.map((id) => tx.get<BetData>(BETS, id)));
       const bets = found.filter((b): b is NonNullable<typeof b> => b !== null && b.data.status === 'active');
       const userIds = [...new Set(bets.map((b) => b.data.userId))];
+      if (calledOff) return this.refundChunk(tx, bets, userIds);
       const wallets = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
       const users = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
       const walletFields = new Map<string, DocData>();
@@ -263,6 +299,30 @@ export class GameService {
     });
   }
 
+  /** A called-off round returns every open stake; it counts as no game. */
+  private async refundChunk(tx: Transaction, bets: Doc<BetData>[], userIds: string[]): Promise<number> {
+    const walletDocs = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
+    const wallets = new Map<string, WalletAccount>();
+    userIds.forEach((u, i) => {
+      const w = walletDocs[i];
+      if (w) wallets.set(u, WalletAccount.fromData(u, w.data, () => this.store.newId()));
+    });
+    for (const bet of bets) {
+      assertTransition(BET_TRANSITIONS, bet.data.status, 'void', 'A bet');
+      const wallet = wallets.get(bet.data.userId);
+      if (!wallet) continue;
+      wallet.move({
+        type: 'refund',
+        amount: bet.data.amount,
+        description: `Round ${bet.data.roundNumber} called off: stake returned (${bet.data.panel})`,
+        gameId: gameIdOf(bet.data.roundNumber),
+      });
+      tx.update(BETS, bet.id, { status: 'void', payout: 0, settledAt: SERVER_TIMESTAMP });
+    }
+    for (const w of wallets.values()) w.write(tx);
+    return bets.length;
+  }
+
   private assertAmount(amount: number): void {
     // the schema checks this already; the money path does not rely on it
     if (!Number.isSafeInteger(amount) || amount < 10 || amount > this.maxStake) {
@@ -282,7 +342,13 @@ export class GameService {
     const game = await tx.get<GameState & DocData>(GAME_STATE, CURRENT);
     if (maintenance) return batch.map(() => refuse.maintenance());
     const state = game?.data as GameState | undefined;
-    if (!state || state.phase !== 'waiting' || state.bettingEndsAt === null || now >= state.bettingEndsAt) {
+    if (
+      !state ||
+      state.phase !== 'waiting' ||
+      state.bettingEndsAt === null ||
+      now >= state.bettingEndsAt ||
+      this.committedElsewhere(state)
+    ) {
       return batch.map(() => new DomainError('BETTING_CLOSED', 'Betting is closed for this round'));
     }
     const round = state.roundNumber;
@@ -378,7 +444,7 @@ export class GameService {
     }
     const { crashPoint } = this.round(state.roundNumber);
     // the document may still say "flying" while nobody has advanced it: the clock decides
-    if (now >= crashMoment(state.startedAt, crashPoint)) {
+    if (now >= crashMoment(state.startedAt, crashPoint) || this.committedElsewhere(state)) {
       return all(new DomainError('ROUND_CRASHED', 'The round has already crashed'));
     }
     const round = state.roundNumber;

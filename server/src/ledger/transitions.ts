@@ -4,16 +4,19 @@ import { DomainError } from './domainError';
 
 export type TransitionTable<S extends string> = Readonly<Record<S, readonly S[]>>;
 
+/** waiting → crashed only for a round that is called off. */
 export const ROUND_TRANSITIONS: TransitionTable<'waiting' | 'flying' | 'crashed'> = {
-  waiting: ['flying'],
+  waiting: ['flying', 'crashed'],
   flying: ['crashed'],
   crashed: ['waiting'],
 };
 
-export const BET_TRANSITIONS: TransitionTable<'active' | 'cashedOut' | 'lost'> = {
-  active: ['cashedOut', 'lost'],
+/** void: the round was called off and the stake returned. */
+export const BET_TRANSITIONS: TransitionTable<'active' | 'cashedOut' | 'lost' | 'void'> = {
+  active: ['cashedOut', 'lost', 'void'],
   cashedOut: [],
   lost: [],
+  void: [],
 };
 
 export type WithdrawalStatus = 'pending' | 'processing' | 'paid' | 'rejected';

@@ -16,7 +16,7 @@ test('money state machines have no way back from a final state', () => {
   const finals: [string, Record<string, readonly string[]>, string[]][] = [
     ['withdrawal', WITHDRAWAL_TRANSITIONS, ['paid', 'rejected']],
     ['deposit', DEPOSIT_TRANSITIONS, ['completed', 'failed']],
-    ['bet', BET_TRANSITIONS, ['cashedOut', 'lost']],
+    ['bet', BET_TRANSITIONS, ['cashedOut', 'lost', 'void']],
   ];
   for (const [what, table, states] of finals) {
     for (const s of states) assert.deepEqual(table[s], [], `${what} ${s} is final`);
@@ -25,7 +25,7 @@ test('money state machines have no way back from a final state', () => {
   assert.equal(canTransition(WITHDRAWAL_TRANSITIONS, 'processing', 'rejected'), false);
   assert.equal(canTransition(WITHDRAWAL_TRANSITIONS, 'pending', 'paid'), false);
   assert.throws(() => assertTransition(WITHDRAWAL_TRANSITIONS, 'paid', 'pending', 'A withdrawal'), /\[INVALID_STATE\]/);
-  assert.deepEqual(ROUND_TRANSITIONS, { waiting: ['flying'], flying: ['crashed'], crashed: ['waiting'] });
+  assert.deepEqual(ROUND_TRANSITIONS, { waiting: ['flying', 'crashed'], flying: ['crashed'], crashed: ['waiting'] });
 });
 
 test('the round cycle moves only at its deadlines', () => {

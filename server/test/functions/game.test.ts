@@ -1,4 +1,7 @@
 import { test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { multiplierAt, timeToReach, truncateMultiplier } from '@vorlin/protocol';
 import { ManualClock } from '../../src/clock';
@@ -319,6 +322,46 @@ test('a restart mid-flight keeps the round, its bets and the cash-out', async ()
     await assertLedgerReplays(server.store);
   } finally {
     await server.close();
+  }
+});
+
+test('a round committed under another seed is called off and its stakes returned', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-void-'));
+  const clock = new ManualClock(Date.UTC(2026, 5, 2));
+  try {
+    let server = await startTestServer({ clock, dataDir, env: env() });
+    let admin = await player(server, { phone: ADMIN_PHONE });
+    const p = await player(server);
+    const w = await windowWithCrashAtLeast(server, clock, admin, 1);
+    await p.ok('placeBet', { panel: 'left', amount: 300 });
+    await p.ok('placeBet', { panel: 'right', amount: 200 });
+    await server.close();
+
+    const other = new FairnessChain('a-new-seed', DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
+    server = await startTestServer({ clock, dataDir, env: env({ VORLIN_FAIRNESS_SEED: 'a-new-seed' }) });
+    admin = await player(server, { phone: ADMIN_PHONE });
+    const again = await player(server, { phone: p.phone });
+    assertRefused(await again.call('placeBet', { panel: 'left', amount: 10 }), 'FAILED_PRECONDITION', '[BETTING_CLOSED]');
+    await admin.ok('advanceGame');
+    const called = await game(server);
+    assert.deepEqual([called.roundNumber, called.phase, called.crashPoint, called.serverSeed], [w.roundNumber, 'crashed', null, null]);
+    const record = (await server.store.get('rounds', String(w.roundNumber)))?.data;
+    assert.deepEqual([record?.void, record?.settled], [true, true]);
+    const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
+    assert.deepEqual(bets.map((b) => b.data.status), ['void', 'void']);
+    assert.equal(await balanceOf(server, p.uid), 1000);
+    const profile = (await server.store.get('users', p.uid))?.data.profile as any;
+    assert.equal(profile.totalGamesPlayed, 0);
+    await assertLedgerReplays(server.store);
+
+    clock.set(called.crashedAt + 3000);
+    await admin.ok('advanceGame');
+    const next = await game(server);
+    assert.deepEqual([next.roundNumber, next.phase], [w.roundNumber + 1, 'waiting']);
+    assert.equal(next.serverSeedHash, other.round(w.roundNumber + 1).serverSeedHash);
+    await server.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });
 
