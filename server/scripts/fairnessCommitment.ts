@@ -4,5 +4,7 @@ import { FairnessChain } from '../src/fairness/chain';
 import { readFunctionSettings } from '../src/functionSettings';
 
 const { fairness } = readFunctionSettings(process.env);
-const chain = FairnessChain.cached(fairness.seed, fairness.salt, fairness.chainLength, fairness.checkpointFile);
-console.log(JSON.stringify({ terminalHash: chain.terminalHash, chainLength: chain.length, salt: chain.salt }, null, 2));
+const chain = FairnessChain.cached(fairness.seed, fairness.salt, fairness.chainLength, fairness.checkpointFile, fairness.firstRound);
+console.log(
+  JSON.stringify({ terminalHash: chain.terminalHash, chainLength: chain.length, firstRound: chain.firstRound, salt: chain.salt }, null, 2),
+);

@@ -1,6 +1,6 @@
 // Verifies a crashed round from its revealed seed alone:
 //   node --import tsx server/scripts/verifyRound.ts --round 17 --seed <serverSeed> \
-//     [--hash <serverSeedHash>] [--crash 2.35] [--salt <salt>] [--terminal <terminalHash>]
+//     [--hash <serverSeedHash>] [--crash 2.35] [--salt <salt>] [--terminal <terminalHash>] [--first-round 1]
 // Without --seed the round's public record is read from the data folder.
 import { parseArgs } from 'node:util';
 import { DEFAULT_FAIRNESS_SALT } from '../src/functionSettings';
@@ -16,6 +16,7 @@ async function main(): Promise<number> {
       crash: { type: 'string' },
       salt: { type: 'string' },
       terminal: { type: 'string' },
+      'first-round': { type: 'string' },
     },
   });
   const roundNumber = Number(values.round);
@@ -46,6 +47,7 @@ async function main(): Promise<number> {
     crashPoint: crash === undefined ? undefined : Number(crash),
     salt,
     terminalHash: values.terminal,
+    firstRound: values['first-round'] === undefined ? undefined : Number(values['first-round']),
   });
   console.log(`round ${roundNumber}: crash point from the seed ${result.crashPoint.toFixed(2)}x`);
   for (const p of result.problems) console.log(`  FAILED: ${p}`);

@@ -7,6 +7,8 @@
 //                                   $VORLIN_DATA_DIR/fairness-seed, mode 0600, when unset)
 //   VORLIN_FAIRNESS_SALT            public salt, published with the chain's terminal hash
 //   VORLIN_FAIRNESS_CHAIN_LENGTH    rounds in the chain (1000000)
+//   VORLIN_FAIRNESS_FIRST_ROUND     round number the chain deals first (1); a new seed with a later
+//                                   first round replaces a used-up chain (the open round is called off)
 //   VORLIN_GAME_TIMER               "off" stops the server's own round timer (on)
 //   VORLIN_DPAISA_ENVIRONMENT       gateway environment until an admin switches it (sandbox)
 //   VORLIN_DPAISA_SANDBOX_HOST      host name shown on the admin Payments screen
@@ -50,7 +52,7 @@ export interface FunctionSettings {
   welcomeBonus: number;
   adminPhoneNumbers: string[];
   maxStake: number;
-  fairness: { seed: string; salt: string; chainLength: number; checkpointFile: string };
+  fairness: { seed: string; salt: string; chainLength: number; firstRound: number; checkpointFile: string };
   dpaisa: DpaisaSettings;
   /** Run the server's own round timer (on unless "off"). */
   gameTimer: boolean;
@@ -125,6 +127,7 @@ export function readFunctionSettings(env: NodeJS.ProcessEnv): FunctionSettings {
       seed: fairnessSeed(env),
       salt: env.VORLIN_FAIRNESS_SALT?.trim() || DEFAULT_FAIRNESS_SALT,
       chainLength: wholeNumber(env, 'VORLIN_FAIRNESS_CHAIN_LENGTH', 1_000_000, 10),
+      firstRound: wholeNumber(env, 'VORLIN_FAIRNESS_FIRST_ROUND', 1, 1),
       checkpointFile: join(resolve(env.VORLIN_DATA_DIR || './data'), 'fairness-checkpoints'),
     },
     dpaisa: {

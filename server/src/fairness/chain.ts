@@ -1,4 +1,5 @@
-// Provably fair crash points. A secret seed is hashed L times; round n plays hash number L − n, so
+// Provably fair crash points. A secret seed is hashed L times; the chain's k-th round (round number
+// firstRound + k − 1) plays hash number L − k, so
 // the chain is used backwards: each revealed hash hashes to the previous round's one, and all of
 // them lead to the published terminal hash H^L(seed). The commitment shown while a round's window
 // is open is SHA-256 of its hash; the crash point comes from HMAC-SHA256(salt, hash).
@@ -54,6 +55,8 @@ export class FairnessChain {
     readonly salt: string,
     readonly length: number,
     checkpoints?: string[],
+    /** The round number this chain deals first; a new chain takes over from a later round. */
+    readonly firstRound = 1,
   ) {
     if (checkpoints && checkpoints[0] === seed && checkpoints.length === Math.floor(length / CHECKPOINT_EVERY) + 1) {
       this.checkpoints = checkpoints;
@@ -73,15 +76,15 @@ export class FairnessChain {
    * The chain with its checkpoints kept in `file`, so a restart does not hash the whole chain
    * again. The checkpoints reveal future rounds: the file is the seed's equal (mode 0600).
    */
-  static cached(seed: string, salt: string, length: number, file: string): FairnessChain {
+  static cached(seed: string, salt: string, length: number, file: string, firstRound = 1): FairnessChain {
     const fingerprint = sha256Hex(`${seed}:${length}`);
     try {
       const [head, ...points] = readFileSync(file, 'utf8').trim().split('\n');
-      if (head === fingerprint) return new FairnessChain(seed, salt, length, points);
+      if (head === fingerprint) return new FairnessChain(seed, salt, length, points, firstRound);
     } catch {
       // no cache yet
     }
-    const chain = new FairnessChain(seed, salt, length);
+    const chain = new FairnessChain(seed, salt, length, undefined, firstRound);
     try {
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, [fingerprint, ...chain.checkpoints].join('\n') + '\n', { mode: 0o600 });
@@ -103,10 +106,11 @@ export class FairnessChain {
   round(roundNumber: number): RoundFairness {
     const cached = this.cache.get(roundNumber);
     if (cached) return cached;
-    if (!Number.isSafeInteger(roundNumber) || roundNumber < 1 || roundNumber >= this.length) {
+    const k = roundNumber - this.firstRound + 1;
+    if (!Number.isSafeInteger(k) || k < 1 || k >= this.length) {
       throw new ChainExhaustedError(`round ${roundNumber} is outside the fairness chain`);
     }
-    const serverSeed = this.link(this.length - roundNumber);
+    const serverSeed = this.link(this.length - k);
     const result: RoundFairness = {
       roundNumber,
       serverSeed,
@@ -127,7 +131,8 @@ export interface Verification {
 
 /**
  * Checks a crashed round from public data alone: its revealed seed must match the commitment,
- * lead to the terminal hash in exactly roundNumber steps, and give the crash point that was paid.
+ * lead to the terminal hash in exactly (roundNumber − firstRound + 1) steps, and give the crash
+ * point that was paid.
  */
 export function verifyRound(input: {
   roundNumber: number;
@@ -136,6 +141,8 @@ export function verifyRound(input: {
   crashPoint?: number;
   salt: string;
   terminalHash?: string;
+  /** The first round of the chain the round belongs to (published with its terminal hash). */
+  firstRound?: number;
   /** Hashing budget; a round far from the end of a long chain takes that many steps. */
   maxSteps?: number;
 }): Verification {
@@ -148,9 +155,9 @@ export function verifyRound(input: {
     problems.push(`the seed gives ${crashPoint.toFixed(2)}x, the round crashed at ${input.crashPoint.toFixed(2)}x`);
   }
   if (input.terminalHash !== undefined) {
-    const steps = input.roundNumber;
-    if (steps > (input.maxSteps ?? 50_000_000)) {
-      problems.push('too many steps to the terminal hash');
+    const steps = input.roundNumber - (input.firstRound ?? 1) + 1;
+    if (steps < 1 || steps > (input.maxSteps ?? 50_000_000)) {
+      problems.push('the round is outside the chain, or too far from its terminal hash to walk');
     } else {
       let h = input.serverSeed;
       for (let i = 0; i < steps; i++) h = sha256Hex(h);

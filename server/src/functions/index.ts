@@ -93,7 +93,7 @@ export interface FunctionServices {
 export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionServices) => void): ServerModule[] {
   const settings = readFunctionSettings(deps.env);
   const f = settings.fairness;
-  const chain = FairnessChain.cached(f.seed, f.salt, f.chainLength, f.checkpointFile);
+  const chain = FairnessChain.cached(f.seed, f.salt, f.chainLength, f.checkpointFile, f.firstRound);
   const game = new GameService(deps.store, deps.clock, chain, settings.maxStake);
   const sandbox = new SandboxGateway(deps.clock, settings.dpaisa.sandboxApprovalDelayMs);
   const d = settings.dpaisa;

@@ -110,3 +110,13 @@ test('cached checkpoints give the same rounds, and a changed seed ignores them',
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a chain that takes over at a later round deals and verifies from there', () => {
+  const chain = new FairnessChain('next-seed', SALT, 1500, undefined, 9001);
+  assert.throws(() => chain.round(9000));
+  assert.throws(() => chain.round(9001 + 1499));
+  const r = chain.round(9005);
+  assert.equal(chain.round(9001).serverSeedHash, chain.terminalHash);
+  assert.ok(verifyRound({ ...r, salt: SALT, terminalHash: chain.terminalHash, firstRound: 9001 }).ok);
+  assert.equal(verifyRound({ ...r, salt: SALT, terminalHash: chain.terminalHash }).ok, false);
+});
