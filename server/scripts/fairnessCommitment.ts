@@ -2,6 +2,9 @@
 // The secret seed itself is never printed.
 import { FairnessChain } from '../src/fairness/chain';
 import { readFunctionSettings } from '../src/functionSettings';
+import { useServerDataDir } from './storeAccess';
+
+useServerDataDir();
 
 const { fairness } = readFunctionSettings(process.env);
 const chain = FairnessChain.cached(fairness.seed, fairness.salt, fairness.chainLength, fairness.checkpointFile, fairness.firstRound);

@@ -4,8 +4,15 @@ import { existsSync } from 'node:fs';
 import { systemClock } from '../src/clock';
 import { SqliteStore } from '../src/store/sqliteStore';
 
+/** Relative data folders mean where npm was started, as for the server (the root's ./data). */
+export function useServerDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.INIT_CWD || process.cwd();
+  env.VORLIN_DATA_DIR = resolve(base, env.VORLIN_DATA_DIR?.trim() || './data');
+  return env.VORLIN_DATA_DIR;
+}
+
 export function storeFile(env: NodeJS.ProcessEnv = process.env): string {
-  return join(resolve(env.VORLIN_DATA_DIR?.trim() || './data'), 'vorlin.sqlite');
+  return join(useServerDataDir(env), 'vorlin.sqlite');
 }
 
 export async function withStore<T>(fn: (store: SqliteStore) => Promise<T>): Promise<T> {
