@@ -34,7 +34,7 @@ async function main(): Promise<number> {
     }
     console.log(`${phone} is now an admin (user ${outcome.join(', ')}).`);
     return 0;
-  });
+  }, { write: true });
 }
 
 main().then(

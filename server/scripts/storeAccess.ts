@@ -3,6 +3,7 @@ import { resolve, join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { systemClock } from '../src/clock';
 import { SqliteStore } from '../src/store/sqliteStore';
+import { lockDataFolder } from '../src/store/dataLock';
 
 /** Relative data folders mean where npm was started, as for the server (the root's ./data). */
 export function useServerDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -15,14 +16,17 @@ export function storeFile(env: NodeJS.ProcessEnv = process.env): string {
   return join(useServerDataDir(env), 'vorlin.sqlite');
 }
 
-export async function withStore<T>(fn: (store: SqliteStore) => Promise<T>): Promise<T> {
+/** Opens the store; a command that writes takes the folder's writer lock, so it refuses while the server runs. */
+export async function withStore<T>(fn: (store: SqliteStore) => Promise<T>, opts: { write?: boolean } = {}): Promise<T> {
   const file = storeFile();
   if (!existsSync(file)) throw new Error(`no store at ${file} (set VORLIN_DATA_DIR)`);
+  const unlock = opts.write ? lockDataFolder(useServerDataDir()) : () => undefined;
   const store = new SqliteStore(file, systemClock);
   try {
     return await fn(store);
   } finally {
     await store.close();
+    unlock();
   }
 }
 

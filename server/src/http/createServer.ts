@@ -1,4 +1,5 @@
 // Builds the whole backend: store, auth, documents, live socket, callables, push, the web client.
+import { mkdirSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -11,6 +12,7 @@ import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } fr
 import { LiveHub } from '../live/liveHub';
 import type { Settings } from '../settings';
 import { SqliteStore } from '../store/sqliteStore';
+import { lockDataFolder } from '../store/dataLock';
 import { codedError, registerAuthRoutes } from './authRoutes';
 import { callableError, registerCallableRoute } from './callables';
 import { registerDbRoutes } from './dbRoutes';
@@ -70,6 +72,8 @@ const API_PREFIXES = ['/auth/', '/db/', '/functions/', '/ws'];
 
 export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinServer {
   const clock = deps.clock ?? systemClock;
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const unlock = lockDataFolder(settings.dataDir);
   const store = new SqliteStore(join(settings.dataDir, 'vorlin.sqlite'), clock);
   const auth = new PhoneAuth({
     store,
@@ -189,6 +193,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
         await app.close();
         roles.close();
         await store.close();
+        unlock();
       })();
       return closing;
     },
