@@ -5,6 +5,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomInt } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { Clock } from '../clock';
 import { NotFoundError, type Doc, type DocData, type Query, type Store, type Transaction } from './port';
@@ -28,6 +29,20 @@ type Write =
 
 // Fields the app's and the handlers' equality filters use; each gets an expression index.
 const INDEXED_FIELDS = ['roundNumber', 'userId', 'username', 'phoneNumber', 'status', 'role', 'type'];
+
+// Checkpoints copy the WAL into the database file and fsync it; on a slow disk that takes long
+// enough to stall every request behind it, so a worker thread on its own connection does them.
+// PASSIVE never blocks the writer; the WAL restarts from the top once a checkpoint has caught up.
+const CHECKPOINT_INTERVAL_MS = 250;
+const CHECKPOINTER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const timer = setInterval(checkpoint, workerData.intervalMs);
+parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -62,6 +77,8 @@ export class SqliteStore implements Store {
   private readonly putStmt: Database.Statement<[string, string, string]>;
   private readonly delStmt: Database.Statement<[string, string]>;
   private readonly queryCache = new Map<string, Database.Statement>();
+  private readonly checkpointer: Worker;
+  private readonly checkpointerExited: Promise<void>;
   private closed = false;
 
   constructor(
@@ -75,6 +92,7 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('wal_autocheckpoint = 0');
     this.db.exec(`CREATE TABLE IF NOT EXISTS docs (
       collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)
     ) WITHOUT ROWID`);
@@ -84,6 +102,16 @@ export class SqliteStore implements Store {
     this.getStmt = this.db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?');
     this.putStmt = this.db.prepare('INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)');
     this.delStmt = this.db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
+    this.checkpointer = new Worker(CHECKPOINTER_SOURCE, {
+      eval: true,
+      workerData: { file, driver: require.resolve('better-sqlite3'), intervalMs: CHECKPOINT_INTERVAL_MS },
+    });
+    this.checkpointerExited = new Promise((done) => this.checkpointer.once('exit', () => done()));
+    // Without its worker the WAL would grow for ever: fall back to checkpoints on this connection.
+    this.checkpointer.on('error', () => {
+      if (!this.closed) this.db.pragma('wal_autocheckpoint = 1000');
+    });
+    this.checkpointer.unref();
   }
 
   /** Every commit's changed documents, in commit order. Returns the unsubscribe. */
@@ -261,6 +289,11 @@ export class SqliteStore implements Store {
     await this.mutex.idle();
     this.closed = true;
     this.listeners.clear();
+    // Unref'd so an open store never holds the process; held again so this wait is not cut short.
+    this.checkpointer.ref();
+    this.checkpointer.postMessage('stop');
+    await this.checkpointerExited;
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();
   }
 }
