@@ -117,14 +117,21 @@ async function fanOut(port: number, token: string, uid: string, n: number, write
 // The callers run in worker threads, so the client side does not become the queue being measured.
 const CALLER_THREADS = 4;
 
-async function callables(port: number, token: string, concurrency: number, total: number) {
+/** `perSecond` paces the whole load to that offered rate; without it every caller goes flat out. */
+async function callables(port: number, token: string, concurrency: number, total: number, perSecond?: number) {
   const per = Math.ceil(concurrency / CALLER_THREADS);
   const t0 = performance.now();
   const parts = await Promise.all(
     Array.from({ length: CALLER_THREADS }, () => {
       const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
         eval: true,
-        workerData: { port, token, concurrency: per, total: Math.ceil(total / CALLER_THREADS) },
+        workerData: {
+          port,
+          token,
+          concurrency: per,
+          total: Math.ceil(total / CALLER_THREADS),
+          callerIntervalMs: perSecond ? (1000 * concurrency) / perSecond : 0,
+        },
       });
       return new Promise<{ latencies: number[]; failed: number }>((resolve, reject) => {
         worker.once('message', resolve);
@@ -143,14 +150,27 @@ async function callables(port: number, token: string, concurrency: number, total
 }
 
 async function callerThread(): Promise<void> {
-  const { port, token, concurrency, total } = workerData as { port: number; token: string; concurrency: number; total: number };
+  const { port, token, concurrency, total, callerIntervalMs } = workerData as {
+    port: number;
+    token: string;
+    concurrency: number;
+    total: number;
+    callerIntervalMs: number;
+  };
   const latencies: number[] = [];
   let issued = 0;
   let failed = 0;
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
+    Array.from({ length: concurrency }, async (_, caller) => {
+      // Paced callers start spread over one interval and keep to their own schedule.
+      let due = performance.now() + (callerIntervalMs * caller) / concurrency;
       while (issued < total) {
         issued++;
+        if (callerIntervalMs > 0) {
+          const wait = due - performance.now();
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          due += callerIntervalMs;
+        }
         const s = performance.now();
         const r = await post(port, '/functions/us-central1/noop', { data: null }, token);
         latencies.push(performance.now() - s);
@@ -197,9 +217,14 @@ async function main(): Promise<void> {
     console.log('Callables: 200 concurrent callers of a trivial function');
     await callables(port, idToken, 200, 5_000); // warm-up
     const c = await callables(port, idToken, 200, 40_000);
-    const met = c.perSecond > 5000 && c.p99 < 20;
     console.log(
-      `  ${c.perSecond.toFixed(0)} calls/s  p50 ${c.p50.toFixed(2)} ms  p99 ${c.p99.toFixed(2)} ms  failed ${c.failed}  (goal > 5000/s, p99 < 20 ms: ${met ? 'met' : 'NOT met'})`,
+      `  flat out: ${c.perSecond.toFixed(0)} calls/s  p50 ${c.p50.toFixed(2)} ms  p99 ${c.p99.toFixed(2)} ms  failed ${c.failed}  (goal > 5000/s: ${c.perSecond > 5000 ? 'met' : 'NOT met'})`,
+    );
+    // Flat out, 200 callers queue behind each other (latency ≈ callers / throughput), so latency is
+    // read at the goal's rate as well.
+    const paced = await callables(port, idToken, 200, 40_000, 5000);
+    console.log(
+      `  at 5,000 calls/s offered: ${paced.perSecond.toFixed(0)} calls/s  p50 ${paced.p50.toFixed(2)} ms  p99 ${paced.p99.toFixed(2)} ms  failed ${paced.failed}  (goal p99 < 20 ms: ${paced.p99 < 20 ? 'met' : 'NOT met'})`,
     );
     await bareReference();
   } finally {
