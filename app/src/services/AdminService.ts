@@ -1,4 +1,5 @@
 import { COLLECTIONS, firebaseAuth, firebaseFirestore, firebaseFunctions } from './connection';
+import type { FinancialSummary, UserStatisticsResult } from '@vorlin/protocol';
 import type { UserRecord } from './records';
 
 export interface AdminResult {
@@ -18,20 +19,8 @@ async function callAdmin(name: string, payload: unknown, fallback: string): Prom
   return checkAdminResult(data, fallback);
 }
 
-export interface UserStatistics {
-  totalUsers: number;
-  activeUsers: number;
-  adminUsers: number;
-  totalBalance: number;
-}
-
-export interface FinancialSummary {
-  totalDeposits: number;
-  totalWithdrawals: number;
-  totalBets: number;
-  totalWinnings: number;
-  netRevenue: number;
-}
+export type { FinancialSummary } from '@vorlin/protocol';
+export type UserStatistics = UserStatisticsResult['data'];
 
 export interface FinancialAnalytics {
   summary: FinancialSummary;

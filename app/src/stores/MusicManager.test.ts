@@ -1,35 +1,5 @@
-import { MusicManager, MUSIC_VOLUME, type MusicPlayer } from './MusicManager';
-
-type Status = { isLoaded: boolean; error?: string | null };
-
-class FakePlayer implements MusicPlayer {
-  playing = false;
-  isLoaded = false;
-  loop = false;
-  volume = 1;
-  calls: string[] = [];
-  removed = false;
-  private listener: ((s: Status) => void) | null = null;
-  play() {
-    this.calls.push('play');
-    this.playing = true;
-  }
-  pause() {
-    this.calls.push('pause');
-    this.playing = false;
-  }
-  remove() {
-    this.removed = true;
-  }
-  addListener(_e: 'playbackStatusUpdate', listener: (s: Status) => void) {
-    this.listener = listener;
-    return { remove: () => (this.listener = null) };
-  }
-  load(status: Status = { isLoaded: true }) {
-    this.isLoaded = status.isLoaded;
-    this.listener?.(status);
-  }
-}
+import { FakePlayer } from '../../test-support/fakeAudio';
+import { MusicManager, MUSIC_VOLUME } from './MusicManager';
 
 function setup({ enabled = true, missing = false } = {}) {
   const players: FakePlayer[] = [];

@@ -1,48 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { fakeAudio } from '../../test-support/fakeAudio';
 import { storage } from './storage';
 import { releaseAudioResources, useAudioManager } from './useAudioManager';
 
-type Listener = (s: { isLoaded: boolean; error?: string | null }) => void;
+jest.mock('expo-audio', () => require('../../test-support/fakeAudio').expoAudioModule);
 
-const mockPlayers: { playing: boolean; calls: string[]; load(): void }[] = [];
-const mockAudioModes: unknown[] = [];
-
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async (mode: unknown) => {
-    mockAudioModes.push(mode);
-  },
-  createAudioPlayer: () => {
-    let listener: Listener | null = null;
-    const player = {
-      playing: false,
-      isLoaded: false,
-      loop: false,
-      volume: 1,
-      calls: [] as string[],
-      play() {
-        player.calls.push('play');
-        player.playing = true;
-      },
-      pause() {
-        player.calls.push('pause');
-        player.playing = false;
-      },
-      remove() {
-        player.calls.push('remove');
-      },
-      addListener: (_event: string, l: Listener) => {
-        listener = l;
-        return { remove: () => (listener = null) };
-      },
-      load() {
-        player.isLoaded = true;
-        listener?.({ isLoaded: true });
-      },
-    };
-    mockPlayers.push(player);
-    return player;
-  },
-}));
+const { players: mockPlayers, audioModes: mockAudioModes } = fakeAudio;
 
 const savedSetting = (store: { getString(k: string): string | undefined }) =>
   JSON.parse(store.getString('settings-storage') ?? '{"state":{}}').state.isMusicEnabled;
@@ -66,7 +29,8 @@ test('screens share one player that plays once loaded; a toggle in one screen re
   expect(mockPlayers[0].calls).toEqual(['play', 'pause', 'play']);
 
   releaseAudioResources();
-  expect(mockPlayers[0].calls.at(-1)).toBe('remove');
+  expect(mockPlayers[0].removed).toBe(true);
+  expect(mockPlayers[0].calls).toEqual(['play', 'pause', 'play']);
   renderHook(() => useAudioManager());
   expect(mockPlayers).toHaveLength(2);
 });

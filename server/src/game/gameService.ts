@@ -5,6 +5,7 @@ import {
   multiplierAt,
   truncateMultiplier,
   type Panel,
+  type BetDocument,
   type PlayerProfileDocument,
 } from '@vorlin/protocol';
 import type { Clock } from '../clock';
@@ -51,17 +52,8 @@ export function settlementChunks<T extends { data: { userId: string } }>(bets: T
   return chunks;
 }
 
-export interface BetData extends DocData {
-  roundNumber: number;
-  userId: string;
-  username: string;
-  panel: Panel;
-  amount: number;
-  cashedOutAt: number | null;
-  payout: number | null;
-  status: 'active' | 'cashedOut' | 'lost' | 'void';
-  ledgerEntryId: string;
-}
+/** A bet as the handlers read it: the stake's ledger entry is always recorded. */
+export type BetData = Omit<BetDocument, 'ledgerEntryId' | 'createdAt' | 'settledAt'> & { ledgerEntryId: string } & DocData;
 
 export function betId(roundNumber: number, userId: string, panel: Panel): string {
   return `${roundNumber}_${userId}_${panel}`;

@@ -1,17 +1,7 @@
 // The round cycle as pure functions of the game-state document and the server clock.
-import { BETTING_DURATION_MS, CRASH_DISPLAY_MS, timeToReach, type RoundPhase } from '@vorlin/protocol';
+import { BETTING_DURATION_MS, CRASH_DISPLAY_MS, timeToReach, type GameStateDocument } from '@vorlin/protocol';
 
-export interface GameState {
-  roundNumber: number;
-  phase: RoundPhase;
-  bettingEndsAt: number | null;
-  startedAt: number | null;
-  crashedAt: number | null;
-  crashPoint: number | null;
-  serverTime: number;
-  serverSeedHash: string;
-  serverSeed: string | null;
-}
+export type GameState = GameStateDocument;
 
 /** The moment a flight with this crash point ends, as timers see it: rounded up to a whole ms. */
 export function crashMoment(startedAt: number, crashPoint: number): number {
