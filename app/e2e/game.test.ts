@@ -142,6 +142,11 @@ describe('three rounds on the game stage', () => {
     await page.getByTestId('left-main-button').click();
     assert.equal(await buttonText('left'), 'CANCEL');
     assert.match(await buttonText('right'), /^BET\s+50\.00 PKR$/);
+    // A bet cancelled inside the window gives the BET button back.
+    await page.getByTestId('right-main-button').click();
+    assert.equal(await buttonText('right'), 'CANCEL');
+    await page.getByTestId('right-main-button').click();
+    assert.match(await buttonText('right'), /^BET\s+50\.00 PKR$/);
   });
 
   test('at take-off the bet turns into CASH OUT whose live payout follows the canvas frame by frame', async () => {
@@ -187,9 +192,15 @@ describe('three rounds on the game stage', () => {
     assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
   });
 
-  test('a bet pressed during the flight waits for the next round', async () => {
+  test('a bet pressed during the flight waits for the next round, and can be withdrawn', async () => {
     await page.getByTestId('right-main-button').click();
     assert.equal(await page.getByTestId('right-waiting-line').innerText(), 'Waiting for next round');
+    assert.equal(await buttonText('right'), 'CANCEL');
+    await page.getByTestId('right-main-button').click();
+    assert.match(await buttonText('right'), /^BET\s+50\.00 PKR$/);
+    assert.equal(await page.getByTestId('right-waiting-line').count(), 0);
+    // Queued again for the rounds that follow.
+    await page.getByTestId('right-main-button').click();
     assert.equal(await buttonText('right'), 'CANCEL');
   });
 
