@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { multiplierAt, timeToReach, truncateMultiplier } from './curve';
+import { multiplierAt, payoutFor, timeToReach, toHundredths, truncateMultiplier } from './curve';
 
 const close = (actual: number, expected: number, digits: number) =>
   assert.ok(Math.abs(actual - expected) < 0.5 * 10 ** -digits, `${actual} ≉ ${expected}`);
@@ -55,4 +55,42 @@ test('truncateMultiplier cuts instead of rounding', () => {
     [0.5, 0.5],
   ];
   for (const [x, cut] of table) assert.equal(truncateMultiplier(x), cut);
+});
+
+test('two-decimal values keep their cent through the cut and the payout', () => {
+  // [value, cut, hundredths, payout of a 100 stake, payout of a 600 stake]
+  const table: [number, number, number, number, number][] = [
+    [1.15, 1.15, 115, 115, 690],
+    [2.01, 2.01, 201, 201, 1206],
+    [4.35, 4.35, 435, 435, 2610],
+    [10.01, 10.01, 1001, 1001, 6006],
+    [2.0099999, 2.0, 200, 200, 1200],
+    [1.1499999999, 1.14, 114, 114, 684],
+    [1000, 1000, 100000, 100000, 600000],
+  ];
+  for (const [x, cut, hundredths, pay100, pay600] of table) {
+    assert.equal(truncateMultiplier(x), cut, `cut of ${x}`);
+    assert.equal(toHundredths(x), hundredths, `hundredths of ${x}`);
+    assert.equal(payoutFor(100, x), pay100, `100 at ${x}`);
+    assert.equal(payoutFor(600, x), pay600, `600 at ${x}`);
+  }
+});
+
+test('every two-decimal value from 1.00 to 1000.00 survives the cut unchanged', () => {
+  const lost: number[] = [];
+  for (let k = 100; k <= 100000; k++) {
+    const x = k / 100;
+    if (toHundredths(x) !== k || truncateMultiplier(x) !== x) lost.push(x);
+  }
+  assert.deepEqual(lost.slice(0, 5), []);
+});
+
+test('payouts floor to whole rupees on odd stakes', () => {
+  const table: [number, number, number][] = [
+    [15, 1.15, 17], // 17.25
+    [33, 1.01, 33], // 33.33
+    [10, 1.99, 19], // 19.9
+    [10, 1, 10],
+  ];
+  for (const [stake, m, pay] of table) assert.equal(payoutFor(stake, m), pay, `${stake} at ${m}`);
 });

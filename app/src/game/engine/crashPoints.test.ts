@@ -17,7 +17,9 @@ describe('random crash points', () => {
     { r: 0.5, crash: 1.92 },
     { r: 0.52, crash: 2 },
     { r: 0.904, crash: 10 },
-    { r: 0.99904, crash: 999.99 },
+    // 1000 in exact arithmetic; the draw's float noise (999.9999999999) must not cost a cent.
+    { r: 0.99904, crash: 1000 },
+    { r: 0.999039, crash: 998.95 },
     { r: 0.9999999, crash: 1000 },
   ])('r = $r crashes at $crash', ({ r, crash }) => {
     expect(nextCrashPoint(() => r)).toBe(crash);
