@@ -1,0 +1,63 @@
+// The runtime of a deployed instance: firebase-admin's Firestore behind the store port, FCM for
+// pushes, and the same function groups the local server runs.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { logger } from 'firebase-functions';
+import { systemClock, type Clock } from '../clock';
+import { createFunctionModules, type FunctionServices } from '../functions';
+import { CallableRegistry, type PushSender } from '../functions/registry';
+import type { Store } from '../store/port';
+import { FirestoreStore, type CompositeIndex } from '../store/firestoreStore';
+import indexFile from '../../../firestore.indexes.json';
+import type { CloudServices } from './functions';
+import { FcmPushSender } from './fcmPush';
+import { readParams, settingsEnv } from './params';
+
+export const COMPOSITE_INDEXES = indexFile.indexes as CompositeIndex[];
+
+export interface RuntimeParts {
+  store: Store;
+  clock: Clock;
+  push: PushSender;
+  env: NodeJS.ProcessEnv;
+  logError?: (err: unknown, fn: string) => void;
+}
+
+/** The function groups over the given store, collected for the cloud wrappers. */
+export function buildCloudServices(parts: RuntimeParts): CloudServices {
+  let services: FunctionServices | undefined;
+  const registry = new CallableRegistry();
+  const modules = createFunctionModules({ store: parts.store, clock: parts.clock, push: parts.push, env: parts.env }, (s) => (services = s));
+  for (const m of modules) m.register(registry);
+  const definitions = new Map(registry.names().map((n) => [n, registry.get(n)!]));
+  return {
+    store: parts.store,
+    clock: parts.clock,
+    push: parts.push,
+    definitions,
+    game: services!.game,
+    payments: services!.payments,
+    logError: parts.logError ?? ((err, fn) => logger.error('function failed', { fn, err: err instanceof Error ? err.stack : String(err) })),
+  };
+}
+
+let instance: Promise<CloudServices> | null = null;
+
+/** Built once per instance, on the first call: parameters and secrets are readable only then. */
+export function deployedRuntime(): Promise<CloudServices> {
+  instance ??= Promise.resolve().then(() => {
+    const app = getApps()[0] ?? initializeApp();
+    const store = new FirestoreStore(getFirestore(app), systemClock, { indexes: COMPOSITE_INDEXES });
+    return buildCloudServices({
+      store,
+      clock: systemClock,
+      push: new FcmPushSender(getMessaging(app)),
+      env: settingsEnv(readParams(), join(tmpdir(), 'vorlin')),
+    });
+  });
+  instance.catch(() => (instance = null));
+  return instance;
+}
