@@ -24,7 +24,7 @@ export interface CloudFunctionOptions {
 }
 
 /** A deposit call waits for the payer's approval, up to two minutes. */
-const LONG_CALLS = new Set(['generateDpaisaDeposit', 'checkTransactionStatus']);
+const LONG_CALLS = new Set(['generateDpaisaDeposit', 'getDpaisaTransactionStatus']);
 
 export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts: CloudFunctionOptions = {}) {
   const secrets = opts.secrets ?? [];

@@ -9,12 +9,15 @@ import { logger } from 'firebase-functions';
 import { systemClock, type Clock } from '../clock';
 import { createFunctionModules, type FunctionServices } from '../functions';
 import { CallableRegistry, type PushSender } from '../functions/registry';
-import type { Store } from '../store/port';
+import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { FirestoreStore, type CompositeIndex } from '../store/firestoreStore';
 import indexFile from '../../../firestore.indexes.json';
 import type { CloudServices } from './functions';
 import { FcmPushSender } from './fcmPush';
 import { readParams, settingsEnv } from './params';
+
+/** Where the admin statistics read sign-in times, as the local server's phone sign-in writes them. */
+const AUTH_USERS = 'authUsers';
 
 export const COMPOSITE_INDEXES = indexFile.indexes as CompositeIndex[];
 
@@ -33,6 +36,18 @@ export function buildCloudServices(parts: RuntimeParts): CloudServices {
   const modules = createFunctionModules({ store: parts.store, clock: parts.clock, push: parts.push, env: parts.env }, (s) => (services = s));
   for (const m of modules) m.register(registry);
   const definitions = new Map(registry.names().map((n) => [n, registry.get(n)!]));
+  // Firebase Auth keeps sign-ins to itself; the statistics count a player active from this record.
+  const init = definitions.get('initializeUserAccount');
+  if (init) {
+    definitions.set('initializeUserAccount', {
+      ...init,
+      async handler(payload, ctx) {
+        const result = await init.handler(payload, ctx);
+        await parts.store.set(AUTH_USERS, ctx.caller.uid, { phoneNumber: ctx.caller.phoneNumber, lastSignInAt: SERVER_TIMESTAMP });
+        return result;
+      },
+    });
+  }
   return {
     store: parts.store,
     clock: parts.clock,

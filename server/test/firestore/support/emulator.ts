@@ -28,6 +28,8 @@ export async function startEmulator(): Promise<Emulator> {
     server.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (err, p) => (err ? reject(err) : resolve(p))),
   );
   const host = `127.0.0.1:${port}`;
+  // firebase-admin then sends no credentials and asks no metadata server for any
+  process.env.FIRESTORE_EMULATOR_HOST = host;
   const apps: App[] = [];
   const clients: Firestore[] = [];
   return {
