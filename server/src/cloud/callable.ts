@@ -4,7 +4,7 @@ import { HttpsError, type CallableRequest, type FunctionsErrorCode } from 'fireb
 import { millisToTimestamp } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import { CallableError, type CallableDefinition, type CallableStatus, type Caller, type PushSender } from '../functions/registry';
-import { describeZodError } from '../http/callables';
+import type { ZodError } from 'zod';
 import { Timestamp, type Store } from '../store/port';
 
 /** What every call needs, built once per instance on first use. */
@@ -32,6 +32,14 @@ export function toCallableResult(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+// As the local route words it (its module pulls in the SQLite sign-in, which no deployment has).
+function describeZodError(err: ZodError): string {
+  const issue = err.issues[0];
+  if (!issue) return 'Invalid payload.';
+  const path = issue.path.map(String).join('.');
+  return path ? `${path}: ${issue.message}` : issue.message;
 }
 
 const ROLE_FIELD = 'role';
