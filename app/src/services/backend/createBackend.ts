@@ -50,8 +50,13 @@ export function createBackend(kind: BackendKind = backendKind()): BackendConnect
       const local = localBackend();
       return { ...local, liveListenerCount: () => local.socket.listenerCount };
     }
-    case 'firebase':
-      // The Firebase adapter (the SDKs behind this same surface) plugs in here.
-      throw new Error('The "firebase" backend adapter is not part of this build');
+    case 'firebase': {
+      // Required only in a firebase build, so the local build carries none of the Firebase SDKs.
+      if (process.env.EXPO_PUBLIC_BACKEND !== 'firebase') throw new Error('The "firebase" backend needs a build with EXPO_PUBLIC_BACKEND=firebase');
+      const { createFirebaseBackend } = require('./firebase/createFirebaseBackend') as typeof import('./firebase/createFirebaseBackend');
+      const firebase = createFirebaseBackend();
+      // Firestore keeps its listeners to itself; only the local adapter counts them.
+      return { ...firebase, liveListenerCount: () => 0 };
+    }
   }
 }
