@@ -7,6 +7,10 @@ import type { Backend } from './types';
 const SESSION_ENTRY = 'auth-session';
 const DEVICE_TOKEN_ENTRY = 'push-device-token';
 
+// A conditional the bundler folds away, so a local build carries none of the Firebase SDKs.
+const firebaseAdapter: typeof import('./firebase/createFirebaseBackend') | null =
+  process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? require('./firebase/createFirebaseBackend') : null;
+
 export type BackendKind = 'local' | 'firebase';
 
 export function backendKind(): BackendKind {
@@ -51,10 +55,8 @@ export function createBackend(kind: BackendKind = backendKind()): BackendConnect
       return { ...local, liveListenerCount: () => local.socket.listenerCount };
     }
     case 'firebase': {
-      // Required only in a firebase build, so the local build carries none of the Firebase SDKs.
-      if (process.env.EXPO_PUBLIC_BACKEND !== 'firebase') throw new Error('The "firebase" backend needs a build with EXPO_PUBLIC_BACKEND=firebase');
-      const { createFirebaseBackend } = require('./firebase/createFirebaseBackend') as typeof import('./firebase/createFirebaseBackend');
-      const firebase = createFirebaseBackend();
+      if (!firebaseAdapter) throw new Error('The "firebase" backend needs a build with EXPO_PUBLIC_BACKEND=firebase');
+      const firebase = firebaseAdapter.createFirebaseBackend();
       // Firestore keeps its listeners to itself; only the local adapter counts them.
       return { ...firebase, liveListenerCount: () => 0 };
     }
