@@ -1,6 +1,6 @@
 // The deployed functions, built over a runtime that is created on first use: one onCall per
 // callable name, the scheduled round driver, and the username index trigger.
-import { CALLABLE_NAMES, FUNCTION_REGION } from '@vorlin/protocol';
+import { ANNOUNCEMENT_TOPIC, CALLABLE_NAMES, FUNCTION_REGION } from '@vorlin/protocol';
 import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
@@ -14,6 +14,8 @@ import { syncUsername } from './usernameIndex';
 export interface CloudServices extends CloudRuntime {
   game: GameService;
   payments: PaymentsService;
+  /** Web clients cannot join a topic themselves; a saved device token is entered here. */
+  subscribeToTopic?(token: string, topic: string): Promise<void>;
 }
 
 export interface CloudFunctionOptions {
@@ -59,7 +61,13 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
   const syncUsernameIndex = onDocumentWritten({ document: 'users/{uid}', region: FUNCTION_REGION, secrets }, async (event) => {
     const rt = await runtime();
     const change = event.data;
-    await syncUsername(rt.store, event.params.uid, change?.before.data(), change?.after.data());
+    const before = change?.before.data();
+    const after = change?.after.data();
+    await syncUsername(rt.store, event.params.uid, before, after);
+    const token = after?.fcmToken;
+    if (rt.subscribeToTopic && typeof token === 'string' && token && token !== before?.fcmToken) {
+      await rt.subscribeToTopic(token, ANNOUNCEMENT_TOPIC);
+    }
   });
 
   return { callables, advanceRounds, syncUsernameIndex };

@@ -66,12 +66,17 @@ export function deployedRuntime(): Promise<CloudServices> {
   instance ??= Promise.resolve().then(() => {
     const app = getApps()[0] ?? initializeApp();
     const store = new FirestoreStore(getFirestore(app), systemClock, { indexes: COMPOSITE_INDEXES });
-    return buildCloudServices({
+    const messaging = getMessaging(app);
+    const services = buildCloudServices({
       store,
       clock: systemClock,
-      push: new FcmPushSender(getMessaging(app)),
+      push: new FcmPushSender(messaging),
       env: settingsEnv(readParams(), join(tmpdir(), 'vorlin')),
     });
+    services.subscribeToTopic = async (token, topic) => {
+      await messaging.subscribeToTopic([token], topic);
+    };
+    return services;
   });
   instance.catch(() => (instance = null));
   return instance;

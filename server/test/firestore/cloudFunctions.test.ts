@@ -238,6 +238,23 @@ describe('playing over Firestore', () => {
   });
 });
 
+describe('the user record trigger', () => {
+  test("a saved device token joins all_users; a name set by the functions enters the index", async () => {
+    const joined: [string, string][] = [];
+    const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
+    rt.subscribeToTopic = async (token, topic) => void joined.push([token, topic]);
+    const trigger = createCloudFunctions(async () => rt).syncUsernameIndex;
+    const snap = (data: object | undefined) => fft.firestore.makeDocumentSnapshot(data ?? {}, 'users/trig1');
+    const change = (before: object | undefined, after: object | undefined) =>
+      fft.wrap(trigger as never)({ params: { uid: 'trig1' }, data: fft.makeChange(snap(before), snap(after)) } as never);
+    await change(undefined, { username: 'trigger_name', fcmToken: null });
+    await change({ username: 'trigger_name', fcmToken: null }, { username: 'trigger_name', fcmToken: 'tok-1' });
+    await change({ username: 'trigger_name', fcmToken: 'tok-1' }, { username: 'trigger_name', fcmToken: 'tok-1' });
+    assert.deepEqual(joined, [['tok-1', 'all_users']]);
+    assert.deepEqual((await store.get('usernames', 'trigger_name'))?.data, { uid: 'trig1' });
+  });
+});
+
 describe('the username index', () => {
   test('claims a new name, refuses a held one, lets go of the old', async () => {
     assert.equal(await syncUsername(store, 'a', null, { username: 'ace' }), 'claimed');
