@@ -9,6 +9,7 @@ import { CallableRegistry, type ModuleDeps, type PushSender, type ServerModule }
 import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
+import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 import { LiveHub } from '../live/liveHub';
 import type { Settings } from '../settings';
 import { SqliteStore } from '../store/sqliteStore';
@@ -83,6 +84,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     idTokenLifetimeSec: settings.idTokenLifetimeSec,
     dailySmsQuota: settings.dailySmsQuota,
     testPhoneNumbers: settings.testPhoneNumbers,
+    addressLimits: settings.smsLimits,
   });
   const roles = new RoleCache(store);
   const hub = new LiveHub(store, auth, clock, roles);
@@ -101,6 +103,18 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
       },
     },
     forceCloseConnections: true,
+    // req.ip is the socket's address unless the settings name the proxies in front.
+    trustProxy: settings.trustProxy,
+  });
+
+  // Deep nesting is refused before anything walks it recursively.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestedTooDeep(body as string)) {
+      return done(Object.assign(new Error(`The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`), { statusCode: 400 }), undefined);
+    }
+    parseJson(req, body as string, done);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

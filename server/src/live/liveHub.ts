@@ -1,6 +1,8 @@
 // Live documents and queries over /ws, plus push topics. Listeners of the same target share one view,
-// so a write is evaluated once however many sockets watch it; each view's changes are coalesced and
-// flushed once per event-loop turn.
+// so a write is evaluated once however many sockets watch it; views are indexed by collection and
+// equality filter, so a write only costs the views it can match; each view's changes are coalesced
+// and flushed once per event-loop turn. Every socket, listener and topic entry is bounded per socket
+// and per user, and a socket that does not sign in soon is closed.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -15,6 +17,8 @@ import type { Doc, Query } from '../store/port';
 import { compareDocs, matchesQuery } from '../store/query';
 import type { SqliteStore, StoreChange } from '../store/sqliteStore';
 import { toWireData } from '../store/values';
+import type { LiveLimits } from '../settings';
+import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 
 const frameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), idToken: z.string().min(1).max(4096) }),
@@ -31,7 +35,16 @@ const frameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('unsubscribe'), topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/), token: z.string().min(1).max(4096) }),
 ]);
 
-const MAX_LISTENERS_PER_SOCKET = 200;
+const MAX_LISTENERS_PER_SOCKET = 100;
+/** Topics a socket may hold before it signs in, and after. */
+const MAX_TOPICS_BEFORE_AUTH = 2;
+const MAX_TOPICS_PER_SOCKET = 20;
+const MAX_TOPICS_PER_USER = 50;
+/** Frames read but not yet handled; past this the socket is not read until it catches up. */
+const MAX_QUEUED_FRAMES = 64;
+const RESUME_AT_QUEUED_FRAMES = 8;
+/** How often sign-in deadlines and token expiries are looked at. */
+const DEADLINE_SWEEP_MS = 1000;
 const MAX_FRAME_BYTES = 64 * 1024;
 /** A client this far behind in reading is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -51,11 +64,93 @@ interface Client {
   ws: WebSocket;
   token: VerifiedToken | null;
   listeners: Map<number, Listener>;
-  /** topic → device tokens on this socket */
-  topics: Map<string, Set<string>>;
+  /** The device token this socket's topics are held for: one app install per socket. */
+  device: string | null;
+  topics: Set<string>;
   /** Frames are handled one after another, so a listen right after an auth sees its token. */
   queue: Promise<void>;
+  queued: number;
+  paused: boolean;
   alive: boolean;
+  /** Since when the socket has been without an identity (its sign-in deadline counts from here). */
+  unauthenticatedSince: number;
+  /** The listeners were already ended for this token's expiry. */
+  expiryHandled: boolean;
+}
+
+/** A key for an equality filter's value; null for values no index holds (timestamps, maps, lists). */
+function valueKey(v: unknown): string | null {
+  switch (typeof v) {
+    case 'string':
+      return `s${v}`;
+    case 'number':
+      return `n${v}`;
+    case 'boolean':
+      return v ? 'b1' : 'b0';
+    default:
+      return v === null ? 'z' : null;
+  }
+}
+
+/**
+ * Query views by collection and by the value of one equality filter (the first indexable one), so
+ * a write is offered only to the views it can match: a bet of round 7 never reaches the views of
+ * round 8, however many of them are open.
+ */
+class QueryViewIndex {
+  private readonly collections = new Map<string, { unfiltered: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }>();
+
+  private slot(v: QueryView): { field: string; key: string } | null {
+    for (const [field, , value] of v.query.where ?? []) {
+      const key = valueKey(value);
+      if (key !== null) return { field, key };
+    }
+    return null;
+  }
+
+  add(v: QueryView): void {
+    let c = this.collections.get(v.query.collection);
+    if (!c) this.collections.set(v.query.collection, (c = { unfiltered: new Set(), byField: new Map() }));
+    const slot = this.slot(v);
+    if (!slot) return void c.unfiltered.add(v);
+    let byValue = c.byField.get(slot.field);
+    if (!byValue) c.byField.set(slot.field, (byValue = new Map()));
+    let set = byValue.get(slot.key);
+    if (!set) byValue.set(slot.key, (set = new Set()));
+    set.add(v);
+  }
+
+  delete(v: QueryView): void {
+    const c = this.collections.get(v.query.collection);
+    if (!c) return;
+    const slot = this.slot(v);
+    if (!slot) c.unfiltered.delete(v);
+    else {
+      const byValue = c.byField.get(slot.field);
+      const set = byValue?.get(slot.key);
+      set?.delete(v);
+      if (set?.size === 0) byValue!.delete(slot.key);
+      if (byValue?.size === 0) c.byField.delete(slot.field);
+    }
+    if (c.unfiltered.size === 0 && c.byField.size === 0) this.collections.delete(v.query.collection);
+  }
+
+  /** The views a change could concern; each still decides with `concerns`. */
+  candidates(change: StoreChange): Set<QueryView> {
+    const out = new Set<QueryView>();
+    const c = this.collections.get(change.collection);
+    if (!c) return out;
+    for (const v of c.unfiltered) out.add(v);
+    for (const [field, byValue] of c.byField) {
+      for (const doc of [change.before, change.after]) {
+        if (!doc || !(field in doc)) continue;
+        const key = valueKey(doc[field]);
+        const set = key === null ? undefined : byValue.get(key);
+        if (set) for (const v of set) out.add(v);
+      }
+    }
+    return out;
+  }
 }
 
 type View = DocView | QueryView;
@@ -155,6 +250,7 @@ class QueryView {
   flush(): string | null {
     if (this.pending.length === 0) return null;
     let requery = false;
+    const touched = new Set(this.pending.map((c) => c.id));
     for (const c of this.pending) {
       const at = this.docs.findIndex((d) => d.id === c.id);
       const wasIn = at >= 0;
@@ -184,9 +280,10 @@ class QueryView {
     const changes: string[] = [];
     const next = new Map<string, string>();
     for (const d of this.docs) {
-      const j = this.json(d);
-      next.set(d.id, j);
       const before = this.shown.get(d.id);
+      // Only documents a change touched (or all, after a re-query) can read differently.
+      const j = before !== undefined && !requery && !touched.has(d.id) ? before : this.json(d);
+      next.set(d.id, j);
       if (before === undefined) changes.push(`{"kind":"added","doc":${j}}`);
       else if (before !== j) changes.push(`{"kind":"modified","doc":${j}}`);
     }
@@ -202,294 +299,5 @@ class QueryView {
 
 function queryKey(q: WireQuery, projection: Projection): string {
   return JSON.stringify([q.collection, q.where ?? [], q.orderBy ?? [], q.limit ?? null, projection]);
-}
-
-export class LiveHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  private readonly clients = new Set<Client>();
-  private readonly docViews = new Map<string, DocView>();
-  private readonly queryViews = new Map<string, QueryView>();
-  private readonly queryViewsByCollection = new Map<string, Set<QueryView>>();
-  private readonly dirty = new Set<View>();
-  private flushScheduled = false;
-  private readonly unsubscribeStore: () => void;
-
-  constructor(
-    private readonly store: SqliteStore,
-    private readonly auth: PhoneAuth,
-    private readonly clock: Clock,
-    private readonly roles: RoleCache,
-  ) {
-    this.unsubscribeStore = store.onChange((changes) => this.onChanges(changes));
-    this.wss.on('connection', (ws) => this.onConnection(ws));
-    this.heartbeat = setInterval(() => {
-      for (const c of this.clients) {
-        if (!c.alive) {
-          c.ws.terminate();
-          continue;
-        }
-        c.alive = false;
-        c.ws.ping();
-      }
-    }, HEARTBEAT_MS);
-    this.heartbeat.unref();
-  }
-
-  private readonly heartbeat: NodeJS.Timeout;
-
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
-  }
-
-  get socketCount(): number {
-    return this.clients.size;
-  }
-
-  private onConnection(ws: WebSocket): void {
-    const client: Client = { ws, token: null, listeners: new Map(), topics: new Map(), queue: Promise.resolve(), alive: true };
-    this.clients.add(client);
-    ws.on('message', (raw, isBinary) => {
-      if (isBinary) return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Frames are JSON text.' });
-      const text = raw.toString();
-      client.queue = client.queue.then(() => this.onFrame(client, text)).catch(() => ws.terminate());
-    });
-    ws.on('pong', () => (client.alive = true));
-    ws.on('close', () => this.drop(client));
-    ws.on('error', () => ws.terminate());
-  }
-
-  private drop(client: Client): void {
-    if (!this.clients.delete(client)) return;
-    for (const l of client.listeners.values()) this.detach(l);
-    client.listeners.clear();
-    client.topics.clear();
-  }
-
-  private send(client: Client, frame: ServerFrame | string): void {
-    if (client.ws.readyState !== client.ws.OPEN) return;
-    if (client.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      client.ws.terminate();
-      return;
-    }
-    client.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-
-  private async onFrame(client: Client, text: string): Promise<void> {
-    let raw: unknown;
-    try {
-      raw = JSON.parse(text);
-    } catch {
-      return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Unreadable frame: not JSON.' });
-    }
-    const parsed = frameSchema.safeParse(raw);
-    if (!parsed.success) {
-      const message = `Unreadable frame: ${parsed.error.issues[0]?.message ?? 'invalid'}`;
-      const r = raw as { type?: unknown; id?: unknown };
-      // A bad listen still gets its answer under its own id, so the caller's listener hears of it.
-      if (r?.type === 'listen' && Number.isSafeInteger(r.id)) {
-        return this.send(client, { type: 'listenError', id: r.id as number, code: 'firestore/invalid-argument', message });
-      }
-      return this.send(client, { type: 'error', code: 'invalid-argument', message });
-    }
-    const frame = parsed.data as ClientFrame;
-    switch (frame.type) {
-      case 'auth':
-        try {
-          const token = await this.auth.verifyIdToken(frame.idToken);
-          const previous = client.token;
-          client.token = token;
-          // Another identity on the same socket: nothing the previous one listened to carries over.
-          if (previous && previous.uid !== token.uid) {
-            for (const l of [...client.listeners.values()]) this.end(l, new RuleError('firestore/permission-denied', 'Signed in as another user.'));
-          }
-          this.send(client, { type: 'authOk', uid: token.uid });
-        } catch (err) {
-          client.token = null;
-          const e = err instanceof AuthError ? err : new AuthError('auth/invalid-id-token');
-          this.send(client, { type: 'authError', code: e.code, message: e.message });
-        }
-        return;
-      case 'listen':
-        return this.listen(client, frame.id, frame.target);
-      case 'unlisten': {
-        const l = client.listeners.get(frame.id);
-        if (l) {
-          client.listeners.delete(frame.id);
-          this.detach(l);
-        }
-        return;
-      }
-      case 'subscribe': {
-        let tokens = client.topics.get(frame.topic);
-        if (!tokens) client.topics.set(frame.topic, (tokens = new Set()));
-        tokens.add(frame.token);
-        return;
-      }
-      case 'unsubscribe': {
-        const tokens = client.topics.get(frame.topic);
-        tokens?.delete(frame.token);
-        if (tokens?.size === 0) client.topics.delete(frame.topic);
-        return;
-      }
-    }
-  }
-
-  private principal(client: Client): Principal | null {
-    const t = client.token;
-    return t ? { uid: t.uid, phoneNumber: t.phoneNumber, role: this.roles.roleOf(t.uid) } : null;
-  }
-
-  /** Null when the listener may go on as it is; else why it must end. */
-  private stillAllowed(l: Listener, doc?: Doc | null): RuleError | null {
-    const p = this.principal(l.client);
-    try {
-      if (l.target.kind === 'doc') {
-        const current = doc === undefined ? this.store.readSync(l.target.collection, l.target.docId) : doc;
-        checkDocRead(p, l.target.collection, l.target.docId, current);
-      } else if (checkQuery(p, (l.view as QueryView).query) !== (l.view as QueryView).projection) {
-        return new RuleError('firestore/permission-denied', 'Access changed; listen again.');
-      }
-      return null;
-    } catch (err) {
-      if (err instanceof RuleError) return err;
-      throw err;
-    }
-  }
-
-  private end(l: Listener, err: RuleError): void {
-    l.client.listeners.delete(l.id);
-    this.detach(l);
-    this.send(l.client, { type: 'listenError', id: l.id, code: err.code, message: err.message });
-  }
-
-  // A role change can take away what an admin was allowed to watch.
-  private recheckUser(uid: string): void {
-    for (const c of this.clients) {
-      if (c.token?.uid !== uid) continue;
-      for (const l of [...c.listeners.values()]) {
-        const refusal = this.stillAllowed(l);
-        if (refusal) this.end(l, refusal);
-      }
-    }
-  }
-
-  private listen(client: Client, id: number, target: ListenTarget): void {
-    const refuse = (code: string, message: string) => this.send(client, { type: 'listenError', id, code, message });
-    if (client.listeners.has(id)) return refuse('firestore/invalid-argument', `Listener ${id} is already in use.`);
-    if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET) return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
-    const t = client.token;
-    if (t && t.expiresAt <= this.clock.now()) return refuse('auth/id-token-expired', 'The id token has expired. Refresh it and try again.');
-    const p = this.principal(client);
-    let view: View;
-    try {
-      if (target.kind === 'doc') {
-        const key = `${target.collection}/${target.docId}`;
-        const doc = this.store.readSync(target.collection, target.docId);
-        checkDocRead(p, target.collection, target.docId, doc);
-        let dv = this.docViews.get(key);
-        if (!dv) this.docViews.set(key, (dv = new DocView(key, doc)));
-        view = dv;
-      } else {
-        const query = toStoreQuery(target.query as WireQuery);
-        const projection = checkQuery(p, query);
-        const key = queryKey(target.query as WireQuery, projection);
-        let qv = this.queryViews.get(key);
-        if (!qv) {
-          qv = new QueryView(key, query, projection, this.store);
-          this.queryViews.set(key, qv);
-          let set = this.queryViewsByCollection.get(query.collection);
-          if (!set) this.queryViewsByCollection.set(query.collection, (set = new Set()));
-          set.add(qv);
-        }
-        view = qv;
-      }
-    } catch (err) {
-      if (err instanceof RuleError) return refuse(err.code, err.message);
-      throw err;
-    }
-    const listener: Listener = { id, client, view, target };
-    client.listeners.set(id, listener);
-    view.listeners.add(listener);
-    this.send(client, view.kind === 'doc' ? view.frame(id, view.json) : view.initialFrame(id));
-  }
-
-  private detach(l: Listener): void {
-    const v = l.view;
-    v.listeners.delete(l);
-    if (v.listeners.size > 0) return;
-    this.dirty.delete(v);
-    if (v.kind === 'doc') this.docViews.delete(v.key);
-    else {
-      this.queryViews.delete(v.key);
-      this.queryViewsByCollection.get(v.query.collection)?.delete(v);
-    }
-  }
-
-  private onChanges(changes: StoreChange[]): void {
-    for (const c of changes) {
-      if (c.collection === 'users' && c.before?.role !== c.after?.role) this.recheckUser(c.id);
-      const dv = this.docViews.get(`${c.collection}/${c.id}`);
-      if (dv) {
-        dv.note(c);
-        this.dirty.add(dv);
-      }
-      const qvs = this.queryViewsByCollection.get(c.collection);
-      if (qvs) {
-        for (const qv of qvs) {
-          if (qv.concerns(c)) {
-            qv.note(c);
-            this.dirty.add(qv);
-          }
-        }
-      }
-    }
-    if (this.dirty.size > 0 && !this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
-  }
-
-  private flush(): void {
-    this.flushScheduled = false;
-    const views = [...this.dirty];
-    this.dirty.clear();
-    for (const v of views) {
-      const body = v.flush();
-      if (body === null) continue;
-      // Whether a ledger entry may be read depends on its owner, which a write can change.
-      const ownerRule = v.kind === 'doc' && v.key.startsWith('transactions/');
-      for (const l of [...v.listeners]) {
-        const refusal = ownerRule ? this.stillAllowed(l) : null;
-        if (refusal) this.end(l, refusal);
-        else this.send(l.client, v.frame(l.id, body));
-      }
-    }
-  }
-
-  /** A signed-out session keeps its socket but loses what it was allowed to see. */
-  revokeSession(sessionId: string): void {
-    for (const c of this.clients) {
-      if (c.token?.sessionId !== sessionId) continue;
-      c.token = null;
-      for (const l of c.listeners.values()) {
-        this.detach(l);
-        this.send(c, { type: 'listenError', id: l.id, code: 'firestore/permission-denied', message: 'This session was signed out.' });
-      }
-      c.listeners.clear();
-    }
-  }
-
-  async sendToTopic(topic: string, message: PushMessage): Promise<void> {
-    const frame = JSON.stringify({ type: 'push', topic, message } satisfies ServerFrame);
-    for (const c of this.clients) if (c.topics.has(topic)) this.send(c, frame);
-  }
-
-  async close(): Promise<void> {
-    clearInterval(this.heartbeat);
-    this.unsubscribeStore();
-    for (const c of this.clients) c.ws.terminate();
-    this.clients.clear();
-    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
-  }
 }
 
