@@ -69,6 +69,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** Trusts the nearest `hops` forwarders, as Fastify does for a hop count. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 const API_PREFIXES = ['/auth/', '/db/', '/functions/', '/ws'];
 
 export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinServer {
@@ -87,7 +90,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     addressLimits: settings.smsLimits,
   });
   const roles = new RoleCache(store);
-  const hub = new LiveHub(store, auth, clock, roles);
+  const hub = new LiveHub(store, auth, clock, roles, settings.live);
   auth.onSessionRevoked = (sid) => hub.revokeSession(sid);
   const push: PushSender = { sendToTopic: (topic, message) => hub.sendToTopic(topic, message) };
 
@@ -104,7 +107,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     },
     forceCloseConnections: true,
     // req.ip is the socket's address unless the settings name the proxies in front.
-    trustProxy: settings.trustProxy,
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
 
   // Deep nesting is refused before anything walks it recursively.

@@ -20,6 +20,7 @@ import { toWireData } from '../store/values';
 import type { LiveLimits } from '../settings';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 
+
 const frameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), idToken: z.string().min(1).max(4096) }),
   z.object({
@@ -51,6 +52,8 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** Peers that vanish without closing (a phone losing its network) are found by ping. */
 const HEARTBEAT_MS = 30_000;
 
+const EXPIRED = { code: 'auth/id-token-expired', message: 'The id token has expired. Refresh it and listen again.' };
+
 type ListenTarget = Extract<ClientFrame, { type: 'listen' }>['target'];
 
 interface Listener {
@@ -64,8 +67,6 @@ interface Client {
   ws: WebSocket;
   token: VerifiedToken | null;
   listeners: Map<number, Listener>;
-  /** The device token this socket's topics are held for: one app install per socket. */
-  device: string | null;
   topics: Set<string>;
   /** Frames are handled one after another, so a listen right after an auth sees its token. */
   queue: Promise<void>;
@@ -101,7 +102,8 @@ class QueryViewIndex {
   private readonly collections = new Map<string, { unfiltered: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }>();
 
   private slot(v: QueryView): { field: string; key: string } | null {
-    for (const [field, , value] of v.query.where ?? []) {
+    for (const [field, op, value] of v.query.where ?? []) {
+      if (op !== '==') continue;
       const key = valueKey(value);
       if (key !== null) return { field, key };
     }
@@ -301,3 +303,428 @@ function queryKey(q: WireQuery, projection: Projection): string {
   return JSON.stringify([q.collection, q.where ?? [], q.orderBy ?? [], q.limit ?? null, projection]);
 }
 
+/** Close codes: the app reconnects (and signs in first) after either. */
+const CLOSE_AUTH_TIMEOUT = 4001;
+const CLOSE_TOO_MANY_SOCKETS = 4002;
+
+export class LiveHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly clients = new Set<Client>();
+  /** Sockets without an identity, oldest first. */
+  private readonly unauthenticated = new Set<Client>();
+  /** uid → its signed-in sockets, oldest first. */
+  private readonly byUser = new Map<string, Set<Client>>();
+  private readonly byTopic = new Map<string, Set<Client>>();
+  private readonly docViews = new Map<string, DocView>();
+  private readonly queryViews = new Map<string, QueryView>();
+  private readonly queryIndex = new QueryViewIndex();
+  private readonly dirty = new Set<View>();
+  private flushScheduled = false;
+  private readonly unsubscribeStore: () => void;
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly deadlines: NodeJS.Timeout;
+
+  constructor(
+    private readonly store: SqliteStore,
+    private readonly auth: PhoneAuth,
+    private readonly clock: Clock,
+    private readonly roles: RoleCache,
+    private readonly limits: LiveLimits,
+  ) {
+    this.unsubscribeStore = store.onChange((changes) => this.onChanges(changes));
+    this.wss.on('connection', (ws) => this.onConnection(ws));
+    this.heartbeat = setInterval(() => {
+      for (const c of this.clients) {
+        if (!c.alive) {
+          c.ws.terminate();
+          continue;
+        }
+        c.alive = false;
+        c.ws.ping();
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+    this.deadlines = setInterval(() => this.sweepDeadlines(), Math.min(DEADLINE_SWEEP_MS, limits.authTimeoutMs / 2));
+    this.deadlines.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+  }
+
+  get socketCount(): number {
+    return this.clients.size;
+  }
+
+  /** Live views held, for the benchmarks. */
+  get viewCount(): number {
+    return this.docViews.size + this.queryViews.size;
+  }
+
+  private onConnection(ws: WebSocket): void {
+    // Past the allowance the oldest waiting socket goes: an honest app signs in within moments of
+    // opening, so a flood of idle sockets cannot keep new players out.
+    while (this.unauthenticated.size >= this.limits.maxUnauthenticated) {
+      const oldest = this.unauthenticated.values().next().value as Client;
+      this.closeClient(oldest, CLOSE_AUTH_TIMEOUT, 'Sign in sooner.');
+    }
+    const client: Client = {
+      ws,
+      token: null,
+      listeners: new Map(),
+      topics: new Set(),
+      queue: Promise.resolve(),
+      queued: 0,
+      paused: false,
+      alive: true,
+      unauthenticatedSince: Date.now(),
+      expiryHandled: false,
+    };
+    this.clients.add(client);
+    this.unauthenticated.add(client);
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Frames are JSON text.' });
+      const text = raw.toString();
+      client.queued++;
+      // A client sending faster than its frames are handled is read no further until it catches up.
+      if (client.queued > MAX_QUEUED_FRAMES && !client.paused) {
+        client.paused = true;
+        ws.pause();
+      }
+      client.queue = client.queue
+        .then(() => this.onFrame(client, text))
+        .catch(() => ws.terminate())
+        .finally(() => {
+          client.queued--;
+          if (client.paused && client.queued <= RESUME_AT_QUEUED_FRAMES) {
+            client.paused = false;
+            ws.resume();
+          }
+        });
+    });
+    ws.on('pong', () => (client.alive = true));
+    ws.on('close', () => this.drop(client));
+    ws.on('error', () => ws.terminate());
+  }
+
+  private closeClient(client: Client, code: number, reason: string): void {
+    this.drop(client);
+    client.ws.close(code, reason);
+    // A peer that never answers the close is cut off.
+    setTimeout(() => client.ws.terminate(), 2000).unref();
+  }
+
+  private drop(client: Client): void {
+    if (!this.clients.delete(client)) return;
+    this.unauthenticated.delete(client);
+    this.setIdentity(client, null);
+    for (const l of client.listeners.values()) this.detach(l);
+    client.listeners.clear();
+    for (const topic of client.topics) this.untopic(client, topic);
+  }
+
+  /** Moves the socket between the unauthenticated set and its user's sockets. */
+  private setIdentity(client: Client, token: VerifiedToken | null): void {
+    const before = client.token?.uid;
+    client.token = token;
+    client.expiryHandled = false;
+    if (before !== undefined && before !== token?.uid) {
+      const set = this.byUser.get(before);
+      set?.delete(client);
+      if (set?.size === 0) this.byUser.delete(before);
+    }
+    if (!this.clients.has(client)) return;
+    if (!token) {
+      if (!this.unauthenticated.has(client)) {
+        client.unauthenticatedSince = Date.now();
+        this.unauthenticated.add(client);
+      }
+      return;
+    }
+    this.unauthenticated.delete(client);
+    let set = this.byUser.get(token.uid);
+    if (!set) this.byUser.set(token.uid, (set = new Set()));
+    set.add(client);
+    // One user's sockets are bounded; the oldest is likely a tab or reconnect left behind.
+    while (set.size > this.limits.maxSocketsPerUser) {
+      const oldest = set.values().next().value as Client;
+      this.closeClient(oldest, CLOSE_TOO_MANY_SOCKETS, 'Too many connections for this user.');
+    }
+  }
+
+  private sweepDeadlines(): void {
+    const now = Date.now();
+    for (const c of this.unauthenticated) {
+      // Oldest first: the rest are younger.
+      if (now - c.unauthenticatedSince < this.limits.authTimeoutMs) break;
+      this.closeClient(c, CLOSE_AUTH_TIMEOUT, 'Not signed in in time.');
+    }
+    const at = this.clock.now();
+    for (const c of this.clients) if (c.token && !c.expiryHandled && c.token.expiresAt <= at) this.expire(c);
+  }
+
+  /** Ends every listener of a socket whose token ran out, so the client refreshes and listens again. */
+  private expire(client: Client): void {
+    client.expiryHandled = true;
+    for (const l of [...client.listeners.values()]) this.end(l, EXPIRED);
+  }
+
+  private send(client: Client, frame: ServerFrame | string): void {
+    if (client.ws.readyState !== client.ws.OPEN) return;
+    if (client.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      client.ws.terminate();
+      return;
+    }
+    client.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  private async onFrame(client: Client, text: string): Promise<void> {
+    if (!this.clients.has(client)) return;
+    if (nestedTooDeep(text)) {
+      return this.send(client, { type: 'error', code: 'invalid-argument', message: `Unreadable frame: nested more than ${MAX_JSON_DEPTH} levels deep.` });
+    }
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Unreadable frame: not JSON.' });
+    }
+    const parsed = frameSchema.safeParse(raw);
+    if (!parsed.success) {
+      const message = `Unreadable frame: ${parsed.error.issues[0]?.message ?? 'invalid'}`;
+      const r = raw as { type?: unknown; id?: unknown };
+      // A bad listen still gets its answer under its own id, so the caller's listener hears of it.
+      if (r?.type === 'listen' && Number.isSafeInteger(r.id)) {
+        return this.send(client, { type: 'listenError', id: r.id as number, code: 'firestore/invalid-argument', message });
+      }
+      return this.send(client, { type: 'error', code: 'invalid-argument', message });
+    }
+    const frame = parsed.data as ClientFrame;
+    switch (frame.type) {
+      case 'auth':
+        try {
+          const token = await this.auth.verifyIdToken(frame.idToken);
+          if (!this.clients.has(client)) return;
+          const previous = client.token;
+          // Another identity on the same socket: nothing the previous one listened to carries over.
+          if (previous && previous.uid !== token.uid) {
+            for (const l of [...client.listeners.values()]) this.end(l, new RuleError('firestore/permission-denied', 'Signed in as another user.'));
+          }
+          this.setIdentity(client, token);
+          this.send(client, { type: 'authOk', uid: token.uid });
+        } catch (err) {
+          if (!this.clients.has(client)) return;
+          this.setIdentity(client, null);
+          const e = err instanceof AuthError ? err : new AuthError('auth/invalid-id-token');
+          this.send(client, { type: 'authError', code: e.code, message: e.message });
+        }
+        return;
+      case 'listen':
+        return this.listen(client, frame.id, frame.target);
+      case 'unlisten': {
+        const l = client.listeners.get(frame.id);
+        if (l) {
+          client.listeners.delete(frame.id);
+          this.detach(l);
+        }
+        return;
+      }
+      case 'subscribe':
+        return this.subscribe(client, frame.topic);
+      case 'unsubscribe':
+        return this.untopic(client, frame.topic);
+    }
+  }
+
+  private subscribe(client: Client, topic: string): void {
+    if (client.topics.has(topic)) return;
+    const uid = client.token?.uid;
+    const refuse = (message: string) => this.send(client, { type: 'error', code: 'resource-exhausted', message });
+    if (!uid && client.topics.size >= MAX_TOPICS_BEFORE_AUTH) return refuse('Sign in to subscribe to more topics.');
+    if (client.topics.size >= MAX_TOPICS_PER_SOCKET) return refuse('Too many topics on this socket.');
+    if (uid) {
+      let held = 0;
+      for (const c of this.byUser.get(uid) ?? []) held += c.topics.size;
+      if (held >= MAX_TOPICS_PER_USER) return refuse('Too many topics for this user.');
+    }
+    client.topics.add(topic);
+    let set = this.byTopic.get(topic);
+    if (!set) this.byTopic.set(topic, (set = new Set()));
+    set.add(client);
+  }
+
+  private untopic(client: Client, topic: string): void {
+    client.topics.delete(topic);
+    const set = this.byTopic.get(topic);
+    set?.delete(client);
+    if (set?.size === 0) this.byTopic.delete(topic);
+  }
+
+  private principal(client: Client): Principal | null {
+    const t = client.token;
+    return t ? { uid: t.uid, phoneNumber: t.phoneNumber, role: this.roles.roleOf(t.uid) } : null;
+  }
+
+  /** Null when the listener may go on as it is; else why it must end. */
+  private stillAllowed(l: Listener, doc?: Doc | null): RuleError | null {
+    const p = this.principal(l.client);
+    try {
+      if (l.target.kind === 'doc') {
+        const current = doc === undefined ? this.store.readSync(l.target.collection, l.target.docId) : doc;
+        checkDocRead(p, l.target.collection, l.target.docId, current);
+      } else if (checkQuery(p, (l.view as QueryView).query) !== (l.view as QueryView).projection) {
+        return new RuleError('firestore/permission-denied', 'Access changed; listen again.');
+      }
+      return null;
+    } catch (err) {
+      if (err instanceof RuleError) return err;
+      throw err;
+    }
+  }
+
+  private end(l: Listener, err: { code: string; message: string }): void {
+    l.client.listeners.delete(l.id);
+    this.detach(l);
+    this.send(l.client, { type: 'listenError', id: l.id, code: err.code, message: err.message });
+  }
+
+  // A role change can take away what an admin was allowed to watch.
+  private recheckUser(uid: string): void {
+    for (const c of this.byUser.get(uid) ?? []) {
+      for (const l of [...c.listeners.values()]) {
+        const refusal = this.stillAllowed(l);
+        if (refusal) this.end(l, refusal);
+      }
+    }
+  }
+
+  private listen(client: Client, id: number, target: ListenTarget): void {
+    const refuse = (code: string, message: string) => this.send(client, { type: 'listenError', id, code, message });
+    if (client.listeners.has(id)) return refuse('firestore/invalid-argument', `Listener ${id} is already in use.`);
+    if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET) return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
+    const t = client.token;
+    if (t && t.expiresAt <= this.clock.now()) return refuse(EXPIRED.code, EXPIRED.message);
+    if (t) {
+      let held = 0;
+      for (const c of this.byUser.get(t.uid) ?? []) held += c.listeners.size;
+      if (held >= this.limits.maxListenersPerUser) return refuse('firestore/resource-exhausted', 'Too many listeners for this user.');
+    }
+    const p = this.principal(client);
+    let view: View;
+    try {
+      if (target.kind === 'doc') {
+        const key = `${target.collection}/${target.docId}`;
+        const doc = this.store.readSync(target.collection, target.docId);
+        checkDocRead(p, target.collection, target.docId, doc);
+        let dv = this.docViews.get(key);
+        if (!dv) this.docViews.set(key, (dv = new DocView(key, doc)));
+        view = dv;
+      } else {
+        const query = toStoreQuery(target.query as WireQuery);
+        const projection = checkQuery(p, query);
+        const key = queryKey(target.query as WireQuery, projection);
+        let qv = this.queryViews.get(key);
+        if (!qv) {
+          qv = new QueryView(key, query, projection, this.store);
+          this.queryViews.set(key, qv);
+          this.queryIndex.add(qv);
+        }
+        view = qv;
+      }
+    } catch (err) {
+      if (err instanceof RuleError) return refuse(err.code, err.message);
+      throw err;
+    }
+    const listener: Listener = { id, client, view, target };
+    client.listeners.set(id, listener);
+    view.listeners.add(listener);
+    this.send(client, view.kind === 'doc' ? view.frame(id, view.json) : view.initialFrame(id));
+  }
+
+  private detach(l: Listener): void {
+    const v = l.view;
+    v.listeners.delete(l);
+    if (v.listeners.size > 0) return;
+    this.dirty.delete(v);
+    if (v.kind === 'doc') this.docViews.delete(v.key);
+    else if (this.queryViews.get(v.key) === v) {
+      this.queryViews.delete(v.key);
+      this.queryIndex.delete(v);
+    }
+  }
+
+  private onChanges(changes: StoreChange[]): void {
+    for (const c of changes) {
+      if (c.collection === 'users' && c.before?.role !== c.after?.role) this.recheckUser(c.id);
+      const dv = this.docViews.get(`${c.collection}/${c.id}`);
+      if (dv) {
+        dv.note(c);
+        this.dirty.add(dv);
+      }
+      for (const qv of this.queryIndex.candidates(c)) {
+        if (qv.concerns(c)) {
+          qv.note(c);
+          this.dirty.add(qv);
+        }
+      }
+    }
+    if (this.dirty.size > 0 && !this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const views = [...this.dirty];
+    this.dirty.clear();
+    const now = this.clock.now();
+    for (const v of views) {
+      const body = v.flush();
+      if (body === null) continue;
+      // Whether a ledger entry may be read depends on its owner, which a write can change.
+      const ownerRule = v.kind === 'doc' && v.key.startsWith('transactions/');
+      for (const l of [...v.listeners]) {
+        const t = l.client.token;
+        // Nothing more reaches a listener once its token has run out.
+        if (t && t.expiresAt <= now) {
+          this.expire(l.client);
+          continue;
+        }
+        const refusal = ownerRule ? this.stillAllowed(l) : null;
+        if (refusal) this.end(l, refusal);
+        else this.send(l.client, v.frame(l.id, body));
+      }
+    }
+  }
+
+  /** A signed-out session keeps its socket but loses what it was allowed to see. */
+  revokeSession(sessionId: string): void {
+    for (const c of [...this.clients]) {
+      if (c.token?.sessionId !== sessionId) continue;
+      this.setIdentity(c, null);
+      for (const l of c.listeners.values()) {
+        this.detach(l);
+        this.send(c, { type: 'listenError', id: l.id, code: 'firestore/permission-denied', message: 'This session was signed out.' });
+      }
+      c.listeners.clear();
+    }
+  }
+
+  async sendToTopic(topic: string, message: PushMessage): Promise<void> {
+    const frame = JSON.stringify({ type: 'push', topic, message } satisfies ServerFrame);
+    for (const c of this.byTopic.get(topic) ?? []) this.send(c, frame);
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    clearInterval(this.deadlines);
+    this.unsubscribeStore();
+    for (const c of this.clients) c.ws.terminate();
+    this.clients.clear();
+    this.unauthenticated.clear();
+    this.byUser.clear();
+    this.byTopic.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}
