@@ -356,10 +356,20 @@ export class LiveHub {
     return this.clients.size;
   }
 
-  /** Live views held, for the benchmarks. */
-  get viewCount(): number {
-    return this.docViews.size + this.queryViews.size;
+  /** What the hub holds, and how many views writes were offered to, for tests and benchmarks. */
+  stats(): { sockets: number; unauthenticated: number; views: number; topicEntries: number; viewsOffered: number } {
+    let topicEntries = 0;
+    for (const set of this.byTopic.values()) topicEntries += set.size;
+    return {
+      sockets: this.clients.size,
+      unauthenticated: this.unauthenticated.size,
+      views: this.docViews.size + this.queryViews.size,
+      topicEntries,
+      viewsOffered: this.viewsOffered,
+    };
   }
+
+  private viewsOffered = 0;
 
   private onConnection(ws: WebSocket): void {
     // Past the allowance the oldest waiting socket goes: an honest app signs in within moments of
@@ -662,6 +672,7 @@ export class LiveHub {
         this.dirty.add(dv);
       }
       for (const qv of this.queryIndex.candidates(c)) {
+        this.viewsOffered++;
         if (qv.concerns(c)) {
           qv.note(c);
           this.dirty.add(qv);
