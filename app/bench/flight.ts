@@ -1,13 +1,13 @@
 // Frame timing of a long flight with both bet cards cashing out live, under a 4× CPU slow-down.
 // Usage: npm run bench:flight -w app [-- --reuse]   (--reuse keeps an existing E2E export)
 import {
-  BUILD_DIR,
-  buildE2EExport,
   commitCount,
   frameText,
   launchChromium,
   openApp,
-  serveStatic,
+  playerPhone,
+  signInNewPlayer,
+  startE2EServer,
 } from '../e2e/harness';
 
 const MEASURE_MS = 10_000;
@@ -46,12 +46,14 @@ function median(values: number[]): number {
 async function main() {
   const reuse = process.argv.includes('--reuse');
   process.stdout.write(reuse ? 'Reusing the E2E export if present…\n' : 'Building the E2E export…\n');
-  await buildE2EExport({ reuse });
-  const server = await serveStatic(BUILD_DIR);
+  if (reuse) process.env.VORLIN_E2E_PREBUILT = '1';
+  const server = await startE2EServer();
   const browser = await launchChromium();
   try {
     // The first round crashes at once, so the measured one opens with a whole betting window.
     const page = await openApp(browser, server.url, [1, CRASH_POINT]);
+    await signInNewPlayer(page, playerPhone(0), 'BenchPilot');
+    await page.getByTestId('flight-canvas').waitFor();
     const cdp = await page.context().newCDPSession(page);
     const plainMs = (await page.evaluate(CALIBRATE)) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -90,7 +92,7 @@ async function main() {
     process.exitCode = met ? 0 : 1;
   } finally {
     await browser.close();
-    await server.close();
+    await server.stop();
   }
 }
 

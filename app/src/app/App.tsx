@@ -42,7 +42,7 @@ export default function App() {
       <PaperProvider theme={MD3DarkTheme}>
         <GestureHandlerRootView style={styles.root}>
           <NavigationContainer theme={navigationTheme}>
-            <StatusBar style="light" backgroundColor={Quellix.color.background} />
+            <StatusBar style="light" />
             <RootNavigator />
             <ToastLayer />
           </NavigationContainer>

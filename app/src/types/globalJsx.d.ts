@@ -1,0 +1,10 @@
+// react-native-country-codes-picker ships its TypeScript source and names the global JSX namespace,
+// which React 19's types no longer declare; this points it at React's own.
+import type { JSX as ReactJSX } from 'react';
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    type Element = ReactJSX.Element;
+  }
+}
