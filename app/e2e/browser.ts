@@ -54,7 +54,12 @@ export async function openApp(
   const page = await context.newPage();
   page.on('pageerror', (error) => onScriptError(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') onScriptError(message.text());
+    // The browser logs every refused request too; refusals the app expects (a wrong code, the
+    // not-yet-created user document) are answers, not script errors.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) onScriptError(message.text());
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 500) onScriptError(`${response.status()} from ${response.url()}`);
   });
   await page.addInitScript({ content: commitCounterScript(initialCrashPoints) });
   await page.goto(url);

@@ -27,7 +27,7 @@ export function PhoneInput({ country, value, editable, onChangeCountry, onChange
     <View style={styles.row}>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel={t('login.countryButton', { country: chosen?.name.en ?? country, dialCode: chosen?.dial_code ?? '' })}
+        accessibilityLabel={t('login.countryButton', { flag: chosen?.flag ?? '', country: chosen?.name.en ?? country, dialCode: chosen?.dial_code ?? '' })}
         disabled={!editable}
         onPress={() => setPicking(true)}
         style={styles.country}

@@ -13,7 +13,7 @@ export const AUTH_TEXTS = {
   'login.prompt': 'Enter your phone number to start your aviation adventure',
   'login.phoneLabel': 'Phone Number',
   'login.phonePlaceholder': 'Enter phone number',
-  'login.countryButton': 'Country: {country} ({dialCode})',
+  'login.countryButton': '{flag} {dialCode} {country}, choose country',
   'login.countrySearch': 'Search country or code',
   'login.countryNotFound': 'No country found',
   'login.sendOtp': 'Send OTP',
