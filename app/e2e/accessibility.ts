@@ -21,12 +21,17 @@ export interface AccessibilityOptions {
 }
 
 /** Runs axe-core on the page as it stands; throws listing every serious or critical violation. */
-export async function expectAccessible(page: Page, { exclude = [], disableRules = [] }: AccessibilityOptions = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  { exclude = [], disableRules = [] }: AccessibilityOptions = {},
+): Promise<void> {
   const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
   const findings = (await page.evaluate(
     async ({ exclude: skip, disableRules: off }) => {
-      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe;
+      const axe = (
+        window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }
+      ).axe;
       const rules: Record<string, { enabled: boolean }> = {};
       for (const id of off) rules[id] = { enabled: false };
       const result = await axe.run(
@@ -41,7 +46,9 @@ export async function expectAccessible(page: Page, { exclude = [], disableRules 
   if (failing.length === 0) return;
   const report = failing
     .map((f) => {
-      const nodes = f.nodes.map((n) => `    ${n.target.join(' ')}${n.failureSummary ? `\n      ${n.failureSummary.replace(/\n/g, '\n      ')}` : ''}`);
+      const nodes = f.nodes.map(
+        (n) => `    ${n.target.join(' ')}${n.failureSummary ? `\n      ${n.failureSummary.replace(/\n/g, '\n      ')}` : ''}`,
+      );
       return `  ${f.id} (${f.impact}): ${f.help}\n${nodes.join('\n')}`;
     })
     .join('\n');

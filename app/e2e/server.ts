@@ -126,12 +126,20 @@ async function post<T>(url: string, body: unknown, idToken?: string): Promise<T>
 /** Signs a test number in over the server's own API (no page): its id token. */
 export async function signInByApi(server: E2EServer, phoneNumber: string): Promise<string> {
   const { sessionInfo } = await post<{ sessionInfo: string }>(`${server.url}auth/v1/sendVerificationCode`, { phoneNumber });
-  const { idToken } = await post<{ idToken: string }>(`${server.url}auth/v1/signInWithPhoneNumber`, { sessionInfo, code: TEST_CODE });
+  const { idToken } = await post<{ idToken: string }>(`${server.url}auth/v1/signInWithPhoneNumber`, {
+    sessionInfo,
+    code: TEST_CODE,
+  });
   return idToken;
 }
 
 /** Calls a backend function as the holder of `idToken`; its result. */
-export async function callFunction<R = unknown>(server: E2EServer, idToken: string, name: string, data: unknown = {}): Promise<R> {
+export async function callFunction<R = unknown>(
+  server: E2EServer,
+  idToken: string,
+  name: string,
+  data: unknown = {},
+): Promise<R> {
   const { result } = await post<{ result: R }>(`${server.url}functions/us-central1/${name}`, { data }, idToken);
   return result;
 }

@@ -62,8 +62,14 @@ export async function signInAdmin(page: Page, phoneNumber: string, username: str
   await sendCode(page, phoneNumber);
   await enterCode(page);
   const next = await Promise.race([
-    page.getByTestId('username-screen').waitFor({ timeout: STEP_MS }).then(() => 'new' as const),
-    page.getByTestId('admin-screen').waitFor({ timeout: STEP_MS }).then(() => 'known' as const),
+    page
+      .getByTestId('username-screen')
+      .waitFor({ timeout: STEP_MS })
+      .then(() => 'new' as const),
+    page
+      .getByTestId('admin-screen')
+      .waitFor({ timeout: STEP_MS })
+      .then(() => 'known' as const),
   ]);
   if (next === 'new') await chooseCallSign(page, username);
   await waitForAdminApp(page);

@@ -72,7 +72,10 @@ describe('a new player', () => {
     await page.getByTestId('send-otp').click();
     assert.match(await toastText(page, 'Invalid Phone Number'), /Please enter a valid phone number/);
     page.off('request', watch);
-    assert.deepEqual(requests.filter((url) => url.includes('/auth/')), []);
+    assert.deepEqual(
+      requests.filter((url) => url.includes('/auth/')),
+      [],
+    );
     assert.ok(await page.getByTestId('login-screen').isVisible());
   });
 
@@ -108,7 +111,10 @@ describe('a new player', () => {
     await screenshot(page, 'signin-3-callsign-error');
     await expectAccessible(page);
     await field.pressSequentially('c-');
-    assert.equal(await page.getByTestId('username-error').innerText(), '⚠️ Username can only contain letters, numbers, and underscores');
+    assert.equal(
+      await page.getByTestId('username-error').innerText(),
+      '⚠️ Username can only contain letters, numbers, and underscores',
+    );
     await field.fill('');
     await field.pressSequentially('Ace');
     assert.equal(await page.getByTestId('username-error').count(), 0);

@@ -10,7 +10,10 @@ export function AdminNavigator() {
   const insets = useSafeAreaInsets();
   const logout = useUserStore((s) => s.logout);
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + Theme.spacing.lg, paddingBottom: insets.bottom + Theme.spacing.lg }]} testID="admin-screen">
+    <View
+      style={[styles.screen, { paddingTop: insets.top + Theme.spacing.lg, paddingBottom: insets.bottom + Theme.spacing.lg }]}
+      testID="admin-screen"
+    >
       <Text role="heading" style={styles.title}>
         {t('admin.title')}
       </Text>
@@ -20,6 +23,11 @@ export function AdminNavigator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Theme.colors.background.primary, paddingHorizontal: Theme.spacing.lg, gap: Theme.spacing.lg },
+  screen: {
+    flex: 1,
+    backgroundColor: Theme.colors.background.primary,
+    paddingHorizontal: Theme.spacing.lg,
+    gap: Theme.spacing.lg,
+  },
   title: { color: Theme.colors.text.primary, fontSize: Theme.typography.sizes.xxl, fontWeight: Theme.typography.weights.bold },
 });

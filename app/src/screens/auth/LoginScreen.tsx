@@ -72,7 +72,13 @@ export function LoginScreen({ navigation }: Props) {
         onChangeText={setPhone}
       />
       <View style={styles.action}>
-        <Button label={t('login.sendOtp')} disabled={phone.length === 0} loading={sending} onPress={handleSendOTP} testID="send-otp" />
+        <Button
+          label={t('login.sendOtp')}
+          disabled={phone.length === 0}
+          loading={sending}
+          onPress={handleSendOTP}
+          testID="send-otp"
+        />
       </View>
 
       <FeatureRow features={FEATURES} />

@@ -27,7 +27,11 @@ export function PhoneInput({ country, value, editable, onChangeCountry, onChange
     <View style={styles.row}>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel={t('login.countryButton', { flag: chosen?.flag ?? '', country: chosen?.name.en ?? country, dialCode: chosen?.dial_code ?? '' })}
+        accessibilityLabel={t('login.countryButton', {
+          flag: chosen?.flag ?? '',
+          country: chosen?.name.en ?? country,
+          dialCode: chosen?.dial_code ?? '',
+        })}
         disabled={!editable}
         onPress={() => setPicking(true)}
         style={styles.country}
@@ -89,7 +93,11 @@ const styles = StyleSheet.create({
     borderRightColor: Theme.colors.border.light,
   },
   flag: { fontSize: 22 },
-  dialCode: { color: Theme.colors.text.primary, fontSize: Theme.typography.sizes.md, fontWeight: Theme.typography.weights.semibold },
+  dialCode: {
+    color: Theme.colors.text.primary,
+    fontSize: Theme.typography.sizes.md,
+    fontWeight: Theme.typography.weights.semibold,
+  },
   input: {
     flex: 1,
     paddingHorizontal: Theme.spacing.md,

@@ -15,16 +15,29 @@ import { t, type AuthTextKey } from './texts';
 import { checkUsername, USERNAME_MAX } from './usernameRules';
 
 const FEATURES: readonly Feature[] = [
-  { key: 'gameplay', mark: <Text style={{ fontSize: 24 }}>{t('username.featureGameplayIcon')}</Text>, text: t('username.featureGameplay') },
+  {
+    key: 'gameplay',
+    mark: <Text style={{ fontSize: 24 }}>{t('username.featureGameplayIcon')}</Text>,
+    text: t('username.featureGameplay'),
+  },
   {
     key: 'achievements',
     mark: <Text style={{ fontSize: 24 }}>{t('username.featureAchievementsIcon')}</Text>,
     text: t('username.featureAchievements'),
   },
-  { key: 'friends', mark: <Text style={{ fontSize: 24 }}>{t('username.featureFriendsIcon')}</Text>, text: t('username.featureFriends') },
+  {
+    key: 'friends',
+    mark: <Text style={{ fontSize: 24 }}>{t('username.featureFriendsIcon')}</Text>,
+    text: t('username.featureFriends'),
+  },
 ];
 
-const RULES: readonly AuthTextKey[] = ['username.ruleLength', 'username.ruleCharacters', 'username.ruleSpaces', 'username.ruleWisely'];
+const RULES: readonly AuthTextKey[] = [
+  'username.ruleLength',
+  'username.ruleCharacters',
+  'username.ruleSpaces',
+  'username.ruleWisely',
+];
 
 /** A step of account creation that failed, with the text its toast shows. */
 class StepFailure extends Error {}
@@ -126,7 +139,13 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
           ))}
         </View>
 
-        <Button label={t('username.start')} disabled={!valid} loading={creating} onPress={handleCreateAccount} testID="start-flying" />
+        <Button
+          label={t('username.start')}
+          disabled={!valid}
+          loading={creating}
+          onPress={handleCreateAccount}
+          testID="start-flying"
+        />
       </View>
 
       <FeatureRow features={FEATURES} />
@@ -160,7 +179,13 @@ const styles = StyleSheet.create({
   },
   errorLook: { borderColor: Theme.colors.border.error },
   validLook: { borderColor: Theme.colors.border.success },
-  bar: { height: 2, marginTop: Theme.spacing.xs, marginHorizontal: Theme.spacing.sm, borderRadius: 1, backgroundColor: Theme.colors.border.light },
+  bar: {
+    height: 2,
+    marginTop: Theme.spacing.xs,
+    marginHorizontal: Theme.spacing.sm,
+    borderRadius: 1,
+    backgroundColor: Theme.colors.border.light,
+  },
   errorBar: { backgroundColor: Theme.colors.danger.main },
   validBar: { backgroundColor: Theme.colors.success.main },
   error: { color: Theme.colors.text.error, fontSize: Theme.typography.sizes.sm, marginTop: Theme.spacing.sm },

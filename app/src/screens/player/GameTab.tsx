@@ -36,7 +36,11 @@ export function GameTab({ focused, onPress }: GameTabProps) {
       <View style={styles.buttonBox}>
         <Animated.View style={[styles.glow, glowStyle]} testID="game-tab-glow" />
         <Animated.View
-          style={[styles.button, { backgroundColor: focused ? TAB_BAR_COLORS.gameFocused : TAB_BAR_COLORS.gameIdle }, buttonStyle]}
+          style={[
+            styles.button,
+            { backgroundColor: focused ? TAB_BAR_COLORS.gameFocused : TAB_BAR_COLORS.gameIdle },
+            buttonStyle,
+          ]}
           testID="game-tab-button"
         >
           <MaterialCommunityIcons name="airplane" size={GAME_TAB.icon} color="#FFFFFF" />

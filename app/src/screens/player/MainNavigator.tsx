@@ -10,7 +10,11 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 /** The player app: Wallet, Game and Profile, opening on the middle one. */
 export function MainNavigator() {
   return (
-    <Tabs.Navigator initialRouteName="Game" screenOptions={{ headerShown: false }} tabBar={(props) => <CustomTabBar {...props} />}>
+    <Tabs.Navigator
+      initialRouteName="Game"
+      screenOptions={{ headerShown: false }}
+      tabBar={(props) => <CustomTabBar {...props} />}
+    >
       <Tabs.Screen name="Wallet" component={WalletScreen} />
       <Tabs.Screen name="Game" component={GameStage} />
       <Tabs.Screen name="Profile" component={ProfileScreen} />

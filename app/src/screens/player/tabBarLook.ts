@@ -48,7 +48,10 @@ export const GAME_TAB = {
 } as const;
 
 /** The icon of a side tab, by route name, in the community Material Design set. */
-export function sideTabIcon(name: string, focused: boolean): 'wallet' | 'wallet-outline' | 'account-circle' | 'account-circle-outline' | 'circle-outline' {
+export function sideTabIcon(
+  name: string,
+  focused: boolean,
+): 'wallet' | 'wallet-outline' | 'account-circle' | 'account-circle-outline' | 'circle-outline' {
   if (name === 'Wallet') return focused ? 'wallet' : 'wallet-outline';
   if (name === 'Profile') return focused ? 'account-circle' : 'account-circle-outline';
   return 'circle-outline';
