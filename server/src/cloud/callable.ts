@@ -5,6 +5,8 @@ import { millisToTimestamp } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import { CallableError, type CallableDefinition, type CallableStatus, type Caller, type PushSender } from '../functions/registry';
 import type { ZodError } from 'zod';
+import { DomainError } from '../domain/errors';
+import { ChainExhaustedError } from '../fairness/chain';
 import { Timestamp, type Store } from '../store/port';
 
 /** What every call needs, built once per instance on first use. */
@@ -40,6 +42,14 @@ function describeZodError(err: ZodError): string {
   if (!issue) return 'Invalid payload.';
   const path = issue.path.map(String).join('.');
   return path ? `${path}: ${issue.message}` : issue.message;
+}
+
+// As the pipeline maps them (its module also pulls in the SQLite sign-in).
+function asCallableError(err: unknown): CallableError | null {
+  if (err instanceof CallableError) return err;
+  if (err instanceof DomainError) return new CallableError(err.status, err.message);
+  if (err instanceof ChainExhaustedError) return new CallableError('UNAVAILABLE', 'The game is paused. Please try again later.');
+  return null;
 }
 
 const ROLE_FIELD = 'role';
@@ -83,7 +93,8 @@ export function cloudCallable(name: string, runtime: () => Promise<CloudRuntime>
       });
       return toCallableResult(result ?? null);
     } catch (err) {
-      if (err instanceof CallableError) throw new HttpsError(httpsCode(err.status), err.message);
+      const refusal = asCallableError(err);
+      if (refusal) throw new HttpsError(httpsCode(refusal.status), refusal.message);
       rt.logError(err, name);
       throw new HttpsError('internal', 'INTERNAL');
     }
