@@ -18,7 +18,10 @@ async function main(): Promise<void> {
   const root = join(__dirname, '..', '..');
   await bundleFunctions(join(root, 'server', 'functions-dist'));
   const only = 'functions,firestore:rules,firestore:indexes';
-  const run = spawnSync('npx', ['--yes', FIREBASE_TOOLS, 'deploy', '--only', only, '--project', project], { cwd: root, stdio: 'inherit' });
+  const run = spawnSync('npx', ['--yes', FIREBASE_TOOLS, 'deploy', '--only', only, '--project', project], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (run.status !== 0) throw new Error(`firebase deploy failed (exit ${run.status ?? run.signal})`);
 }
 

@@ -20,7 +20,10 @@ export const fairnessChainLength = defineInt('VORLIN_FAIRNESS_CHAIN_LENGTH', { d
 export const fairnessFirstRound = defineInt('VORLIN_FAIRNESS_FIRST_ROUND', { default: 1 });
 export const dpaisaEnvironment = defineString('VORLIN_DPAISA_ENVIRONMENT', { default: 'sandbox' });
 export const dpaisaSandboxHost = defineString('VORLIN_DPAISA_SANDBOX_HOST', { default: 'sandbox.dpaisa.com.pk' });
-export const dpaisaUrl = defineString('VORLIN_DPAISA_URL', { default: '', description: 'Production gateway (https://), empty for none' });
+export const dpaisaUrl = defineString('VORLIN_DPAISA_URL', {
+  default: '',
+  description: 'Production gateway (https://), empty for none',
+});
 export const dpaisaMerchantId = defineString('VORLIN_DPAISA_MERCHANT_ID', { default: '' });
 
 /** Every instance must deal the same chain, so the seed is one secret rather than a file per machine. */
@@ -73,7 +76,8 @@ const unsetSecret = (v: string) => (v.trim() === '-' ? '' : v.trim());
  * by one reader. Round and deposit timers are off: the scheduled function does that work.
  */
 export function settingsEnv(p: ParamValues, dataDir: string): NodeJS.ProcessEnv {
-  if (!p.fairnessSeed.trim()) throw new Error('VORLIN_FAIRNESS_SEED is not set: `firebase functions:secrets:set VORLIN_FAIRNESS_SEED`');
+  if (!p.fairnessSeed.trim())
+    throw new Error('VORLIN_FAIRNESS_SEED is not set: `firebase functions:secrets:set VORLIN_FAIRNESS_SEED`');
   return {
     VORLIN_DATA_DIR: dataDir,
     VORLIN_WELCOME_BONUS: String(p.welcomeBonus),

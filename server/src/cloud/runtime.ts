@@ -33,7 +33,10 @@ export interface RuntimeParts {
 export function buildCloudServices(parts: RuntimeParts): CloudServices {
   let services: FunctionServices | undefined;
   const registry = new CallableRegistry();
-  const modules = createFunctionModules({ store: parts.store, clock: parts.clock, push: parts.push, env: parts.env }, (s) => (services = s));
+  const modules = createFunctionModules(
+    { store: parts.store, clock: parts.clock, push: parts.push, env: parts.env },
+    (s) => (services = s),
+  );
   for (const m of modules) m.register(registry);
   const definitions = new Map(registry.names().map((n) => [n, registry.get(n)!]));
   // Firebase Auth keeps sign-ins to itself; the statistics count a player active from this record.
@@ -43,7 +46,10 @@ export function buildCloudServices(parts: RuntimeParts): CloudServices {
       ...init,
       async handler(payload, ctx) {
         const result = await init.handler(payload, ctx);
-        await parts.store.set(AUTH_USERS, ctx.caller.uid, { phoneNumber: ctx.caller.phoneNumber, lastSignInAt: SERVER_TIMESTAMP });
+        await parts.store.set(AUTH_USERS, ctx.caller.uid, {
+          phoneNumber: ctx.caller.phoneNumber,
+          lastSignInAt: SERVER_TIMESTAMP,
+        });
         return result;
       },
     });
@@ -55,7 +61,9 @@ export function buildCloudServices(parts: RuntimeParts): CloudServices {
     definitions,
     game: services!.game,
     payments: services!.payments,
-    logError: parts.logError ?? ((err, fn) => logger.error('function failed', { fn, err: err instanceof Error ? err.stack : String(err) })),
+    logError:
+      parts.logError ??
+      ((err, fn) => logger.error('function failed', { fn, err: err instanceof Error ? err.stack : String(err) })),
   };
 }
 

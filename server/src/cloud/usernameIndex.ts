@@ -13,7 +13,12 @@ const nameOf = (data: UserFields): string | null => (typeof data?.username === '
  * Brings the index in line with one user record's change: claims its new name when nobody holds
  * it, and lets go of the old one it held. Answers what it did.
  */
-export async function syncUsername(store: Store, uid: string, before: UserFields, after: UserFields): Promise<'claimed' | 'released' | 'unchanged' | 'taken'> {
+export async function syncUsername(
+  store: Store,
+  uid: string,
+  before: UserFields,
+  after: UserFields,
+): Promise<'claimed' | 'released' | 'unchanged' | 'taken'> {
   const oldName = nameOf(before);
   const newName = nameOf(after);
   if (oldName === newName) return 'unchanged';

@@ -13,6 +13,7 @@ test('the functions bundle exports every callable, the round driver and the inde
   try {
     const { file, inputs } = await bundleFunctions(dir);
     assert.ok(!inputs.some((i) => /sqlite|src\/http\//.test(i)));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const exported = Object.keys(require(file) as object).sort();
     assert.deepEqual(exported, [...CALLABLE_NAMES, 'advanceRounds', 'syncUsernameIndex'].sort());
     const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));

@@ -92,7 +92,8 @@ function cloudPlayer(phone = nextPhone(), uid = `uid${phone.slice(-7)}abcdefghij
   };
 }
 
-const anonymousCall = (name: string, data: unknown = {}) => fft.wrap(fns.callables[name] as never)({ data } as never) as Promise<any>;
+const anonymousCall = (name: string, data: unknown = {}) =>
+  fft.wrap(fns.callables[name] as never)({ data } as never) as Promise<any>;
 
 /** The callable error a call ended with, in the wire's upper-case form. */
 async function refusal(p: Promise<unknown>): Promise<{ status: string; message: string }> {
@@ -183,10 +184,16 @@ describe('playing over Firestore', () => {
     const again = await p.call('initializeUserAccount', { username: 'other' });
     assert.deepEqual([first.data.user.username, first.data.created], ['cloud_pilot', true]);
     assert.deepEqual([again.data.user.username, again.data.created, again.data.walletCreated], ['cloud_pilot', false, false]);
-    assert.deepEqual(first.data.user.createdAt, { seconds: Math.floor(clock.now() / 1000), nanoseconds: (clock.now() % 1000) * 1e6 });
+    assert.deepEqual(first.data.user.createdAt, {
+      seconds: Math.floor(clock.now() / 1000),
+      nanoseconds: (clock.now() % 1000) * 1e6,
+    });
     assert.equal((await store.get('wallets', p.uid))?.data.balance, 1000);
     const entries = await store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] });
-    assert.deepEqual(entries.map((e) => [e.data.type, e.data.amount]), [['bonus', 1000]]);
+    assert.deepEqual(
+      entries.map((e) => [e.data.type, e.data.amount]),
+      [['bonus', 1000]],
+    );
     assert.ok((await store.get('authUsers', p.uid))?.data.lastSignInAt instanceof Timestamp);
 
     const admin = cloudPlayer(ADMIN_PHONE, 'adminuid0000000000001');
@@ -204,7 +211,8 @@ describe('playing over Firestore', () => {
     // move on to a round worth flying
     let state = (await store.get<any>('gameState', 'current'))?.data;
     for (let i = 0; i < 40; i++) {
-      if (state?.phase === 'waiting' && clock.now() < state.bettingEndsAt && chain.round(state.roundNumber).crashPoint >= 2) break;
+      if (state?.phase === 'waiting' && clock.now() < state.bettingEndsAt && chain.round(state.roundNumber).crashPoint >= 2)
+        break;
       clock.advance(state ? 4000 : 0);
       await p.call('advanceGame', {});
       state = (await store.get<any>('gameState', 'current'))?.data;
@@ -234,12 +242,15 @@ describe('playing over Firestore', () => {
   test('an announcement goes to the topic all_users', async () => {
     const admin = cloudPlayer(ADMIN_PHONE, 'adminuid0000000000001');
     await admin.call('sendAnnouncement', { title: 'Hello', message: 'Rounds are on' });
-    assert.deepEqual(pushes.at(-1), { topic: 'all_users', message: { title: 'Hello', body: 'Rounds are on', data: { type: 'announcement' } } });
+    assert.deepEqual(pushes.at(-1), {
+      topic: 'all_users',
+      message: { title: 'Hello', body: 'Rounds are on', data: { type: 'announcement' } },
+    });
   });
 });
 
 describe('the user record trigger', () => {
-  test("a saved device token joins all_users; a name set by the functions enters the index", async () => {
+  test('a saved device token joins all_users; a name set by the functions enters the index', async () => {
     const joined: [string, string][] = [];
     const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
     rt.subscribeToTopic = async (token, topic) => void joined.push([token, topic]);

@@ -63,7 +63,10 @@ describe('documents', () => {
 
   test('values Firestore cannot hold are refused before anything is sent', async () => {
     await assert.rejects(store.set('things', 'bad', { n: Number.NaN }), /finite/);
-    await assert.rejects(new FirestoreStore(store.db, clock).set('things', 'bad', { list: [SERVER_TIMESTAMP] }), /inside an array/);
+    await assert.rejects(
+      new FirestoreStore(store.db, clock).set('things', 'bad', { list: [SERVER_TIMESTAMP] }),
+      /inside an array/,
+    );
   });
 
   test('new ids are 20 characters and do not repeat', () => {
@@ -86,7 +89,17 @@ describe('queries', () => {
 
   const cases: [string, Parameters<FirestoreStore['query']>[0], string[]][] = [
     ['equality', { collection: 'transactions', where: [['userId', '==', 'u1']] }, ['t1', 't2', 't4']],
-    ['two equalities', { collection: 'transactions', where: [['userId', '==', 'u1'], ['type', '==', 'bet']] }, ['t1', 't4']],
+    [
+      'two equalities',
+      {
+        collection: 'transactions',
+        where: [
+          ['userId', '==', 'u1'],
+          ['type', '==', 'bet'],
+        ],
+      },
+      ['t1', 't4'],
+    ],
     ['equality on a number', { collection: 'transactions', where: [['amount', '==', 30]] }, ['t3']],
     ['no match', { collection: 'transactions', where: [['userId', '==', 'u9']] }, []],
     [
@@ -99,7 +112,10 @@ describe('queries', () => {
   ];
   for (const [name, query, ids] of cases) {
     test(`a query by ${name}`, async () => {
-      assert.deepEqual((await store.query(query)).map((d) => d.id), ids);
+      assert.deepEqual(
+        (await store.query(query)).map((d) => d.id),
+        ids,
+      );
     });
   }
 

@@ -64,17 +64,50 @@ describe('firestore.rules', () => {
   test('states a version-2 ruleset over the default database with a closed catch-all', () => {
     assert.match(text, /^rules_version = '2';/m);
     assert.match(text, /service cloud\.firestore \{\s*match \/databases\/\{database\}\/documents \{/);
-    assert.deepEqual(grants('/{document=**}'), { get: 'false', list: 'false', create: 'false', update: 'false', delete: 'false' });
+    assert.deepEqual(grants('/{document=**}'), {
+      get: 'false',
+      list: 'false',
+      create: 'false',
+      update: 'false',
+      delete: 'false',
+    });
   });
 
   // Who may do what, as the access table says; "false" means nobody.
   const table: [path: string, expected: Partial<Record<Op, RegExp | 'false'>>][] = [
-    ['/users/{uid}', { get: /isOwner\(uid\) \|\| isAdmin\(\)/, list: /^isAdmin\(\)$/, create: 'false', delete: 'false', update: /isOwner\(uid\) && validOwnUserUpdate.*isAdmin\(\) && validAdminUserUpdate/ }],
-    ['/wallets/{uid}', { get: /isOwner\(uid\) \|\| isAdmin\(\)/, list: /^isAdmin\(\)$/, create: 'false', update: 'false', delete: 'false' }],
-    ['/transactions/{entry}', { get: /resource\.data\.userId == request\.auth\.uid.*isAdmin\(\)/, list: /resource\.data\.userId == request\.auth\.uid.*isAdmin\(\)/, create: 'false', update: 'false', delete: 'false' }],
-    ['/gameState/{doc}', { get: /signedIn\(\) && doc == 'current'/, list: 'false', create: 'false', update: 'false', delete: 'false' }],
+    [
+      '/users/{uid}',
+      {
+        get: /isOwner\(uid\) \|\| isAdmin\(\)/,
+        list: /^isAdmin\(\)$/,
+        create: 'false',
+        delete: 'false',
+        update: /isOwner\(uid\) && validOwnUserUpdate.*isAdmin\(\) && validAdminUserUpdate/,
+      },
+    ],
+    [
+      '/wallets/{uid}',
+      { get: /isOwner\(uid\) \|\| isAdmin\(\)/, list: /^isAdmin\(\)$/, create: 'false', update: 'false', delete: 'false' },
+    ],
+    [
+      '/transactions/{entry}',
+      {
+        get: /resource\.data\.userId == request\.auth\.uid.*isAdmin\(\)/,
+        list: /resource\.data\.userId == request\.auth\.uid.*isAdmin\(\)/,
+        create: 'false',
+        update: 'false',
+        delete: 'false',
+      },
+    ],
+    [
+      '/gameState/{doc}',
+      { get: /signedIn\(\) && doc == 'current'/, list: 'false', create: 'false', update: 'false', delete: 'false' },
+    ],
     ['/bets/{bet}', { get: /^signedIn\(\)$/, list: /^signedIn\(\)$/, create: 'false', update: 'false', delete: 'false' }],
-    ['/config/{doc}', { get: /signedIn\(\) && doc == 'maintenance'/, list: 'false', create: 'false', update: 'false', delete: 'false' }],
+    [
+      '/config/{doc}',
+      { get: /signedIn\(\) && doc == 'maintenance'/, list: 'false', create: 'false', update: 'false', delete: 'false' },
+    ],
     ['/usernames/{name}', { get: /^signedIn\(\)$/, list: 'false', update: 'false' }],
   ];
   for (const [path, expected] of table) {

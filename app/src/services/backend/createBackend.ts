@@ -3,12 +3,14 @@ import { createLocalBackend, type LocalBackend } from './local/createLocalBacken
 import type { SavedSession } from './local/LocalAuth';
 import { secureRandomString } from './secureRandom';
 import type { Backend } from './types';
+import type * as FirebaseAdapter from './firebase/createFirebaseBackend';
 
 const SESSION_ENTRY = 'auth-session';
 const DEVICE_TOKEN_ENTRY = 'push-device-token';
 
 // A conditional the bundler folds away, so a local build carries none of the Firebase SDKs.
-const firebaseAdapter: typeof import('./firebase/createFirebaseBackend') | null =
+const firebaseAdapter: typeof FirebaseAdapter | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? require('./firebase/createFirebaseBackend') : null;
 
 export type BackendKind = 'local' | 'firebase';

@@ -4,13 +4,14 @@
 // field deletes, cursors and most preconditions, so tests here stay within what it serves.
 import { createRequire } from 'node:module';
 import { randomUUID } from 'node:crypto';
+import type * as GrpcJs from '@grpc/grpc-js';
 import { FirestoreState } from '@firestore-emulator/server';
 import { FirestoreServiceV1Impl } from '@firestore-emulator/server/dist/server/FirestoreServiceV1Impl';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 // The emulator's own copy of grpc-js, so server and service definitions match.
-const grpc = createRequire(require.resolve('@firestore-emulator/server'))('@grpc/grpc-js') as typeof import('@grpc/grpc-js');
+const grpc = createRequire(require.resolve('@firestore-emulator/server'))('@grpc/grpc-js') as typeof GrpcJs;
 
 export interface Emulator {
   readonly host: string;

@@ -62,6 +62,9 @@ export function toBackendError(error: unknown, service: Service): BackendError {
   if (!code.includes('/')) code = `${service}/${code.toLowerCase().replace(/_/g, '-')}`;
   // the SDKs put "[code]" or "Firebase: ... (auth/code)." around the text
   let text = typeof message === 'string' && message ? message : code;
-  text = text.replace(/^\[[a-z-]+\/[a-z-]+\]\s*/, '').replace(/^Firebase:\s*/, '').replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '');
+  text = text
+    .replace(/^\[[a-z-]+\/[a-z-]+\]\s*/, '')
+    .replace(/^Firebase:\s*/, '')
+    .replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '');
   return new BackendError(code, text || code);
 }

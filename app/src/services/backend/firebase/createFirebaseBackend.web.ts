@@ -99,7 +99,11 @@ export function createFirebaseBackend(): Backend & { dispose(): void } {
       async requestPermission() {
         if (typeof Notification === 'undefined') return AuthorizationStatus.DENIED;
         const answer = await Notification.requestPermission();
-        return answer === 'granted' ? AuthorizationStatus.AUTHORIZED : answer === 'denied' ? AuthorizationStatus.DENIED : AuthorizationStatus.NOT_DETERMINED;
+        return answer === 'granted'
+          ? AuthorizationStatus.AUTHORIZED
+          : answer === 'denied'
+            ? AuthorizationStatus.DENIED
+            : AuthorizationStatus.NOT_DETERMINED;
       },
       async getToken() {
         const m = await messaging;

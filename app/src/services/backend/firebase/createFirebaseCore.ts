@@ -1,7 +1,7 @@
 // The four handles over a Firebase SDK. Shared by the web (firebase JS SDK) and phone (React Native
 // Firebase) builds, which differ only in how they fill in `FirebaseSdk`.
 import { BackendError } from '../BackendError';
-import { fromWire } from '../values';
+import { fromWire, serverTimestamp } from '../values';
 import type {
   AuthHandle,
   Backend,
@@ -19,7 +19,6 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
 } from '../types';
-import { serverTimestamp } from '../values';
 import { fromSdkValue, toBackendError, toSdkValue, type Service } from './conversions';
 import type { FirebaseSdk, SdkDoc, SdkQuerySpec, SdkUser } from './sdk';
 
@@ -36,7 +35,8 @@ async function guarded<T>(service: Service, run: () => Promise<T>): Promise<T> {
 
 function splitPath(path: string): [string, string] {
   const parts = path.split('/');
-  if (parts.length !== 2 || !parts[0] || !parts[1]) throw new BackendError('firestore/invalid-argument', `Invalid document path: "${path}"`);
+  if (parts.length !== 2 || !parts[0] || !parts[1])
+    throw new BackendError('firestore/invalid-argument', `Invalid document path: "${path}"`);
   return [parts[0], parts[1]];
 }
 
@@ -101,7 +101,8 @@ function createFirestore(sdk: FirebaseSdk): FirestoreHandle {
       const oldName = current.data?.username;
       if (oldName !== fields.username) {
         const held = await fs.getDoc(`${USERNAMES}/${fields.username}`);
-        if (held.exists && held.data?.uid !== id) throw new BackendError('firestore/permission-denied', 'This username is taken.');
+        if (held.exists && held.data?.uid !== id)
+          throw new BackendError('firestore/permission-denied', 'This username is taken.');
         if (!held.exists) writes.push({ kind: 'set', path: `${USERNAMES}/${fields.username}`, data: { uid: id } });
         if (typeof oldName === 'string' && oldName) {
           const old = await fs.getDoc(`${USERNAMES}/${oldName}`);
@@ -165,8 +166,12 @@ function createFirestore(sdk: FirebaseSdk): FirestoreHandle {
 function createFunctions(sdk: FirebaseSdk): FunctionsHandle {
   return {
     region: sdk.functions.region,
-    httpsCallable: (name, options = {}) => (data) =>
-      guarded('functions', async () => ({ data: fromWire((await sdk.functions.call(name, data ?? null, options.timeout)) as never) })),
+    httpsCallable:
+      (name, options = {}) =>
+      (data) =>
+        guarded('functions', async () => ({
+          data: fromWire((await sdk.functions.call(name, data ?? null, options.timeout)) as never),
+        })),
   };
 }
 
@@ -186,5 +191,10 @@ function createMessaging(sdk: FirebaseSdk): MessagingHandle {
 }
 
 export function createFirebaseCore(sdk: FirebaseSdk): Backend {
-  return { auth: createAuth(sdk), firestore: createFirestore(sdk), functions: createFunctions(sdk), messaging: createMessaging(sdk) };
+  return {
+    auth: createAuth(sdk),
+    firestore: createFirestore(sdk),
+    functions: createFunctions(sdk),
+    messaging: createMessaging(sdk),
+  };
 }

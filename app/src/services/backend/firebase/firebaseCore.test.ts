@@ -48,18 +48,56 @@ describe('values between the SDK and app code', () => {
     ['undefined', { a: { b: undefined } }, 'field a.b'],
     ['a function', { f: () => 1 }, 'field f'],
   ])('%s is refused with the local adapter code', (_name, value, where) => {
-    expect(() => toSdkValue(value, kit)).toThrow(expect.objectContaining({ code: 'firestore/invalid-argument', message: expect.stringContaining(where) }));
+    expect(() => toSdkValue(value, kit)).toThrow(
+      expect.objectContaining({ code: 'firestore/invalid-argument', message: expect.stringContaining(where) }),
+    );
   });
 });
 
 describe('SDK errors as coded errors', () => {
   test.each<[string, unknown, 'auth' | 'firestore' | 'functions', string, string]>([
-    ['web auth', { code: 'auth/invalid-verification-code', message: 'Firebase: Error (auth/invalid-verification-code).' }, 'auth', 'auth/invalid-verification-code', 'Error'],
-    ['native auth', { code: 'auth/too-many-requests', message: '[auth/too-many-requests] We have blocked all requests.' }, 'auth', 'auth/too-many-requests', 'We have blocked all requests.'],
-    ['web firestore', { code: 'permission-denied', message: 'Missing or insufficient permissions.' }, 'firestore', 'firestore/permission-denied', 'Missing or insufficient permissions.'],
-    ['native firestore', { code: 'firestore/not-found', message: '[firestore/not-found] Some requested document was not found.' }, 'firestore', 'firestore/not-found', 'Some requested document was not found.'],
-    ['web callable', { code: 'functions/failed-precondition', message: '[INSUFFICIENT_FUNDS] Insufficient balance' }, 'functions', 'functions/failed-precondition', '[INSUFFICIENT_FUNDS] Insufficient balance'],
-    ['callable without a service', { code: 'UNAUTHENTICATED', message: 'The function must be called while signed in.' }, 'functions', 'functions/unauthenticated', 'The function must be called while signed in.'],
+    [
+      'web auth',
+      { code: 'auth/invalid-verification-code', message: 'Firebase: Error (auth/invalid-verification-code).' },
+      'auth',
+      'auth/invalid-verification-code',
+      'Error',
+    ],
+    [
+      'native auth',
+      { code: 'auth/too-many-requests', message: '[auth/too-many-requests] We have blocked all requests.' },
+      'auth',
+      'auth/too-many-requests',
+      'We have blocked all requests.',
+    ],
+    [
+      'web firestore',
+      { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+      'firestore',
+      'firestore/permission-denied',
+      'Missing or insufficient permissions.',
+    ],
+    [
+      'native firestore',
+      { code: 'firestore/not-found', message: '[firestore/not-found] Some requested document was not found.' },
+      'firestore',
+      'firestore/not-found',
+      'Some requested document was not found.',
+    ],
+    [
+      'web callable',
+      { code: 'functions/failed-precondition', message: '[INSUFFICIENT_FUNDS] Insufficient balance' },
+      'functions',
+      'functions/failed-precondition',
+      '[INSUFFICIENT_FUNDS] Insufficient balance',
+    ],
+    [
+      'callable without a service',
+      { code: 'UNAUTHENTICATED', message: 'The function must be called while signed in.' },
+      'functions',
+      'functions/unauthenticated',
+      'The function must be called while signed in.',
+    ],
     ['no code at all', new Error('socket hang up'), 'firestore', 'firestore/unknown', 'socket hang up'],
   ])('%s', (_name, error, service, code, message) => {
     const coded = toBackendError(error, service);
@@ -108,13 +146,17 @@ describe('the firebase handles', () => {
 
   test("another player's name is refused before anything is written", async () => {
     const { backend, commits } = fakeSdk({ 'users/u1': { username: 'ace' }, [`${USERNAMES}/king`]: { uid: 'u2' } });
-    await expect(backend.firestore.doc('users/u1').update({ username: 'king' })).rejects.toMatchObject({ code: 'firestore/permission-denied' });
+    await expect(backend.firestore.doc('users/u1').update({ username: 'king' })).rejects.toMatchObject({
+      code: 'firestore/permission-denied',
+    });
     expect(commits).toEqual([]);
   });
 
   test('an update of a missing user answers not-found like the local adapter', async () => {
     const { backend } = fakeSdk({});
-    await expect(backend.firestore.doc('users/nobody').update({ username: 'ace' })).rejects.toMatchObject({ code: 'firestore/not-found' });
+    await expect(backend.firestore.doc('users/nobody').update({ username: 'ace' })).rejects.toMatchObject({
+      code: 'firestore/not-found',
+    });
   });
 
   test('callable results carry times as timestamp values', async () => {
