@@ -1,21 +1,15 @@
-// One callable definition as a Cloud Functions v2 onCall handler: the same validation, caller and
-// error statuses as POST /functions/us-central1/{name} on the local server.
+// One callable as a Cloud Functions v2 onCall handler: a thin adapter over the same pipeline the
+// local server's HTTP route runs, so payloads, results and error statuses are the same.
 import { HttpsError, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
-import { millisToTimestamp } from '@vorlin/protocol';
-import type { Clock } from '../clock';
-import { CallableError, type CallableDefinition, type CallableStatus, type Caller, type PushSender } from '../functions/registry';
-import type { ZodError } from 'zod';
-import { DomainError } from '../domain/errors';
-import { ChainExhaustedError } from '../fairness/chain';
-import { Timestamp, type Store } from '../store/port';
+import { roleFromData, type Identity, type RoleSource } from '../auth/principal';
+import type { CallableStatus } from '../functions/registry';
+import { runCallable, type PipelineDeps } from '../functions/pipeline';
+import type { Store } from '../store/port';
 
 /** What every call needs, built once per instance on first use. */
 export interface CloudRuntime {
-  store: Store;
-  clock: Clock;
-  push: PushSender;
-  definitions: Map<string, CallableDefinition>;
-  /** Called after each failure that answers INTERNAL; never sees the caller's token. */
+  pipeline: PipelineDeps;
+  /** Told of failures that answer INTERNAL; never sees the caller's token. */
   logError(err: unknown, fn: string): void;
 }
 
@@ -24,79 +18,32 @@ export function httpsCode(status: CallableStatus): FunctionsErrorCode {
   return status.toLowerCase().replace(/_/g, '-') as FunctionsErrorCode;
 }
 
-/** Handler results as the callable protocol encodes them: timestamps as {seconds, nanoseconds}. */
-export function toCallableResult(value: unknown): unknown {
-  if (value instanceof Timestamp) return millisToTimestamp(value.millis);
-  if (Array.isArray(value)) return value.map(toCallableResult);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = toCallableResult(v);
-    return out;
-  }
-  return value;
+/** Roles as users/{uid} holds them at call time: instances share no cache. */
+export function storeRoles(store: Store): RoleSource {
+  return { roleOf: async (uid) => roleFromData((await store.get('users', uid))?.data) };
 }
 
-// As the local route words it (its module pulls in the SQLite sign-in, which no deployment has).
-function describeZodError(err: ZodError): string {
-  const issue = err.issues[0];
-  if (!issue) return 'Invalid payload.';
-  const path = issue.path.map(String).join('.');
-  return path ? `${path}: ${issue.message}` : issue.message;
-}
-
-// As the pipeline maps them (its module also pulls in the SQLite sign-in).
-function asCallableError(err: unknown): CallableError | null {
-  if (err instanceof CallableError) return err;
-  if (err instanceof DomainError) return new CallableError(err.status, err.message);
-  if (err instanceof ChainExhaustedError) return new CallableError('UNAVAILABLE', 'The game is paused. Please try again later.');
-  return null;
-}
-
-const ROLE_FIELD = 'role';
-
-/** The signed-in caller from Firebase Auth's verified token; the role as users/{uid} holds it now. */
-async function callerOf(request: CallableRequest, store: Store): Promise<Caller | null> {
+/** Firebase Auth has verified the token before the handler runs; the number is its phone claim. */
+export function identityOf(request: Pick<CallableRequest, 'auth'>): Identity | null {
   const auth = request.auth;
   if (!auth?.uid) return null;
   const phone = auth.token?.phone_number;
-  const user = await store.get('users', auth.uid);
-  return {
-    uid: auth.uid,
-    phoneNumber: typeof phone === 'string' ? phone : '',
-    role: user?.data[ROLE_FIELD] === 'admin' ? 'admin' : 'user',
-  };
+  return { uid: auth.uid, phoneNumber: typeof phone === 'string' ? phone : '' };
 }
 
 export function cloudCallable(name: string, runtime: () => Promise<CloudRuntime>) {
   return async (request: CallableRequest): Promise<unknown> => {
     const rt = await runtime();
-    const def = rt.definitions.get(name);
-    if (!def) throw new HttpsError('not-found', `Function ${name} was not found.`);
-    let caller: Caller | null;
+    let outcome;
     try {
-      caller = await callerOf(request, rt.store);
+      // the callable protocol sends an absent payload as null, as the local route's {"data": null}
+      outcome = await runCallable(rt.pipeline, { name, data: request.data ?? null, identify: () => identityOf(request) });
     } catch (err) {
+      // a store read for the caller's role failed: the pipeline leaves that to its host
       rt.logError(err, name);
       throw new HttpsError('internal', 'INTERNAL');
     }
-    if (!caller && !def.allowAnonymous) throw new HttpsError('unauthenticated', 'The function must be called while signed in.');
-
-    // the callable protocol sends an absent payload as null, as the local route's {"data": null}
-    const parsed = def.schema.safeParse(request.data ?? null);
-    if (!parsed.success) throw new HttpsError('invalid-argument', describeZodError(parsed.error));
-    try {
-      const result = await def.handler(parsed.data, {
-        caller: caller ?? { uid: '', phoneNumber: '', role: 'user' },
-        store: rt.store,
-        clock: rt.clock,
-        push: rt.push,
-      });
-      return toCallableResult(result ?? null);
-    } catch (err) {
-      const refusal = asCallableError(err);
-      if (refusal) throw new HttpsError(httpsCode(refusal.status), refusal.message);
-      rt.logError(err, name);
-      throw new HttpsError('internal', 'INTERNAL');
-    }
+    if (outcome.ok) return outcome.result;
+    throw new HttpsError(httpsCode(outcome.status), outcome.message);
   };
 }

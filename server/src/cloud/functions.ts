@@ -5,13 +5,17 @@ import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import type { SecretParam } from 'firebase-functions/params';
+import type { Clock } from '../clock';
 import type { GameService } from '../game/gameService';
+import type { Store } from '../store/port';
 import type { PaymentsService } from '../payments/payments';
 import { cloudCallable, type CloudRuntime } from './callable';
 import { driveRounds } from './roundLoop';
 import { syncUsername } from './usernameIndex';
 
 export interface CloudServices extends CloudRuntime {
+  store: Store;
+  clock: Clock;
   game: GameService;
   payments: PaymentsService;
   /** Web clients cannot join a topic themselves; a saved device token is entered here. */

@@ -8,11 +8,12 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 import { systemClock, type Clock } from '../clock';
 import { createFunctionModules, type FunctionServices } from '../functions';
-import { CallableRegistry, type PushSender } from '../functions/registry';
+import { CallableRegistry, registryOf, type PushSender } from '../functions/registry';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { FirestoreStore, type CompositeIndex } from '../store/firestoreStore';
 import indexFile from '../../../firestore.indexes.json';
 import type { CloudServices } from './functions';
+import { storeRoles } from './callable';
 import { FcmPushSender } from './fcmPush';
 import { readParams, settingsEnv } from './params';
 
@@ -29,42 +30,56 @@ export interface RuntimeParts {
   logError?: (err: unknown, fn: string) => void;
 }
 
-/** The function groups over the given store, collected for the cloud wrappers. */
+/** The function groups over the given store, behind the callable pipeline. */
 export function buildCloudServices(parts: RuntimeParts): CloudServices {
   let services: FunctionServices | undefined;
-  const registry = new CallableRegistry();
   const modules = createFunctionModules(
     { store: parts.store, clock: parts.clock, push: parts.push, env: parts.env },
     (s) => (services = s),
   );
-  for (const m of modules) m.register(registry);
-  const definitions = new Map(registry.names().map((n) => [n, registry.get(n)!]));
-  // Firebase Auth keeps sign-ins to itself; the statistics count a player active from this record.
-  const init = definitions.get('initializeUserAccount');
-  if (init) {
-    definitions.set('initializeUserAccount', {
-      ...init,
+  const registry = withSignInRecord(registryOf(modules), parts.store);
+  const logError =
+    parts.logError ??
+    ((err: unknown, fn: string) => logger.error('function failed', { fn, err: err instanceof Error ? err.stack : String(err) }));
+  return {
+    pipeline: {
+      registry,
+      store: parts.store,
+      clock: parts.clock,
+      push: parts.push,
+      roles: storeRoles(parts.store),
+      onInternalError: logError,
+    },
+    logError,
+    store: parts.store,
+    clock: parts.clock,
+    game: services!.game,
+    payments: services!.payments,
+  };
+}
+
+/**
+ * Firebase Auth keeps sign-ins to itself; the admin statistics count a player active from the
+ * record the local sign-in writes, so the account call (made at each sign-in) writes it here.
+ */
+function withSignInRecord(registry: CallableRegistry, store: Store): CallableRegistry {
+  const out = new CallableRegistry();
+  for (const name of registry.names()) {
+    const def = registry.get(name)!;
+    if (name !== 'initializeUserAccount') {
+      out.register(def);
+      continue;
+    }
+    out.register({
+      ...def,
       async handler(payload, ctx) {
-        const result = await init.handler(payload, ctx);
-        await parts.store.set(AUTH_USERS, ctx.caller.uid, {
-          phoneNumber: ctx.caller.phoneNumber,
-          lastSignInAt: SERVER_TIMESTAMP,
-        });
+        const result = await def.handler(payload, ctx);
+        await store.set(AUTH_USERS, ctx.caller.uid, { phoneNumber: ctx.caller.phoneNumber, lastSignInAt: SERVER_TIMESTAMP });
         return result;
       },
     });
   }
-  return {
-    store: parts.store,
-    clock: parts.clock,
-    push: parts.push,
-    definitions,
-    game: services!.game,
-    payments: services!.payments,
-    logError:
-      parts.logError ??
-      ((err, fn) => logger.error('function failed', { fn, err: err instanceof Error ? err.stack : String(err) })),
-  };
+  return out;
 }
 
 let instance: Promise<CloudServices> | null = null;

@@ -16,7 +16,7 @@ import { FirestoreStore } from '../../src/store/firestoreStore';
 import { Timestamp } from '../../src/store/port';
 import { createCloudFunctions } from '../../src/cloud/functions';
 import { buildCloudServices, COMPOSITE_INDEXES } from '../../src/cloud/runtime';
-import { httpsCode, toCallableResult } from '../../src/cloud/callable';
+import { httpsCode, identityOf } from '../../src/cloud/callable';
 import { syncUsername } from '../../src/cloud/usernameIndex';
 import { startTestServer, type TestServer } from '../harness';
 import { startEmulator, type Emulator } from './support/emulator';
@@ -131,12 +131,14 @@ describe('the deployed function list', () => {
     for (const [status, code] of cases) assert.equal(httpsCode(status), code);
   });
 
-  test('results carry timestamps as {seconds, nanoseconds}', () => {
-    assert.deepEqual(toCallableResult({ at: new Timestamp(1500), list: [new Timestamp(-1)], skip: undefined, n: 1 }), {
-      at: { seconds: 1, nanoseconds: 500_000_000 },
-      list: [{ seconds: -1, nanoseconds: 999_000_000 }],
-      n: 1,
+  test("the caller is Firebase Auth's verified uid with the token's phone claim", () => {
+    assert.equal(identityOf({ auth: undefined }), null);
+    assert.deepEqual(identityOf({ auth: { uid: 'u1', token: { phone_number: '+923001234567' } } as never }), {
+      uid: 'u1',
+      phoneNumber: '+923001234567',
     });
+    // a token from another sign-in method carries no number; the handlers then see none
+    assert.deepEqual(identityOf({ auth: { uid: 'u2', token: {} } as never }), { uid: 'u2', phoneNumber: '' });
   });
 });
 
