@@ -137,3 +137,66 @@ test('the same calls give the same answers and balances over SQLite and Firestor
   );
   assert.ok(statuses.filter((s) => s === 'ok').length >= 12, statuses.join());
 });
+
+test('a round with more bets than one Firestore commit holds is placed and settled in batches', async () => {
+  const clock = new ManualClock(START);
+  const store = new FirestoreStore(emulator.client(), clock, { serverTime: 'clock', indexes: COMPOSITE_INDEXES });
+  const rt = buildCloudServices({
+    store,
+    clock,
+    push: { sendToTopic: async () => undefined },
+    env: {
+      VORLIN_DATA_DIR: join(dir, 'chain-big'),
+      VORLIN_GAME_TIMER: 'off',
+      VORLIN_FAIRNESS_SEED: SEED,
+      VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
+      VORLIN_WELCOME_BONUS: '1000',
+    },
+    logError: (err) => assert.fail(`internal error: ${String(err)}`),
+  });
+  const call = async (who: { uid: string; phoneNumber: string } | null, name: string, data: unknown) => {
+    const outcome = await runCallable(rt.pipeline, { name, data, identify: () => who });
+    assert.ok(outcome.ok, `${name}: ${JSON.stringify(outcome)}`);
+    return outcome.result as any;
+  };
+  // 180 players with two bets each: 720 settlement writes (two bets, wallet, user each) against a 500 limit
+  const players = Array.from({ length: 180 }, (_, i) => ({
+    uid: `big${String(i).padStart(17, '0')}`,
+    phoneNumber: `+92302${String(1_000_000 + i).slice(-7)}`,
+  }));
+  await Promise.all(players.map((p) => call(p, 'initializeUserAccount', {})));
+  await call(players[0]!, 'advanceGame', {});
+  const placed = await Promise.all(
+    players.flatMap((p) => [
+      call(p, 'placeBet', { panel: 'left', amount: 10 }),
+      call(p, 'placeBet', { panel: 'right', amount: 20 }),
+    ]),
+  );
+  assert.equal(placed.length, 360);
+
+  clock.set(START + 7000);
+  await call(players[0]!, 'advanceGame', {});
+  clock.set(START + 7000 + Math.ceil(timeToReach(chain.round(1).crashPoint)));
+  await call(players[0]!, 'advanceGame', {});
+
+  const open = await store.query({
+    collection: 'bets',
+    where: [
+      ['roundNumber', '==', 1],
+      ['status', '==', 'active'],
+    ],
+  });
+  const lost = await store.query({
+    collection: 'bets',
+    where: [
+      ['roundNumber', '==', 1],
+      ['status', '==', 'lost'],
+    ],
+  });
+  assert.deepEqual([open.length, lost.length], [0, 360]);
+  assert.equal((await store.get('rounds', '1'))?.data.settled, true);
+  const wallet = await store.get<any>('wallets', players[179]!.uid);
+  assert.deepEqual([wallet?.data.balance, wallet?.data.totalLosses], [970, 30]);
+  const user = await store.get<any>('users', players[179]!.uid);
+  assert.equal(user?.data.profile.totalGamesPlayed, 2);
+});
