@@ -11,7 +11,7 @@ import { ManualClock } from '../../src/clock';
 import { FairnessChain } from '../../src/fairness/chain';
 import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
 import { runCallable } from '../../src/functions/pipeline';
-import { buildCloudServices, COMPOSITE_INDEXES } from '../../src/cloud/runtime';
+import { buildCloudServices, INDEX_OPTIONS } from '../../src/cloud/runtime';
 import { FirestoreStore } from '../../src/store/firestoreStore';
 import { SqliteStore } from '../../src/store/sqliteStore';
 import type { Store } from '../../src/store/port';
@@ -122,7 +122,7 @@ test('the same calls give the same answers and balances over SQLite and Firestor
   const onSqlite = await play(sqlite, sqliteClock, steps).finally(() => sqlite.close());
 
   const fsClock = new ManualClock(START);
-  const firestore = new FirestoreStore(emulator.client(), fsClock, { serverTime: 'clock', indexes: COMPOSITE_INDEXES });
+  const firestore = new FirestoreStore(emulator.client(), fsClock, { serverTime: 'clock', ...INDEX_OPTIONS });
   const onFirestore = await play(firestore, fsClock, steps);
 
   for (let i = 0; i < steps.length; i++)
@@ -140,7 +140,7 @@ test('the same calls give the same answers and balances over SQLite and Firestor
 
 test('a round with more bets than one Firestore commit holds is placed and settled in batches', async () => {
   const clock = new ManualClock(START);
-  const store = new FirestoreStore(emulator.client(), clock, { serverTime: 'clock', indexes: COMPOSITE_INDEXES });
+  const store = new FirestoreStore(emulator.client(), clock, { serverTime: 'clock', ...INDEX_OPTIONS });
   const rt = buildCloudServices({
     store,
     clock,

@@ -15,7 +15,7 @@ import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
 import { FirestoreStore } from '../../src/store/firestoreStore';
 import { Timestamp } from '../../src/store/port';
 import { createCloudFunctions } from '../../src/cloud/functions';
-import { buildCloudServices, COMPOSITE_INDEXES } from '../../src/cloud/runtime';
+import { buildCloudServices, INDEX_OPTIONS } from '../../src/cloud/runtime';
 import { httpsCode, identityOf } from '../../src/cloud/callable';
 import { syncUsername } from '../../src/cloud/usernameIndex';
 import { startTestServer, type TestServer } from '../harness';
@@ -50,7 +50,7 @@ const internalErrors: unknown[] = [];
 
 before(async () => {
   emulator = await startEmulator();
-  store = new FirestoreStore(emulator.client(), clock, { serverTime: 'clock', indexes: COMPOSITE_INDEXES });
+  store = new FirestoreStore(emulator.client(), clock, { serverTime: 'clock', ...INDEX_OPTIONS });
   const rt = buildCloudServices({
     store,
     clock,
