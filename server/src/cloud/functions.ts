@@ -41,15 +41,18 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
         region: FUNCTION_REGION,
         secrets,
         timeoutSeconds: LONG_CALLS.has(name) ? 180 : 60,
-        // one instance serves many players at once; group commits batch their bets
+        // one instance serves many players at once (group commits batch their bets); more than one
+        // request at a time needs a whole CPU
         concurrency: 80,
+        cpu: 1,
+        memory: '512MiB',
       },
       cloudCallable(name, runtime),
     );
   }
 
   const advanceRounds = onSchedule(
-    { schedule: 'every 1 minutes', region: FUNCTION_REGION, secrets, timeoutSeconds: 90, retryCount: 0 },
+    { schedule: 'every 1 minutes', region: FUNCTION_REGION, secrets, timeoutSeconds: 90, retryCount: 0, memory: '512MiB' },
     async () => {
       const rt = await runtime();
       const until = rt.clock.now() + (opts.driveForMs ?? 55_000);
