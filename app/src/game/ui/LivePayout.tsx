@@ -1,13 +1,14 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { useDerivedValue } from 'react-native-reanimated';
 import { GROWTH_RATE } from '#/game/engine/round';
-import { flightActive, flightElapsed, flightFrozen, frameMultiplier, truncated } from './flightClock';
+import { flightActive, flightElapsed, flightFrozen, frameMultiplier, toHundredths } from './flightClock';
 import { FrameText } from './FrameText';
 
 /** Stake × the multiplier the canvas shows in the same frame; two decimals, no grouping. */
 export function livePayoutText(stake: number, multiplier: number): string {
   'worklet';
-  return `${(truncated(multiplier) * stake).toFixed(2)} PKR`;
+  // Whole rupees times whole hundredths is an exact integer number of paisa.
+  return `${((stake * toHundredths(multiplier)) / 100).toFixed(2)} PKR`;
 }
 
 export interface LivePayoutProps {
