@@ -1,4 +1,4 @@
-import { liveBetRowOf, maskName, roundNumberOf } from './liveBets';
+import { keepUnchangedRows, liveBetRowOf, maskName, roundNumberOf } from './liveBets';
 
 describe('maskName', () => {
   test.each([
@@ -42,4 +42,23 @@ test('a bet document becomes a row; missing or malformed figures read as empty',
     cashedOutAt: null,
     payout: null,
   });
+});
+
+test('a new result keeps the records of rows that did not change and replaces the ones that did', () => {
+  const before = [
+    { id: 'a', player: 'pi***a', stake: 100, cashedOutAt: null, payout: null },
+    { id: 'b', player: 'pi***b', stake: 50, cashedOutAt: null, payout: null },
+  ];
+  const after = keepUnchangedRows(before, [
+    { id: 'c', player: 'pi***c', stake: 10, cashedOutAt: null, payout: null },
+    { id: 'b', player: 'pi***b', stake: 50, cashedOutAt: 1.5, payout: 75 },
+    { id: 'a', player: 'pi***a', stake: 100, cashedOutAt: null, payout: null },
+  ]);
+  expect(after[2]).toBe(before[0]);
+  expect(after[1]).not.toBe(before[1]);
+  expect(after.map((r) => [r.id, r.payout])).toEqual([
+    ['c', null],
+    ['b', 75],
+    ['a', null],
+  ]);
 });

@@ -46,3 +46,20 @@ export function liveBetRowOf(bet: BetRecord): LiveBetRow {
     payout: numberOrNull(bet.payout),
   };
 }
+
+function sameRow(a: LiveBetRow, b: LiveBetRow): boolean {
+  return a.id === b.id && a.player === b.player && a.stake === b.stake && a.cashedOutAt === b.cashedOutAt && a.payout === b.payout;
+}
+
+/**
+ * `next` with every row that did not change replaced by the record already held, so a list of
+ * thousands redraws only the rows that did (a cash-out, a new bet).
+ */
+export function keepUnchangedRows(previous: readonly LiveBetRow[], next: LiveBetRow[]): LiveBetRow[] {
+  if (previous.length === 0) return next;
+  const held = new Map(previous.map((row) => [row.id, row]));
+  return next.map((row) => {
+    const old = held.get(row.id);
+    return old !== undefined && sameRow(old, row) ? old : row;
+  });
+}

@@ -3,7 +3,7 @@
 // the crash display and give way with the next betting window.
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { GameService, type GameLink } from '#/services/GameService';
-import { liveBetRowOf, roundNumberOf, type LiveBetRow } from './liveBets';
+import { keepUnchangedRows, liveBetRowOf, roundNumberOf, type LiveBetRow } from './liveBets';
 import type { RoundSnapshot } from './round';
 import { useGameStore } from './useGameStore';
 
@@ -32,7 +32,7 @@ export function createLiveBetsStore(
   let following: (() => void) | null = null;
   let watched = DETACHED;
 
-  return create<LiveBetsState>()((set) => {
+  return create<LiveBetsState>()((set, get) => {
     function endQuery(): void {
       const end = query;
       query = null;
@@ -50,7 +50,7 @@ export function createLiveBetsStore(
       handle = link.subscribeToRoundBets(
         roundNumber,
         (docs) => {
-          if (current()) set({ bets: docs.map(liveBetRowOf) });
+          if (current()) set({ bets: keepUnchangedRows(get().bets, docs.map(liveBetRowOf)) });
         },
         () => {
           if (current()) set({ bets: [] });
