@@ -267,7 +267,8 @@ const styles = StyleSheet.create({
   cashOutButton: { backgroundColor: Quellix.color.amber, borderColor: Quellix.color.amber },
   pressed: { opacity: 0.8 },
   mainLabel: { color: Quellix.color.textPrimary, fontSize: 20, fontWeight: '800', letterSpacing: 0.5 },
-  mainSub: { color: Quellix.color.textPrimary, fontSize: 14, fontWeight: '700', marginTop: 2 },
+  // White on the green fill is 3.1:1, enough only for large text (bold from 18.66 px).
+  mainSub: { color: Quellix.color.textPrimary, fontSize: 19, fontWeight: '700', marginTop: 2 },
   livePayout: {
     color: Quellix.color.textPrimary,
     fontSize: 16,

@@ -8,7 +8,7 @@ import { formatMultiplier, t } from './texts';
 export function CrashHistoryStrip() {
   const history = useGameStore((s) => s.history);
   return (
-    <View style={styles.strip} testID="crash-history" accessibilityLabel={t('game.history')}>
+    <View style={styles.strip} testID="crash-history" role="group" accessibilityLabel={t('game.history')}>
       {history.length > 0 && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
           {history.map((multiplier, index) => (

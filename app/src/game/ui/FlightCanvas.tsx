@@ -125,6 +125,7 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
             )}
             <FrameText
               text={multiplierText}
+              label={t('game.multiplierLabel')}
               style={[styles.multiplier, { color: phase === 'crashed' ? Quellix.color.red : Quellix.color.textPrimary }]}
               testID="canvas-multiplier"
             />

@@ -3,6 +3,7 @@ import { useDerivedValue } from 'react-native-reanimated';
 import { GROWTH_RATE } from '#/game/engine/round';
 import { flightActive, flightElapsed, flightFrozen, frameMultiplier, toHundredths } from './flightClock';
 import { FrameText } from './FrameText';
+import { t } from './texts';
 
 /** Stake × the multiplier the canvas shows in the same frame; two decimals, no grouping. */
 export function livePayoutText(stake: number, multiplier: number): string {
@@ -21,5 +22,5 @@ export function LivePayout({ stake, style, testID }: LivePayoutProps) {
   const text = useDerivedValue(() =>
     livePayoutText(stake, frameMultiplier(flightActive.value, flightElapsed.value, flightFrozen.value, GROWTH_RATE)),
   );
-  return <FrameText text={text} style={style} testID={testID} />;
+  return <FrameText text={text} label={t('game.payoutLabel')} style={style} testID={testID} />;
 }

@@ -11,7 +11,7 @@ export function QuellixHeader() {
       <Text style={styles.logo} accessibilityRole="header">
         {t('game.logo')}
       </Text>
-      <View style={styles.balance} accessible accessibilityLabel={`${t('game.balanceLabel')} ${formatAmount(balance)} ${t('common.currency')}`}>
+      <View style={styles.balance}>
         <Text style={styles.amount} testID="header-balance">
           {formatAmount(balance)}
         </Text>

@@ -24,11 +24,12 @@ export const TEXTS = {
   'common.currency': 'PKR',
   // Read by screen readers only, and the logo.
   'game.logo': 'Quellix',
-  'game.balanceLabel': 'Balance',
   'game.modeLabel': 'Bet mode',
   'game.decreaseAmount': 'Decrease amount',
   'game.increaseAmount': 'Increase amount',
   'game.targetLabel': 'Auto cash out at',
+  'game.multiplierLabel': 'Multiplier',
+  'game.payoutLabel': 'Payout',
   'bets.viewsLabel': 'Bets shown',
 } as const;
 
