@@ -47,7 +47,9 @@ export function createGameLink(handles: { firestore: FirestoreHandle; functions:
   const { firestore, functions } = handles;
   return {
     subscribeToGameState(onChange, onError) {
-      return firestore.doc(GAME_STATE_PATH).onSnapshot((snapshot) => onChange(snapshot.exists() ? (snapshot.data() ?? {}) : null), onError);
+      return firestore
+        .doc(GAME_STATE_PATH)
+        .onSnapshot((snapshot) => onChange(snapshot.exists() ? (snapshot.data() ?? {}) : null), onError);
     },
 
     async advanceGame() {

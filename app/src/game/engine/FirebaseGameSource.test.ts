@@ -60,7 +60,15 @@ const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 /** A version of gameState/current written now on the server clock. */
 function version(fields: DocumentData): DocumentData {
-  return { roundNumber: 7, serverTime: serverNow(), bettingEndsAt: null, startedAt: null, crashedAt: null, crashPoint: null, ...fields };
+  return {
+    roundNumber: 7,
+    serverTime: serverNow(),
+    bettingEndsAt: null,
+    startedAt: null,
+    crashedAt: null,
+    crashPoint: null,
+    ...fields,
+  };
 }
 
 beforeEach(() => {
@@ -158,7 +166,14 @@ describe('document versions', () => {
     f.deliver(version({ phase: 'flying', startedAt: written - 2000, serverTime: written }));
     expect(f.source.getClockOffset()).toBe(SERVER_BEHIND);
     expect(f.seen).toEqual([
-      { roundId: 'round-7', phase: 'flying', bettingEndsAt: null, startedAt: Date.now() - 2000, crashedAt: null, crashPoint: null },
+      {
+        roundId: 'round-7',
+        phase: 'flying',
+        bettingEndsAt: null,
+        startedAt: Date.now() - 2000,
+        crashedAt: null,
+        crashPoint: null,
+      },
     ]);
     expect(truncateMultiplier(multiplierAt(Date.now() - f.seen[0]!.startedAt!))).toBe(1.22);
     f.source.stop();

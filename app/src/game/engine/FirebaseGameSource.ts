@@ -4,7 +4,15 @@
 import type { CodedError, DocumentData, Unsubscribe } from '#/services/backend/types';
 import { GameService, type GameLink } from '#/services/GameService';
 import { reportLater, RoundListeners } from './roundListeners';
-import { CRASH_DISPLAY_MS, INITIAL_SNAPSHOT, roundIdFor, type GameSource, type RoundListener, type RoundPhase, type RoundSnapshot } from './round';
+import {
+  CRASH_DISPLAY_MS,
+  INITIAL_SNAPSHOT,
+  roundIdFor,
+  type GameSource,
+  type RoundListener,
+  type RoundPhase,
+  type RoundSnapshot,
+} from './round';
 
 /** Asked this long after a deadline, and never sooner than this from planning. */
 export const ADVANCE_MARGIN_MS = 150;
@@ -135,10 +143,13 @@ export class FirebaseGameSource implements GameSource {
     const now = this.now();
     const due = advanceDueTime(this.snapshot, now);
     if (due === null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.requestAdvance();
-    }, advanceDelay(due, now));
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.requestAdvance();
+      },
+      advanceDelay(due, now),
+    );
   }
 
   private requestAdvance(): void {

@@ -121,7 +121,12 @@ describe('round cycle', () => {
     for (const snapshot of seen) {
       expect(snapshot.crashPoint === null).toBe(snapshot.phase !== 'crashed');
     }
-    expect(seen.filter((s) => s.phase === 'crashed').map((s) => s.crashPoint).slice(0, 3)).toEqual([4.2, 1.3, 7.77]);
+    expect(
+      seen
+        .filter((s) => s.phase === 'crashed')
+        .map((s) => s.crashPoint)
+        .slice(0, 3),
+    ).toEqual([4.2, 1.3, 7.77]);
   });
 
   test('keeps at most one timer pending, through stops and restarts in every phase', () => {
@@ -207,7 +212,10 @@ describe('snapshots and listeners', () => {
 
   test('a throwing listener is reported, the listeners after it still run and the cycle goes on', () => {
     const reported: unknown[] = [];
-    const source = new MockGameSource(() => 2, (error) => reported.push(error));
+    const source = new MockGameSource(
+      () => 2,
+      (error) => reported.push(error),
+    );
     const after: string[] = [];
     source.subscribe((s) => {
       if (s.phase !== 'waiting' || s.roundId !== 'round-0') throw new Error(`boom at ${s.phase}`);

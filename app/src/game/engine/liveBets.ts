@@ -48,7 +48,9 @@ export function liveBetRowOf(bet: BetRecord): LiveBetRow {
 }
 
 function sameRow(a: LiveBetRow, b: LiveBetRow): boolean {
-  return a.id === b.id && a.player === b.player && a.stake === b.stake && a.cashedOutAt === b.cashedOutAt && a.payout === b.payout;
+  return (
+    a.id === b.id && a.player === b.player && a.stake === b.stake && a.cashedOutAt === b.cashedOutAt && a.payout === b.payout
+  );
 }
 
 /**

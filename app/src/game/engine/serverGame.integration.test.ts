@@ -1,6 +1,6 @@
 // The game against the real server: the round feed, the bet gateway and the live bets feed over
 // the app's own connection, with a second player on another device.
-import { call, otherDevice, phoneBlock, signInApp, until, WELCOME_BONUS } from '../../../test-support/backendTestKit';
+import { call, otherDevice, phoneBlock, signInApp, until } from '../../../test-support/backendTestKit';
 import type { InitializeUserAccountResult } from '@vorlin/protocol';
 import type { LocalBackend } from '#/services/backend/local/createLocalBackend';
 import { disposeBackendConnection, firebaseAuth } from '#/services/connection';
@@ -97,7 +97,10 @@ test("bets reach everyone's list under masked names, a cash-out is paid at the s
     await until(() => game().round.roundId === window.roundId && game().round.phase !== 'waiting', 'take-off', 15_000);
     if (game().round.phase === 'flying') game().cashOut('left');
     const settled = await until(
-      () => (['cashedOut', 'lost'] as const).includes(game().panels.left.status as 'lost') && game().panels.left.payout !== null && game().panels.left,
+      () =>
+        (['cashedOut', 'lost'] as const).includes(game().panels.left.status as 'lost') &&
+        game().panels.left.payout !== null &&
+        game().panels.left,
       'a settled bet',
       15_000,
     );

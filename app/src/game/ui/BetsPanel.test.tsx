@@ -21,7 +21,12 @@ describe('own rows', () => {
   test.each<[string, Partial<BetPanelState>, Partial<BetPanelState>, unknown[]]>([
     ['both idle', {}, {}, []],
     ['a queued bet of 100', { status: 'queued', stake: 100 }, {}, [['left', 'You', 100, null, null]]],
-    ['a queued bet before its stake is set counts its amount', { status: 'queued', stake: 0, amount: 70 }, {}, [['left', 'You', 70, null, null]]],
+    [
+      'a queued bet before its stake is set counts its amount',
+      { status: 'queued', stake: 0, amount: 70 },
+      {},
+      [['left', 'You', 70, null, null]],
+    ],
     [
       'a cash-out on the right, an active bet on the left',
       { status: 'active', stake: 50 },
@@ -59,7 +64,9 @@ describe('rows of each view', () => {
     const paid = Array.from({ length: 30 }, (_, i) => row(`p${i}`, { cashedOutAt: 1.5, payout: (i % 15) * 10 }));
     const top = topRows(paid);
     expect(top).toHaveLength(TOP_LIMIT);
-    expect(top.map((r) => r.payout)).toEqual([140, 140, 130, 130, 120, 120, 110, 110, 100, 100, 90, 90, 80, 80, 70, 70, 60, 60, 50, 50]);
+    expect(top.map((r) => r.payout)).toEqual([
+      140, 140, 130, 130, 120, 120, 110, 110, 100, 100, 90, 90, 80, 80, 70, 70, 60, 60, 50, 50,
+    ]);
     expect(top.slice(0, 2).map((r) => r.id)).toEqual(['p14', 'p29']);
   });
 
@@ -72,7 +79,12 @@ describe('one row', () => {
   const cells = (bet: LiveBetRow) => {
     render(<BetRow bet={bet} />);
     const line = screen.getByTestId(`bet-row-${bet.id}`);
-    return { line, texts: within(line).getAllByText(/./).map((n) => n.props.children) };
+    return {
+      line,
+      texts: within(line)
+        .getAllByText(/./)
+        .map((n) => n.props.children),
+    };
   };
 
   test('a won row shows its multiplier and payout, bold green on a green tint', () => {

@@ -31,7 +31,13 @@ describe('the crash display', () => {
 test('the fill fades over the plot itself, 0.55 at its top to 0.05 at its bottom', () => {
   render(<FlightCanvas round={crashedAt(2)} width={366} height={253} countdown={0} />);
   // The shape's own box (objectBoundingBox) would move the fade with every frame.
-  expect(screen.UNSAFE_getByType(LinearGradient).props).toMatchObject({ gradientUnits: 'userSpaceOnUse', x1: 0, y1: 0, x2: 0, y2: 197 });
+  expect(screen.UNSAFE_getByType(LinearGradient).props).toMatchObject({
+    gradientUnits: 'userSpaceOnUse',
+    x1: 0,
+    y1: 0,
+    x2: 0,
+    y2: 197,
+  });
 });
 
 describe('live payout text', () => {
