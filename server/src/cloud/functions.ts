@@ -1,5 +1,5 @@
 // The deployed functions, built over a runtime that is created on first use: one onCall per
-// callable name, the scheduled round driver, and the username index trigger.
+// callable name, the scheduled round driver, and the user record trigger.
 import { ANNOUNCEMENT_TOPIC, CALLABLE_NAMES, FUNCTION_REGION } from '@vorlin/protocol';
 import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -65,7 +65,7 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
     },
   );
 
-  const syncUsernameIndex = onDocumentWritten({ document: 'users/{uid}', region: FUNCTION_REGION, secrets }, async (event) => {
+  const userRecordChanged = onDocumentWritten({ document: 'users/{uid}', region: FUNCTION_REGION, secrets }, async (event) => {
     const rt = await runtime();
     const change = event.data;
     const before = change?.before.data();
@@ -77,5 +77,5 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
     }
   });
 
-  return { callables, advanceRounds, syncUsernameIndex };
+  return { callables, advanceRounds, userRecordChanged };
 }

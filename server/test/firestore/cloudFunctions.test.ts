@@ -117,7 +117,7 @@ describe('the deployed function list', () => {
     }
     const schedule = (fns.advanceRounds as any).__endpoint;
     assert.equal(schedule.scheduleTrigger.schedule, 'every 1 minutes');
-    assert.match(JSON.stringify((fns.syncUsernameIndex as any).__endpoint.eventTrigger), /users\/\{uid\}/);
+    assert.match(JSON.stringify((fns.userRecordChanged as any).__endpoint.eventTrigger), /users\/\{uid\}/);
   });
 
   test('status names become Firebase error codes', () => {
@@ -256,7 +256,7 @@ describe('the user record trigger', () => {
     const joined: [string, string][] = [];
     const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
     rt.subscribeToTopic = async (token, topic) => void joined.push([token, topic]);
-    const trigger = createCloudFunctions(async () => rt).syncUsernameIndex;
+    const trigger = createCloudFunctions(async () => rt).userRecordChanged;
     const snap = (data: object | undefined) => fft.firestore.makeDocumentSnapshot(data ?? {}, 'users/trig1');
     const change = (before: object | undefined, after: object | undefined) =>
       fft.wrap(trigger as never)({ params: { uid: 'trig1' }, data: fft.makeChange(snap(before), snap(after)) } as never);
