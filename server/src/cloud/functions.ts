@@ -11,6 +11,7 @@ import type { Store } from '../store/port';
 import type { PaymentsService } from '../payments/payments';
 import { cloudCallable, type CloudRuntime } from './callable';
 import { driveRounds } from './roundLoop';
+import { keepLastAdmin } from './lastAdmin';
 import { syncUsername } from './usernameIndex';
 
 export interface CloudServices extends CloudRuntime {
@@ -71,6 +72,9 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
     const before = change?.before.data();
     const after = change?.after.data();
     await syncUsername(rt.store, event.params.uid, before, after);
+    if (await keepLastAdmin(rt.store, event.params.uid, before, after)) {
+      rt.logError(new Error('the last admin was demoted by a direct write; role restored'), 'userRecordChanged');
+    }
     const token = after?.fcmToken;
     if (rt.subscribeToTopic && typeof token === 'string' && token && token !== before?.fcmToken) {
       await rt.subscribeToTopic(token, ANNOUNCEMENT_TOPIC);

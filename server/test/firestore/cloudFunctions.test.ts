@@ -18,6 +18,7 @@ import { createCloudFunctions } from '../../src/cloud/functions';
 import { buildCloudServices, INDEX_OPTIONS } from '../../src/cloud/runtime';
 import { httpsCode, identityOf } from '../../src/cloud/callable';
 import { syncUsername } from '../../src/cloud/usernameIndex';
+import { keepLastAdmin } from '../../src/cloud/lastAdmin';
 import { startTestServer, type TestServer } from '../harness';
 import { startEmulator, type Emulator } from './support/emulator';
 
@@ -265,6 +266,24 @@ describe('the user record trigger', () => {
     await change({ username: 'trigger_name', fcmToken: 'tok-1' }, { username: 'trigger_name', fcmToken: 'tok-1' });
     assert.deepEqual(joined, [['tok-1', 'all_users']]);
     assert.deepEqual((await store.get('usernames', 'trigger_name'))?.data, { uid: 'trig1' });
+  });
+});
+
+describe('the last admin', () => {
+  test('a direct demotion of the last admin is put back; one with another admin left stands', async () => {
+    await store.set('users', 'solo-admin', { role: 'admin', username: 'solo' });
+    const onlyAdmins = await store.query({ collection: 'users', where: [['role', '==', 'admin']] });
+    // demote every admin the other tests made, as direct writes would
+    for (const a of onlyAdmins) await store.update('users', a.id, { role: 'user' });
+    assert.equal(await keepLastAdmin(store, 'solo-admin', { role: 'admin' }, { role: 'user' }), true);
+    assert.equal((await store.get('users', 'solo-admin'))?.data.role, 'admin');
+
+    await store.set('users', 'second-admin', { role: 'admin' });
+    await store.update('users', 'solo-admin', { role: 'user' });
+    assert.equal(await keepLastAdmin(store, 'solo-admin', { role: 'admin' }, { role: 'user' }), false);
+    assert.equal((await store.get('users', 'solo-admin'))?.data.role, 'user');
+    assert.equal(await keepLastAdmin(store, 'x', { role: 'user' }, { role: 'user' }), false);
+    for (const a of onlyAdmins) await store.update('users', a.id, { role: 'admin' });
   });
 });
 
