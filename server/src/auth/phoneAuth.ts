@@ -7,7 +7,12 @@ import type { RefreshResponse, SendCodeResponse, SignInResponse } from '@vorlin/
 import type { Clock } from '../clock';
 import { SERVER_TIMESTAMP, Timestamp } from '../store/port';
 import { randomId, type SqliteStore } from '../store/sqliteStore';
+import type { SmsAddressLimits } from '../settings';
 import type { SmsSender } from './sms';
+import { SmsAddressLimiter } from './smsLimits';
+import { AuthError } from './authError';
+
+export { AuthError };
 
 export const AUTH_USERS = 'authUsers';
 const AUTH_CODES = 'authCodes';
@@ -18,37 +23,6 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const MAX_CODES_PER_HOUR = 5;
 const HOUR_MS = 3_600_000;
-
-const MESSAGES: Record<string, string> = {
-  'auth/invalid-phone-number': 'Invalid phone number format',
-  'auth/too-many-requests': 'Too many requests. Please try again later.',
-  'auth/quota-exceeded': 'SMS quota exceeded. Please try again later.',
-  'auth/invalid-verification-code': 'Invalid verification code. Please check and try again.',
-  'auth/session-expired': 'Verification session expired. Please request a new code.',
-  'auth/invalid-refresh-token': 'The refresh token is invalid or was revoked. Please sign in again.',
-  'auth/invalid-id-token': 'The id token is invalid. Please sign in again.',
-  'auth/id-token-expired': 'The id token has expired. Refresh it and try again.',
-  'auth/id-token-revoked': 'This session was signed out. Please sign in again.',
-  'auth/sms-failed': 'The verification code could not be sent. Please try again.',
-  'auth/argument-error': 'The request is missing a required field.',
-};
-
-const STATUS: Record<string, number> = {
-  'auth/too-many-requests': 429,
-  'auth/quota-exceeded': 429,
-  'auth/invalid-id-token': 401,
-  'auth/id-token-expired': 401,
-  'auth/id-token-revoked': 401,
-  'auth/sms-failed': 502,
-};
-
-export class AuthError extends Error {
-  readonly httpStatus: number;
-  constructor(readonly code: string, message = MESSAGES[code] ?? 'Authentication failed') {
-    super(message);
-    this.httpStatus = STATUS[code] ?? 400;
-  }
-}
 
 /** Who an id token speaks for. */
 export interface VerifiedToken {
@@ -86,6 +60,8 @@ export interface PhoneAuthOptions {
   idTokenLifetimeSec: number;
   dailySmsQuota: number;
   testPhoneNumbers: Map<string, string>;
+  /** Codes per client address and range; none when not given. */
+  addressLimits?: SmsAddressLimits;
 }
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -111,17 +87,24 @@ export class PhoneAuth {
   /** Called after a session is signed out, so open sockets drop what it was allowed. */
   onSessionRevoked: (sessionId: string) => void = () => {};
 
+  private readonly addressLimiter: SmsAddressLimiter | null;
+
   constructor(private readonly o: PhoneAuthOptions) {
     this.testPhoneNumbers = new Map(o.testPhoneNumbers);
+    this.addressLimiter = o.addressLimits ? new SmsAddressLimiter(o.addressLimits, o.clock) : null;
   }
 
   private codeHash(sessionKey: string, code: string): string {
     return createHmac('sha256', this.o.secret).update(`${sessionKey}:${code}`).digest('hex');
   }
 
-  async sendVerificationCode(rawNumber: unknown): Promise<SendCodeResponse> {
+  /** `clientAddress`: where the request came from, for the per-address limits. */
+  async sendVerificationCode(rawNumber: unknown, clientAddress?: string): Promise<SendCodeResponse> {
     const phoneNumber = normalisePhoneNumber(rawNumber);
     const testCode = this.testPhoneNumbers.get(phoneNumber);
+    if (!testCode && clientAddress && this.addressLimiter && !this.addressLimiter.take(clientAddress)) {
+      throw new AuthError('auth/too-many-requests');
+    }
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sessionInfo = randomBytes(32).toString('base64url');
     const sessionKey = sha256(sessionInfo);
