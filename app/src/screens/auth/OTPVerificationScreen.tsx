@@ -1,6 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { AuthStackParamList } from '#/app/navigationTypes';
 import { Button } from '#/components';
@@ -33,12 +32,10 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
     navigation.popTo('Login');
   }, [navigation]);
 
-  // Only while this screen is the one shown: a pending sign-in that is gone sends the player back.
-  useFocusEffect(
-    useCallback(() => {
-      if (!confirmation) expire();
-    }, [confirmation, expire]),
-  );
+  // A screen opened without a pending sign-in (or one that lost it) has no code to check.
+  useEffect(() => {
+    if (!confirmation) expire();
+  }, [confirmation, expire]);
 
   const handleVerifyOTP = async () => {
     if (code.length !== CODE_LENGTH) {
