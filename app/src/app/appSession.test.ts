@@ -1,7 +1,7 @@
+import { openAppSession, type SessionDeps } from './appSession';
+
 // The real neighbours load with the module; expo-audio has no native side here.
 jest.mock('expo-audio', () => require('../../test-support/fakeAudio').expoAudioModule);
-
-import { openAppSession, type SessionDeps } from './appSession';
 
 type Report = { uid: string } | null;
 
@@ -127,7 +127,13 @@ describe('the root while it is open', () => {
     report(null);
     pendingUser[0]!.finish();
     await settle();
-    expect(calls).toEqual(['updateAuthState(true)', 'initializeUser(u1)', 'updateAuthState(false)', 'user.cleanup', 'wallet.cleanup']);
+    expect(calls).toEqual([
+      'updateAuthState(true)',
+      'initializeUser(u1)',
+      'updateAuthState(false)',
+      'user.cleanup',
+      'wallet.cleanup',
+    ]);
   });
 
   test('a second sign-in while the first still loads: only the newest opens its wallet', async () => {

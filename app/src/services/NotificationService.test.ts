@@ -57,7 +57,10 @@ describe('flattening the data part of a push', () => {
     [{ type: 'announcement' }, { type: 'announcement' }],
     [{ count: 3 }, { count: '3' }],
     [{ nested: { a: [1, 'b'] } }, { nested: '{"a":[1,"b"]}' }],
-    [{ yes: true, none: null }, { yes: 'true', none: 'null' }],
+    [
+      { yes: true, none: null },
+      { yes: 'true', none: 'null' },
+    ],
     [{}, null],
     [undefined, null],
     [null, null],
@@ -133,8 +136,14 @@ describe('the announcements topic and opened notifications', () => {
   });
 
   test('the notification that started the app is handed on flattened; none or a failure gives none', async () => {
-    messaging.getInitialNotification.mockResolvedValueOnce({ notification: { title: 'T' }, data: { round: 7 as unknown as string } });
-    await expect(NotificationService.getInitialNotification()).resolves.toEqual({ notification: { title: 'T' }, data: { round: '7' } });
+    messaging.getInitialNotification.mockResolvedValueOnce({
+      notification: { title: 'T' },
+      data: { round: 7 as unknown as string },
+    });
+    await expect(NotificationService.getInitialNotification()).resolves.toEqual({
+      notification: { title: 'T' },
+      data: { round: '7' },
+    });
     messaging.getInitialNotification.mockResolvedValueOnce(null);
     await expect(NotificationService.getInitialNotification()).resolves.toBeNull();
     messaging.getInitialNotification.mockRejectedValueOnce(new Error('offline'));

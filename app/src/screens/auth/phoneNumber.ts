@@ -34,7 +34,10 @@ export function formatWhileTyping(previous: string, next: string, country: strin
   // once the number is complete, so the digits are grouped as they would be after the country code.
   if (digits.startsWith('0')) return new AsYouType(code).input(digits);
   const prefix = `+${getCountryCallingCode(code)}`;
-  return new AsYouType(code).input(prefix + digits).slice(prefix.length).trim();
+  return new AsYouType(code)
+    .input(prefix + digits)
+    .slice(prefix.length)
+    .trim();
 }
 
 /** Whether the typed national number is a valid number of the chosen country. */
