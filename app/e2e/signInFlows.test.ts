@@ -209,6 +209,41 @@ describe('an announcement', () => {
   });
 });
 
+// Source text: the TypeScript loader would wrap named helpers in a function the page lacks.
+const TEXT_OUTSIDE_SCREEN = `(() => {
+  const out = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent.trim()) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width > 0 && (rect.left < -1 || rect.right > window.innerWidth + 1)) out.push(node.textContent.trim());
+    }
+  }
+  return out;
+})()`;
+
+describe('at 200 % zoom', () => {
+  test('no text of the three sign-in screens runs off the side', async () => {
+    // A 390-point-wide window zoomed to 200 % lays out 195 CSS pixels.
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('login-screen').waitFor();
+    assert.deepEqual(await page.evaluate(TEXT_OUTSIDE_SCREEN), [], 'Login');
+    await sendCode(page, playerPhone(12));
+    await page.getByTestId('otp-screen').waitFor();
+    assert.deepEqual(await page.evaluate(TEXT_OUTSIDE_SCREEN), [], 'OTPVerification');
+    await enterCode(page);
+    await page.getByTestId('username-screen').waitFor();
+    await page.getByTestId('username-input').pressSequentially('A');
+    assert.deepEqual(await page.evaluate(TEXT_OUTSIDE_SCREEN), [], 'UsernameSetup');
+    await screenshot(page, 'signin-8-zoomed-callsign');
+    await context.close();
+  });
+});
+
 test('the pages reported no script errors', () => {
   assert.deepEqual(pageErrors, []);
 });
