@@ -140,6 +140,8 @@ describe('a new player', () => {
     await page.getByTestId('tab-Wallet').click();
     await page.getByTestId('wallet-screen').waitFor();
     assert.equal(await page.getByTestId('tab-Wallet').getAttribute('aria-current'), 'page');
+    // The tab bar over a screen of its own.
+    await expectAccessible(page);
     assert.equal(await page.getByTestId('game-tab').getAttribute('aria-current'), null);
     await page.getByTestId('tab-Profile').click();
     await page.getByTestId('profile-screen').waitFor();
@@ -184,6 +186,7 @@ describe('an admin', () => {
     await signInAdmin(page, adminPhone(10), 'TowerControl');
     assert.equal(await page.getByRole('heading', { level: 1 }).first().innerText(), 'Admin');
     await screenshot(page, 'signin-6-admin');
+    await expectAccessible(page);
     await page.getByTestId('admin-logout').click();
     await page.getByTestId('login-screen').waitFor();
     await page.context().close();
@@ -203,6 +206,8 @@ describe('an announcement', () => {
     }
     await playerPage.waitForTimeout(500);
     await screenshot(playerPage, 'signin-7-announcement');
+    // The dialog and the tab bar; the game stage behind them is checked with the game.
+    await expectAccessible(playerPage, { exclude: ['[data-testid="game-stage"]'] });
     await playerPage.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     assert.equal(await playerPage.getByRole('alertdialog').count(), 0);
     await second.context().close();
