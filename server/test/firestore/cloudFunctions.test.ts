@@ -235,7 +235,7 @@ describe('playing over Firestore', () => {
 
     await fns.advanceRounds.run({} as never);
     const lost = await store.get<any>('bets', `${round}_${loser.uid}_right`);
-    assert.deepEqual([lost?.data.status, lost?.data.payout], ['lost', 0]);
+    assert.deepEqual([lost?.data.status, lost?.data.payout], ['lost', null]);
     assert.equal((await store.get<any>('rounds', String(round)))?.data.settled, true);
     assert.equal((await store.get('wallets', loser.uid))?.data.balance, 950);
     assert.ok(((await store.get<any>('gameState', 'current'))?.data.roundNumber as number) > round + 1);
