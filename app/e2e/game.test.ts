@@ -45,8 +45,8 @@ async function waitForButton(panel: 'left' | 'right', label: string, timeout = R
 async function waitForMultiplier(m: number) {
   await page.waitForFunction(
     (min) => {
-      const el = document.querySelector('[data-testid="canvas-multiplier"]') as HTMLInputElement | null;
-      return el !== null && parseFloat(el.value) >= min;
+      const el = document.querySelector('[data-testid="canvas-multiplier"]');
+      return el !== null && parseFloat(el.textContent ?? '') >= min;
     },
     m,
     { timeout: ROUND_MS, polling: 'raf' },
@@ -60,7 +60,7 @@ async function readFrame(panel: 'left' | 'right') {
     (ids) =>
       ids.map((testId, i) => {
         const el = document.querySelector(`[data-testid="${testId}"]`);
-        return i < 2 ? ((el as HTMLInputElement | null)?.value ?? null) : (el?.getAttribute('d') ?? '');
+        return i < 2 ? (el?.textContent ?? null) : (el?.getAttribute('d') ?? '');
       }),
     ['canvas-multiplier', `${panel}-live-payout`, 'curve-line'],
   );

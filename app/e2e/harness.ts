@@ -159,6 +159,5 @@ export function queueCrashPoints(page: Page, values: number[]): Promise<void> {
 
 /** The text a frame-updated field shows right now. */
 export function frameText(page: Page, testId: string): Promise<string> {
-  // A field on phones, plain text on the web.
-  return page.getByTestId(testId).evaluate((el) => (el as HTMLInputElement).value ?? el.textContent ?? '');
+  return page.getByTestId(testId).evaluate((el) => el.textContent ?? '');
 }

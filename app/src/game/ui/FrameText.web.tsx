@@ -1,7 +1,7 @@
 // The web form of the per-frame text: plain text whose content the animation side writes into the
 // page directly, without a React render. A read-only field, as on phones, would be a focusable
 // control inside the CASH OUT button, which browsers and screen readers treat as nested controls.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAnimatedReaction } from 'react-native-reanimated';
 import type { FrameTextProps } from './FrameText';
@@ -9,7 +9,7 @@ import type { FrameTextProps } from './FrameText';
 export function FrameText({ text, style, testID }: FrameTextProps) {
   const ref = useRef<Text>(null);
   // Read once for the first paint; every later value goes straight to the page.
-  const [first] = useRef([text.value]).current;
+  const [first] = useState(() => text.value);
   useAnimatedReaction(
     () => text.value,
     (value) => {
