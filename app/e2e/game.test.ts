@@ -118,7 +118,8 @@ describe('one player on the server rounds', () => {
     assert.match(await textOf(page, 'left-main-button'), /^BET\s+100\.00 PKR$/);
     round = await reader.windowReaching(2, 4000);
     await page.getByTestId('canvas-place-bet').waitFor();
-    await expectAccessible(page);
+    // The tab bar is the shell's and is checked with it.
+    await expectAccessible(page, { exclude: ['[data-testid="tab-bar"]'] });
     await shot('game-1-window');
   });
 

@@ -1,20 +1,9 @@
 // The game's calls and live reads: the round document, the current round's bets, and the
 // advance, bet, cash-out and cancel functions. Whichever adapter the connection layer holds
-// serves them; `createGameLink` binds the same operations to another connection (tests, tools).
-import type {
-  AdvanceGameResult,
-  CancelBetResult,
-  CashOutResult,
-  Panel,
-  PanelPayload,
-  PlaceBetPayload,
-  PlaceBetResult,
-} from '@vorlin/protocol';
-import type { CodedError, DocumentData, FirestoreHandle, FunctionsHandle, Unsubscribe } from './backend/types';
-import { firebaseFirestore, firebaseFunctions } from './connection';
-
-export const GAME_STATE_PATH = 'gameState/current';
-export const BETS_COLLECTION = 'bets';
+// serves them.
+import { COLLECTIONS, GAME_STATE_DOC, type Panel } from '@vorlin/protocol';
+import type { CodedError, DocumentData, Unsubscribe } from './backend/types';
+import { callFunction, firebaseFirestore } from './connection';
 
 /** A bet document as stored, with its id; fields are read defensively by the live bets feed. */
 export interface BetRecord {
@@ -43,39 +32,35 @@ export interface GameLink {
   ): Unsubscribe;
 }
 
-export function createGameLink(handles: { firestore: FirestoreHandle; functions: FunctionsHandle }): GameLink {
-  const { firestore, functions } = handles;
-  return {
-    subscribeToGameState(onChange, onError) {
-      return firestore
-        .doc(GAME_STATE_PATH)
-        .onSnapshot((snapshot) => onChange(snapshot.exists() ? (snapshot.data() ?? {}) : null), onError);
-    },
+export const GameService: GameLink = {
+  subscribeToGameState(onChange, onError) {
+    return firebaseFirestore
+      .doc(GAME_STATE_DOC.path)
+      .onSnapshot((snapshot) => onChange(snapshot.exists() ? (snapshot.data() ?? {}) : null), onError);
+  },
 
-    async advanceGame() {
-      await functions.httpsCallable<undefined, AdvanceGameResult>('advanceGame')();
-    },
+  async advanceGame() {
+    await callFunction('advanceGame', undefined);
+  },
 
-    async placeBet(panel, amount) {
-      await functions.httpsCallable<PlaceBetPayload, PlaceBetResult>('placeBet')({ panel, amount });
-    },
+  async placeBet(panel, amount) {
+    await callFunction('placeBet', { panel, amount });
+  },
 
-    async cashOut(panel) {
-      const { data } = await functions.httpsCallable<PanelPayload, CashOutResult>('cashOut')({ panel });
-      return { multiplier: data?.multiplier, payout: data?.payout };
-    },
+  async cashOut(panel) {
+    // An answer without figures reads as none; the store keeps the device's own then.
+    const result = await callFunction('cashOut', { panel });
+    return { multiplier: result?.multiplier, payout: result?.payout };
+  },
 
-    async cancelBet(panel) {
-      await functions.httpsCallable<PanelPayload, CancelBetResult>('cancelBet')({ panel });
-    },
+  async cancelBet(panel) {
+    await callFunction('cancelBet', { panel });
+  },
 
-    subscribeToRoundBets(roundNumber, onChange, onError) {
-      return firestore
-        .collection(BETS_COLLECTION)
-        .where('roundNumber', '==', roundNumber)
-        .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }))), onError);
-    },
-  };
-}
-
-export const GameService: GameLink = createGameLink({ firestore: firebaseFirestore, functions: firebaseFunctions });
+  subscribeToRoundBets(roundNumber, onChange, onError) {
+    return firebaseFirestore
+      .collection(COLLECTIONS.BETS)
+      .where('roundNumber', '==', roundNumber)
+      .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }))), onError);
+  },
+};
