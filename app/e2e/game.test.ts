@@ -137,6 +137,8 @@ describe('one player on the server rounds', () => {
 
   test('at take-off CASH OUT shows a live payout that follows the canvas frame by frame, without React commits', async () => {
     await page.getByTestId('left-main-button').filter({ hasText: 'CASH OUT' }).waitFor({ timeout: 15_000 });
+    // The take-off commit may be followed by one from the list measuring its new header.
+    await page.waitForTimeout(500);
     const commitsBefore = await commitCount(page);
     const early = await readFrame('left');
     await waitForMultiplier(1.3);
