@@ -100,7 +100,14 @@ function watchNetwork(cdp: CDPSession) {
     const t = open.get(id);
     if (!t) return;
     open.delete(id);
-    done.push({ url: t.url!, status: t.status ?? 0, encoding: t.encoding ?? '-', wire, body: t.body ?? 0, fromCache: !!t.fromCache });
+    done.push({
+      url: t.url!,
+      status: t.status ?? 0,
+      encoding: t.encoding ?? '-',
+      wire,
+      body: t.body ?? 0,
+      fromCache: !!t.fromCache,
+    });
     lastActivity = Date.now();
   };
   cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
@@ -144,7 +151,10 @@ async function load(context: BrowserContext, url: string): Promise<LoadResult> {
     }
     const { readyMs, domContentLoadedMs } = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return { readyMs: (window as unknown as { __vorlinReadyAt: number }).__vorlinReadyAt, domContentLoadedMs: nav.domContentLoadedEventEnd };
+      return {
+        readyMs: (window as unknown as { __vorlinReadyAt: number }).__vorlinReadyAt,
+        domContentLoadedMs: nav.domContentLoadedEventEnd,
+      };
     });
     await net.quiet();
     if (errors.length) throw new Error(`script errors in the page: ${errors.join('; ')}`);
@@ -176,7 +186,9 @@ function printTransfers(transfers: Transfer[], origin: string) {
   for (const t of transfers) {
     const path = t.url.startsWith(origin) ? t.url.slice(origin.length - 1) : t.url;
     const where = t.fromCache ? 'cache' : String(t.status);
-    console.log(`    ${where.padEnd(5)} ${t.encoding.padEnd(4)} ${kb(t.wire).padStart(10)} wire ${kb(t.body).padStart(10)} body  ${path}`);
+    console.log(
+      `    ${where.padEnd(5)} ${t.encoding.padEnd(4)} ${kb(t.wire).padStart(10)} wire ${kb(t.body).padStart(10)} body  ${path}`,
+    );
   }
 }
 
@@ -256,12 +268,18 @@ async function main() {
   const warmMs = median(warm.map((r) => r.readyMs));
   const coldBytes = median(cold.map((r) => r.wireTotal));
   console.log(`\nmedian of ${runs} run(s):`);
-  console.log(`cold: main control shown  ${(coldMs / 1000).toFixed(2)} s (DOMContentLoaded ${(median(cold.map((r) => r.domContentLoadedMs)) / 1000).toFixed(2)} s)`);
-  console.log(`cold: transferred         ${kb(coldBytes)} (${kb(median(cold.map((r) => r.wireBeforeReady)))} before the control showed; ${kb(median(cold.map((r) => r.bodyTotal)))} decoded)`);
+  console.log(
+    `cold: main control shown  ${(coldMs / 1000).toFixed(2)} s (DOMContentLoaded ${(median(cold.map((r) => r.domContentLoadedMs)) / 1000).toFixed(2)} s)`,
+  );
+  console.log(
+    `cold: transferred         ${kb(coldBytes)} (${kb(median(cold.map((r) => r.wireBeforeReady)))} before the control showed; ${kb(median(cold.map((r) => r.bodyTotal)))} decoded)`,
+  );
   console.log(`warm: main control shown  ${(warmMs / 1000).toFixed(2)} s`);
   console.log(`warm: transferred         ${kb(median(warm.map((r) => r.wireTotal)))}`);
   const met = coldMs <= GOAL_COLD_MS && coldBytes <= GOAL_COLD_BYTES && warmMs <= GOAL_WARM_MS;
-  console.log(`goal (cold ≤ ${GOAL_COLD_MS / 1000} s and ≤ ${kb(GOAL_COLD_BYTES)}, warm ≤ ${GOAL_WARM_MS / 1000} s): ${met ? 'met' : 'NOT met'}`);
+  console.log(
+    `goal (cold ≤ ${GOAL_COLD_MS / 1000} s and ≤ ${kb(GOAL_COLD_BYTES)}, warm ≤ ${GOAL_WARM_MS / 1000} s): ${met ? 'met' : 'NOT met'}`,
+  );
   process.exitCode = met ? 0 : 1;
 }
 
