@@ -1,14 +1,19 @@
-import { whenMediaMayStart } from './mediaStart.web';
+import type { whenMediaMayStart as WhenMediaMayStart } from './mediaStart.web';
 
-function page(hasBeenActive: boolean) {
-  const target = new EventTarget() as EventTarget & { navigator: { userActivation: { hasBeenActive: boolean } } };
-  target.navigator = { userActivation: { hasBeenActive } };
-  return target;
-}
+let whenMediaMayStart: typeof WhenMediaMayStart;
+
+beforeEach(() => {
+  // The module remembers the first gesture: every case starts from a page nobody touched yet.
+  jest.isolateModules(() => {
+    whenMediaMayStart = require('./mediaStart.web').whenMediaMayStart;
+  });
+});
+
+const page = () => new EventTarget();
 
 describe('music waits for the first touch of the page', () => {
   test('nothing loads before a gesture; the first one starts it once', () => {
-    const p = page(false);
+    const p = page();
     const start = jest.fn();
     whenMediaMayStart(start, p);
     expect(start).not.toHaveBeenCalled();
@@ -18,21 +23,24 @@ describe('music waits for the first touch of the page', () => {
   });
 
   test.each(['pointerdown', 'keydown', 'touchend'])('%s counts as a gesture', (type) => {
-    const p = page(false);
+    const p = page();
     const start = jest.fn();
     whenMediaMayStart(start, p);
     p.dispatchEvent(new Event(type));
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  test('a page already touched starts at once', () => {
-    const start = jest.fn();
-    whenMediaMayStart(start, page(true));
-    expect(start).toHaveBeenCalledTimes(1);
+  test('once the page was touched, later callers start at once', () => {
+    const p = page();
+    whenMediaMayStart(jest.fn(), p);
+    p.dispatchEvent(new Event('pointerdown'));
+    const later = jest.fn();
+    whenMediaMayStart(later, p);
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   test('cancelled before any gesture (the screen went away), it never starts', () => {
-    const p = page(false);
+    const p = page();
     const start = jest.fn();
     const cancel = whenMediaMayStart(start, p);
     cancel();

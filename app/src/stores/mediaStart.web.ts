@@ -2,15 +2,19 @@
 // earlier only spends their data (and the first load's time) on a file that cannot play yet.
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
+let touched = false;
+
 interface Page {
   addEventListener(type: string, listener: () => void, options?: { capture?: boolean }): void;
   removeEventListener(type: string, listener: () => void, options?: { capture?: boolean }): void;
-  navigator?: { userActivation?: { hasBeenActive: boolean } };
 }
 
-/** Runs `start` once the page has had a gesture (now, if it already had one). Answers a cancel. */
+/**
+ * Runs `start` at the first gesture on the page, or now if one was seen already. Answers a cancel.
+ * (`navigator.userActivation` is no guide: a page opened from the address bar may count as active.)
+ */
 export function whenMediaMayStart(start: () => void, page: Page = globalThis as unknown as Page): () => void {
-  if (page.navigator?.userActivation?.hasBeenActive) {
+  if (touched) {
     start();
     return () => undefined;
   }
@@ -18,6 +22,7 @@ export function whenMediaMayStart(start: () => void, page: Page = globalThis as 
     for (const type of GESTURES) page.removeEventListener(type, onGesture, { capture: true });
   };
   function onGesture() {
+    touched = true;
     stop();
     start();
   }
