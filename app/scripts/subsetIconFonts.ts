@@ -1,16 +1,31 @@
 // Cuts the icon fonts of a web export down to the glyphs the shipped code can name. A whole icon set
 // is 0.3–1.3 MB; the app draws a few dozen of its glyphs. Every quoted string in the export's scripts
-// that is a glyph name keeps its glyph, so icons named by libraries are kept too; a name put together
-// at run time (`${kind}-outline`) is not seen and would draw nothing.
+// that is a glyph name keeps its glyph; a name put together at run time (`${kind}-outline`) is not
+// seen and would draw nothing.
 // Usage: node --import tsx scripts/subsetIconFonts.ts [dist]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
-const ICONS_DIR = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
-const FONTS_IN_EXPORT = join('assets', '_node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts');
-// A quoted name that is not an object key (the glyph maps themselves are in the bundle).
-const QUOTED = /["'`]([a-z0-9][a-z0-9-]*)["'`](?!\s*:)/g;
+const ICONS_DIR = join(
+  dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+const FONTS_IN_EXPORT = join(
+  'assets',
+  '_node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'Fonts',
+);
+// Object keys count too: the bundle's glyph maps are already trimmed to the names the app uses
+// (metro.config.js), so every glyph left in them is one the app may draw.
+const QUOTED = /["'`]([a-z0-9][a-z0-9-]*)["'`]/g;
 
 function scriptsOf(root: string): string {
   const dir = join(root, '_expo', 'static', 'js', 'web');
@@ -64,7 +79,9 @@ if (require.main === module) {
   subsetIconFonts(root).then(
     (results) => {
       for (const r of results) {
-        process.stdout.write(`${r.font}: ${r.glyphs} glyphs kept, ${(r.before / 1024).toFixed(1)} KB → ${(r.after / 1024).toFixed(1)} KB\n`);
+        process.stdout.write(
+          `${r.font}: ${r.glyphs} glyphs kept, ${(r.before / 1024).toFixed(1)} KB → ${(r.after / 1024).toFixed(1)} KB\n`,
+        );
       }
     },
     (error) => {
