@@ -1,0 +1,60 @@
+import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { PlayerPalette } from '../playerPalette';
+
+export interface WalletSheetProps {
+  open: boolean;
+  /** Stops as shares of the screen's height, lowest first. */
+  snapPoints: string[];
+  /** Called once the sheet has closed, whether by the screen or by a drag down. */
+  onClosed: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.6} pressBehavior="close" />;
+}
+
+/**
+ * One of the wallet's bottom sheets. With the keyboard up it extends to its top stop and goes back
+ * when the keyboard hides; on Android the window itself shrinks for the keyboard.
+ */
+export function WalletSheet({ open, snapPoints, onClosed, testID, children }: WalletSheetProps) {
+  const ref = useRef<BottomSheet>(null);
+
+  useEffect(() => {
+    if (open) ref.current?.snapToIndex(0);
+    else ref.current?.close();
+  }, [open]);
+
+  const renderBackdrop = useCallback((props: BottomSheetBackdropProps) => <Backdrop {...props} />, []);
+
+  return (
+    <BottomSheet
+      ref={ref}
+      index={-1}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      keyboardBehavior="extend"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      onClose={onClosed}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
+    >
+      <BottomSheetScrollView testID={testID} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        {children}
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: PlayerPalette.card, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  handle: { backgroundColor: PlayerPalette.textMuted, width: 44 },
+  content: { paddingBottom: 32 },
+});
