@@ -16,12 +16,12 @@ export interface StatCardProps {
 
 export function StatCard({ label, value, accent, accentBg, icon, testID }: StatCardProps) {
   return (
-    <View testID={testID} style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.edge, { backgroundColor: accent }]} />
       <View style={[styles.iconBox, { backgroundColor: accentBg }]}>
         <MaterialCommunityIcons name={icon} size={18} color={accent} />
       </View>
-      <Text style={[styles.value, { color: accent }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text testID={testID} style={[styles.value, { color: accent }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
       <Text style={styles.label}>{label}</Text>
