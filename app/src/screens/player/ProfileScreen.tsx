@@ -16,6 +16,11 @@ import { UsernameEditor } from './profile/UsernameEditor';
 import { useUsernameEditor } from './profile/useUsernameEditor';
 import { readableError } from './readableError';
 
+// The store's pilot name as it changes, for instance when the live record delivers a new one.
+const followName = (listener: (name: string) => void) =>
+  useUserStore.subscribe((state, previous) => {
+    if (state.username !== previous.username) listener(state.username);
+  });
 const isAvailable = (name: string) => useUserStore.getState().checkUsernameAvailability(name);
 const saveName = (username: string) => useUserStore.getState().updateUserProfile({ username });
 const saved = () => showToast('success', t('toast.updatedTitle'), t('toast.updated'));
@@ -41,6 +46,7 @@ export function ProfileScreen() {
 
   const editor = useUsernameEditor({
     currentName: username,
+    followName,
     isAvailable,
     save: saveName,
     onSaved: saved,

@@ -219,8 +219,18 @@ describe('a deposit', () => {
   });
 
   test.each([
-    ['a status other than completed, with the backend message', { status: 'declined', message: 'The payer declined the payment.' }, '❌ Payment Failed', 'The payer declined the payment.'],
-    ['a status other than completed, without a message', { status: 'pending' }, '❌ Payment Failed', 'Payment was not completed.'],
+    [
+      'a status other than completed, with the backend message',
+      { status: 'declined', message: 'The payer declined the payment.' },
+      '❌ Payment Failed',
+      'The payer declined the payment.',
+    ],
+    [
+      'a status other than completed, without a message',
+      { status: 'pending' },
+      '❌ Payment Failed',
+      'Payment was not completed.',
+    ],
   ])('%s', async (_case, result, title, message) => {
     store.deposit.mockResolvedValue(result);
     renderScreen(<WalletScreen />);
@@ -234,8 +244,16 @@ describe('a deposit', () => {
   });
 
   test.each([
-    ['the time limit', Object.assign(new Error('deadline-exceeded'), { code: 'functions/deadline-exceeded' }), 'deadline-exceeded'],
-    ['a backend refusal, its tag stripped', new Error('[INVALID_AMOUNT] Amount must be one of the packages'), 'Amount must be one of the packages'],
+    [
+      'the time limit',
+      Object.assign(new Error('deadline-exceeded'), { code: 'functions/deadline-exceeded' }),
+      'deadline-exceeded',
+    ],
+    [
+      'a backend refusal, its tag stripped',
+      new Error('[INVALID_AMOUNT] Amount must be one of the packages'),
+      'Amount must be one of the packages',
+    ],
     ['a failure without a message', {}, 'Failed to process payment. Please try again.'],
   ])('a failed call (%s) closes the overlay and shows Error', async (_case, error, message) => {
     store.deposit.mockRejectedValue(error);
@@ -312,15 +330,27 @@ describe('a withdrawal', () => {
     store.initializeWallet.mockClear();
     store.loadTransactions.mockClear();
     await act(async () => call.resolve({ success: true }));
-    expect(alerts.at(-1)).toEqual({ title: '✅ Request Submitted', message: 'Withdrawal request submitted successfully.', buttons: undefined });
+    expect(alerts.at(-1)).toEqual({
+      title: '✅ Request Submitted',
+      message: 'Withdrawal request submitted successfully.',
+      buttons: undefined,
+    });
     expect(sheet('withdrawal-sheet')).toBeNull();
     expect(store.initializeWallet).toHaveBeenCalledWith(UID);
     expect(store.loadTransactions).toHaveBeenCalledWith(UID);
   });
 
   test.each([
-    ['a refusal without success', () => Promise.resolve({ success: false, message: 'ignored' }), 'Withdrawal failed. Please try again.'],
-    ['a failed call with a tagged message', () => Promise.reject(new Error('[INSUFFICIENT_FUNDS] Insufficient balance')), 'Insufficient balance'],
+    [
+      'a refusal without success',
+      () => Promise.resolve({ success: false, message: 'ignored' }),
+      'Withdrawal failed. Please try again.',
+    ],
+    [
+      'a failed call with a tagged message',
+      () => Promise.reject(new Error('[INSUFFICIENT_FUNDS] Insufficient balance')),
+      'Insufficient balance',
+    ],
     ['a failed call without a message', () => Promise.reject({}), 'Failed to submit withdrawal request.'],
   ])('%s keeps the sheet and its fields', async (_case, answer, message) => {
     store.requestWithdrawal.mockImplementation(answer);

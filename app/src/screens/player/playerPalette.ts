@@ -5,7 +5,8 @@ export const PlayerPalette = {
   cardBorder: '#2C2D30',
   textPrimary: '#FFFFFF',
   textSecondary: '#9EA0A3',
-  textMuted: '#6A6C6F',
+  // Light enough for small text on the cards (4.5:1 or more).
+  textMuted: '#8E9094',
   credit: '#28A909',
   creditTint: 'rgba(40,169,9,0.14)',
   debit: '#E50539',

@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
     backgroundColor: PlayerPalette.field,
   },
   inputInvalid: { borderColor: PlayerPalette.debit },
-  message: { color: PlayerPalette.debit, fontSize: 13, marginTop: 8 },
+  // bold 19: the red reaches 3.6:1 on the card, enough only for large text
+  message: { color: PlayerPalette.debit, fontSize: 19, fontWeight: '700', marginTop: 8 },
   checking: { color: PlayerPalette.textSecondary, fontSize: 13, fontStyle: 'italic', marginTop: 8 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: {

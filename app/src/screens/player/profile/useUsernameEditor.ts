@@ -5,6 +5,8 @@ import { usernameRuleMessage } from './usernameRules';
 export interface UsernameEditorDeps {
   /** The pilot name the store holds now. */
   currentName: string;
+  /** Calls `listener` with each new pilot name the store takes; answers the unsubscribe. */
+  followName: (listener: (name: string) => void) => () => void;
   /** Is `name` free for this player; a failed check answers false. */
   isAvailable: (name: string) => Promise<boolean>;
   /** Writes the new name; rejects with the failure. */
@@ -18,7 +20,7 @@ export interface UsernameEditorDeps {
  * validation takes a ticket, and only the newest ticket may set the message or the indicator,
  * so both always belong to the text now in the field.
  */
-export function useUsernameEditor({ currentName, isAvailable, save, onSaved, onSaveFailed }: UsernameEditorDeps) {
+export function useUsernameEditor({ currentName, followName, isAvailable, save, onSaved, onSaveFailed }: UsernameEditorDeps) {
   const [editing, setEditing] = useState(false);
   const [editedName, setEditedName] = useState(currentName);
   const [message, setMessage] = useState('');
@@ -27,12 +29,16 @@ export function useUsernameEditor({ currentName, isAvailable, save, onSaved, onS
   const saving = useRef(false);
 
   // The field follows the store's name, also while editing; a check of the old text no longer counts.
-  useEffect(() => {
-    ticket.current += 1;
-    setEditedName(currentName);
-    setMessage('');
-    setChecking(false);
-  }, [currentName]);
+  useEffect(
+    () =>
+      followName((name) => {
+        ticket.current += 1;
+        setEditedName(name);
+        setMessage('');
+        setChecking(false);
+      }),
+    [followName],
+  );
 
   const validate = useCallback(
     async (text: string): Promise<{ valid: boolean; current: boolean }> => {

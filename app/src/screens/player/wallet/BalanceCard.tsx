@@ -20,12 +20,24 @@ export function BalanceCard({ balance, onAddFunds, onWithdraw }: BalanceCardProp
       </Text>
       <Text style={styles.currency}>{t('wallet.currency')}</Text>
       <View style={styles.actions}>
-        <Pressable role="button" onPress={onAddFunds} style={({ pressed }) => [styles.action, pressed && styles.pressed]}>
+        <Pressable
+          testID="add-funds"
+          role="button"
+          accessibilityLabel={t('wallet.addFunds')}
+          onPress={onAddFunds}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
           <MaterialCommunityIcons name="plus-circle-outline" size={20} color={PlayerPalette.credit} />
           <Text style={styles.actionLabel}>{t('wallet.addFunds')}</Text>
         </Pressable>
         <View style={styles.divider} />
-        <Pressable role="button" onPress={onWithdraw} style={({ pressed }) => [styles.action, pressed && styles.pressed]}>
+        <Pressable
+          testID="withdraw"
+          role="button"
+          accessibilityLabel={t('wallet.withdraw')}
+          onPress={onWithdraw}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
           <MaterialCommunityIcons name="arrow-up-circle-outline" size={20} color={PlayerPalette.debit} />
           <Text style={styles.actionLabel}>{t('wallet.withdraw')}</Text>
         </Pressable>

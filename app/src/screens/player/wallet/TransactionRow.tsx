@@ -49,5 +49,6 @@ const styles = StyleSheet.create({
   type: { color: PlayerPalette.textPrimary, fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
   description: { color: PlayerPalette.textSecondary, fontSize: 13, marginTop: 2 },
   date: { color: PlayerPalette.textMuted, fontSize: 12, marginTop: 2 },
-  amount: { fontSize: 16, fontWeight: '800' },
+  // bold 19: the debit red reaches 3.6:1 on the card, enough only for large text
+  amount: { fontSize: 19, fontWeight: '800' },
 });

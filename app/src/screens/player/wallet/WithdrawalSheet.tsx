@@ -65,5 +65,12 @@ export function WithdrawalSheet(props: WithdrawalSheetProps) {
 
 const styles = StyleSheet.create({
   hint: { color: PlayerPalette.textSecondary, fontSize: 13, marginHorizontal: 16, marginTop: 10 },
-  footnote: { color: PlayerPalette.textMuted, fontSize: 12, lineHeight: 17, marginHorizontal: 16, marginTop: 14, textAlign: 'center' },
+  footnote: {
+    color: PlayerPalette.textMuted,
+    fontSize: 12,
+    lineHeight: 17,
+    marginHorizontal: 16,
+    marginTop: 14,
+    textAlign: 'center',
+  },
 });

@@ -16,7 +16,15 @@ describe('the moment of a ledger entry', () => {
     ['a bare number', 12345, TODAY],
     ['an object without seconds', { nanoseconds: 5 }, TODAY],
     ['seconds as text', { seconds: '1700000000' }, TODAY],
-    ['a timestamp whose conversion throws', { toDate: () => { throw new Error('broken'); } }, TODAY],
+    [
+      'a timestamp whose conversion throws',
+      {
+        toDate: () => {
+          throw new Error('broken');
+        },
+      },
+      TODAY,
+    ],
     ['an invalid date', new Date(Number.NaN), TODAY],
   ])('%s', (_case, createdAt, expected) => {
     expect(transactionDate(createdAt, now)).toEqual(expected);

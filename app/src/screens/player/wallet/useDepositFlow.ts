@@ -37,7 +37,10 @@ export function useDepositFlow(uid: string | null, closePaymentSheet: () => void
       const result = await useWalletStore.getState().deposit(amount, mobileNumber);
       setWaiting(false);
       if (result?.status === 'completed') {
-        showAlert(t('alert.paymentSuccessTitle'), fill('alert.paymentSuccess', { creditAmount: String(result.creditAmount ?? amount) }));
+        showAlert(
+          t('alert.paymentSuccessTitle'),
+          fill('alert.paymentSuccess', { creditAmount: String(result.creditAmount ?? amount) }),
+        );
         await reloadWallet(uid);
       } else {
         showAlert(t('alert.paymentFailedTitle'), result?.message || t('alert.paymentNotCompleted'));

@@ -8,9 +8,7 @@ export interface AlertText {
   message: string;
 }
 
-export type WithdrawalCheck =
-  | { ok: true; number: string; amount: number }
-  | ({ ok: false } & AlertText);
+export type WithdrawalCheck = { ok: true; number: string; amount: number } | ({ ok: false } & AlertText);
 
 /** The leading decimal number of the trimmed text ("150.5abc" → 150.5); NaN when it has none. */
 export function readAmount(text: string): number {
