@@ -1,6 +1,6 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { PlayerPalette } from '../playerPalette';
+import { SheetTextInput } from './sheetTextInput';
 
 export interface SheetFieldProps {
   label: string;
@@ -17,7 +17,7 @@ export function SheetField({ label, value, onChangeText, placeholder, keyboardTy
   return (
     <View style={styles.box}>
       <Text style={styles.label}>{label}</Text>
-      <BottomSheetTextInput
+      <SheetTextInput
         testID={testID}
         accessibilityLabel={label}
         value={value}

@@ -1,7 +1,8 @@
 import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PlayerPalette } from '../playerPalette';
+import { releaseFocus } from './releaseFocus';
 
 export interface WalletSheetProps {
   open: boolean;
@@ -23,11 +24,23 @@ function Backdrop(props: BottomSheetBackdropProps) {
  */
 export function WalletSheet({ open, snapPoints, onClosed, testID, children }: WalletSheetProps) {
   const ref = useRef<BottomSheet>(null);
+  // Content exists only from opening until the sheet has closed: nothing hidden can take focus.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
 
   useEffect(() => {
-    if (open) ref.current?.snapToIndex(0);
-    else ref.current?.close();
+    if (open) {
+      ref.current?.snapToIndex(0);
+      return;
+    }
+    releaseFocus();
+    ref.current?.close();
   }, [open]);
+
+  const closed = useCallback(() => {
+    setShown(false);
+    onClosed();
+  }, [onClosed]);
 
   const renderBackdrop = useCallback((props: BottomSheetBackdropProps) => <Backdrop {...props} />, []);
 
@@ -41,13 +54,13 @@ export function WalletSheet({ open, snapPoints, onClosed, testID, children }: Wa
       keyboardBehavior="extend"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
-      onClose={onClosed}
+      onClose={closed}
       backdropComponent={renderBackdrop}
       backgroundStyle={styles.background}
       handleIndicatorStyle={styles.handle}
     >
       <BottomSheetScrollView testID={testID} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        {children}
+        {shown ? children : null}
       </BottomSheetScrollView>
     </BottomSheet>
   );
