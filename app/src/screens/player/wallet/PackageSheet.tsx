@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PlayerPalette } from '../playerPalette';
 import { DEPOSIT_PACKAGES, type DepositPackage } from './depositPackages';
-import { fill, t } from './texts';
+import { t } from './texts';
 import { formatPackageAmount } from './walletFormats';
 import { WalletSheet } from './WalletSheet';
 
@@ -15,7 +15,6 @@ function PackageCard({ item, onPress }: { item: DepositPackage; onPress: () => v
     <Pressable
       testID={`package-${item.amount}`}
       role="button"
-      accessibilityLabel={fill('packages.choose', { amount })}
       onPress={onPress}
       style={({ pressed }) => [styles.cardTouch, pressed && styles.pressed]}
     >

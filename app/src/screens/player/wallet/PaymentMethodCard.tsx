@@ -6,12 +6,7 @@ import { t } from './texts';
 
 export function PaymentMethodCard({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={t('wallet.jazzCash')}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
       <JazzCashBadge />
       <View style={styles.texts}>
         <Text style={styles.name}>{t('wallet.jazzCash')}</Text>

@@ -1,8 +1,16 @@
-import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetHandle,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PlayerPalette } from '../playerPalette';
 import { releaseFocus } from './releaseFocus';
+import { t } from './texts';
 
 export interface WalletSheetProps {
   open: boolean;
@@ -15,7 +23,29 @@ export interface WalletSheetProps {
 }
 
 function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.6} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      opacity={0.6}
+      pressBehavior="close"
+      accessibilityLabel={t('sheet.close')}
+      accessibilityHint={t('sheet.closeHint')}
+    />
+  );
+}
+
+// The library announces the grip and the background as sliders without a value, which misleads
+// screen readers; both are only for dragging. ("text" is no role at all on the web.)
+const NO_ROLE = { accessible: false, accessibilityRole: 'text', accessibilityLabel: '', accessibilityHint: '' } as const;
+
+function Handle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} {...NO_ROLE} style={styles.handleBox} indicatorStyle={styles.handle} />;
+}
+
+function Background({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={[style, styles.background]} />;
 }
 
 /**
@@ -56,8 +86,10 @@ export function WalletSheet({ open, snapPoints, onClosed, testID, children }: Wa
       android_keyboardInputMode="adjustResize"
       onClose={closed}
       backdropComponent={renderBackdrop}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
+      backgroundComponent={Background}
+      handleComponent={Handle}
+      // one accessible element for the whole sheet would hide its buttons from screen readers
+      {...NO_ROLE}
     >
       <BottomSheetScrollView testID={testID} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {shown ? children : null}
@@ -68,6 +100,7 @@ export function WalletSheet({ open, snapPoints, onClosed, testID, children }: Wa
 
 const styles = StyleSheet.create({
   background: { backgroundColor: PlayerPalette.card, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  handleBox: { paddingVertical: 10 },
   handle: { backgroundColor: PlayerPalette.textMuted, width: 44 },
   content: { paddingBottom: 32 },
 });

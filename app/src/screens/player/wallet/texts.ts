@@ -16,10 +16,12 @@ export const WALLET_TEXTS = {
   'wallet.emptyTitle': 'No transactions yet',
   'wallet.emptyLine': 'Your transaction history will appear here',
 
+  'sheet.close': 'Close',
+  'sheet.closeHint': 'Closes this sheet',
+
   'packages.title': 'Add Funds',
   'packages.line': 'Choose a package to add to your balance',
   'packages.popular': 'POPULAR',
-  'packages.choose': 'Add PKR {amount}',
 
   'payment.title': 'Pay with JazzCash',
   'payment.charged': 'You will be charged',
