@@ -13,15 +13,17 @@ import {
   frameText,
   launchChromium,
   openApp,
+  playerPhone,
   SCREENSHOT_DIR,
-  serveStatic,
-  type StaticServer,
+  signInNewPlayer,
+  startE2EServer,
+  type E2EServer,
 } from './harness';
 
 const ROUND_MS = 15_000;
 
 let root: string;
-let server: StaticServer;
+let server: E2EServer;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
@@ -107,17 +109,19 @@ function assertNear(actual: { x: number; y: number }, expected: { x: number; y: 
 
 before(async () => {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  root = await buildE2EExport();
-  server = await serveStatic(root);
+  server = await startE2EServer();
+  root = await buildE2EExport({ reuse: true });
   browser = await launchChromium();
   // Round 1 crashes at once, so the rounds under test start with a whole betting window however
   // long the page took to load; round 2 crashes at 2.50x, round 3 at 1.37x.
   page = await openApp(browser, server.url, [1, 2.5, 1.37], (text) => pageErrors.push(text));
+  await signInNewPlayer(page, playerPhone(0), 'StagePilot');
+  await page.getByTestId('flight-canvas').waitFor();
 });
 
 after(async () => {
   await browser?.close();
-  await server?.close();
+  await server?.stop();
 });
 
 describe('three rounds on the game stage', () => {

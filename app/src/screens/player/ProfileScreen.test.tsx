@@ -5,7 +5,7 @@ import { renderScreen } from '../../../test-support/renderScreen';
 import { ProfileScreen } from './ProfileScreen';
 
 const mockToasts: [string, string, string][] = [];
-jest.mock('./profile/profileToast', () => ({
+jest.mock('#/components/toast', () => ({
   showToast: (kind: string, title: string, text: string) => mockToasts.push([kind, title, text]),
 }));
 

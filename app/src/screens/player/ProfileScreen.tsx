@@ -9,7 +9,7 @@ import { useWalletStore } from '#/stores/useWalletStore';
 import { PlayerPalette } from './playerPalette';
 import { MusicRow } from './profile/MusicRow';
 import { ProfileCard } from './profile/ProfileCard';
-import { showToast } from './profile/profileToast';
+import { showToast } from '#/components/toast';
 import { StatsGrid } from './profile/StatsGrid';
 import { t } from './profile/texts';
 import { UsernameEditor } from './profile/UsernameEditor';
@@ -56,7 +56,7 @@ export function ProfileScreen() {
   const onSave = useCallback(() => void submit(), [submit]);
 
   return (
-    <View style={styles.screen}>
+    <View testID="profile-screen" style={styles.screen}>
       <StatusBar style="light" />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView

@@ -105,7 +105,7 @@ export function WalletScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <View testID="wallet-screen" style={styles.screen}>
       <StatusBar style="light" />
       <FlatList
         testID="transaction-list"
