@@ -1,8 +1,4 @@
-import {
-  type CallableName,
-  type CallablePayload,
-  type CallableResult,
-} from '@vorlin/protocol';
+import { type CallableName, type CallablePayload, type CallableResult } from '@vorlin/protocol';
 import { createBackend } from './backend/createBackend';
 import {
   AuthorizationStatus,

@@ -28,6 +28,8 @@ export function AppDialogHost() {
       transparent
       visible
       animationType="fade"
+      // react-native-web makes the layer itself a dialog too; it needs a name as well
+      aria-label={dialog.title}
       onRequestClose={() => {
         if (cancelIndex >= 0) press(dialog.id, cancelIndex);
       }}

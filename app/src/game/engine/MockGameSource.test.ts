@@ -121,7 +121,12 @@ describe('round cycle', () => {
     for (const snapshot of seen) {
       expect(snapshot.crashPoint === null).toBe(snapshot.phase !== 'crashed');
     }
-    expect(seen.filter((s) => s.phase === 'crashed').map((s) => s.crashPoint).slice(0, 3)).toEqual([4.2, 1.3, 7.77]);
+    expect(
+      seen
+        .filter((s) => s.phase === 'crashed')
+        .map((s) => s.crashPoint)
+        .slice(0, 3),
+    ).toEqual([4.2, 1.3, 7.77]);
   });
 
   test('keeps at most one timer pending, through stops and restarts in every phase', () => {

@@ -67,10 +67,13 @@ export class MockGameSource implements GameSource {
 
   private schedule(step: Step, delay: number): void {
     this.clearTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.running) step();
-    }, Math.max(0, delay));
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        if (this.running) step();
+      },
+      Math.max(0, delay),
+    );
   }
 
   /** Publishes a new snapshot; answers whether the simulator is still in the same run afterwards. */

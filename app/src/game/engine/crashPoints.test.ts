@@ -1,9 +1,4 @@
-import {
-  crashPointFromUniform,
-  nextCrashPoint,
-  pendingForcedCrashPoints,
-  queueCrashPoints,
-} from './crashPoints';
+import { crashPointFromUniform, nextCrashPoint, pendingForcedCrashPoints, queueCrashPoints } from './crashPoints';
 
 afterEach(() => queueCrashPoints());
 

@@ -35,7 +35,14 @@ const gateway = {
 } satisfies BetGateway;
 
 function window1() {
-  return { roundId: 'round-1', phase: 'waiting', bettingEndsAt: T0 + 7000, startedAt: null, crashedAt: null, crashPoint: null } as const;
+  return {
+    roundId: 'round-1',
+    phase: 'waiting',
+    bettingEndsAt: T0 + 7000,
+    startedAt: null,
+    crashedAt: null,
+    crashPoint: null,
+  } as const;
 }
 function flight1(startedAt = T0) {
   return { phase: 'flying', bettingEndsAt: null, startedAt } as const;
@@ -98,7 +105,12 @@ describe('stake stepper and presets', () => {
   });
 
   test('the presets read 50.00, 100.00, 500.00 and 1,000.00', () => {
-    for (const [v, label] of [[50, '50.00'], [100, '100.00'], [500, '500.00'], [1000, '1,000.00']] as const) {
+    for (const [v, label] of [
+      [50, '50.00'],
+      [100, '100.00'],
+      [500, '500.00'],
+      [1000, '1,000.00'],
+    ] as const) {
       expect(left(`preset-${v}`)).toHaveTextContent(label);
     }
   });

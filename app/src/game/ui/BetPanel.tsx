@@ -28,7 +28,12 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
       <View style={styles.modeRow}>
         <View style={styles.modeControl}>
           <Segment label={t('game.tabBet')} active={mode === 'bet'} onPress={() => setMode('bet')} testID={`${id}-mode-bet`} />
-          <Segment label={t('game.tabAuto')} active={mode === 'auto'} onPress={() => setMode('auto')} testID={`${id}-mode-auto`} />
+          <Segment
+            label={t('game.tabAuto')}
+            active={mode === 'auto'}
+            onPress={() => setMode('auto')}
+            testID={`${id}-mode-auto`}
+          />
         </View>
       </View>
 
@@ -40,7 +45,11 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               accessibilityLabel="Decrease amount"
               disabled={panel.amount <= MIN_STAKE}
               onPress={() => actions().setAmount(id, panel.amount - STAKE_STEP)}
-              style={({ pressed }) => [styles.stepButton, panel.amount <= MIN_STAKE && styles.stepDisabled, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.stepButton,
+                panel.amount <= MIN_STAKE && styles.stepDisabled,
+                pressed && styles.pressed,
+              ]}
               testID={`${id}-minus`}
             >
               <Text style={styles.stepLabel}>{'\u2212'}</Text>

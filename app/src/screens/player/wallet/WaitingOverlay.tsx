@@ -7,10 +7,17 @@ const ignoreClose = () => {};
 /** Covers the whole screen while the payer approves in JazzCash; only the deposit's end closes it. */
 export function WaitingOverlay({ visible }: { visible: boolean }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={ignoreClose} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={ignoreClose}
+      statusBarTranslucent
+      aria-label={t('payment.waitingTitle')}
+    >
       <View style={styles.backdrop}>
         <View testID="waiting-overlay" style={styles.card} role="alert" aria-live="polite">
-          <ActivityIndicator size="large" color={PlayerPalette.jazzCash} />
+          <ActivityIndicator size="large" color={PlayerPalette.jazzCash} accessibilityLabel={t('payment.waitingTitle')} />
           <Text style={styles.title}>{t('payment.waitingTitle')}</Text>
           <Text style={styles.line}>{t('payment.waitingLine')}</Text>
         </View>
