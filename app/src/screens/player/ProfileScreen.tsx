@@ -7,6 +7,7 @@ import { useAudioManager } from '#/stores/useAudioManager';
 import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { PlayerPalette } from './playerPalette';
+import { GAME_TAB } from './tabBarLook';
 import { MusicRow } from './profile/MusicRow';
 import { ProfileCard } from './profile/ProfileCard';
 import { showToast } from '#/components/toast';
@@ -113,7 +114,8 @@ export default ProfileScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PlayerPalette.background },
-  content: { paddingBottom: 40 },
+  // room for the Game tab's raised button, which stands above the tab bar
+  content: { paddingBottom: 40 + GAME_TAB.lift },
   title: { color: PlayerPalette.textPrimary, fontSize: 28, fontWeight: '800', marginHorizontal: 16, marginBottom: 16 },
   section: {
     color: PlayerPalette.textSecondary,

@@ -7,6 +7,7 @@ import type { TransactionRecord } from '#/services/records';
 import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { PlayerPalette } from './playerPalette';
+import { GAME_TAB } from './tabBarLook';
 import { BalanceCard } from './wallet/BalanceCard';
 import { EmptyTransactions } from './wallet/EmptyTransactions';
 import { PackageSheet } from './wallet/PackageSheet';
@@ -148,7 +149,8 @@ export default WalletScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PlayerPalette.background },
-  listContent: { paddingBottom: 32 },
+  // room for the Game tab's raised button, which stands above the tab bar
+  listContent: { paddingBottom: 32 + GAME_TAB.lift },
   title: { color: PlayerPalette.textPrimary, fontSize: 28, fontWeight: '800', marginHorizontal: 16, marginBottom: 16 },
   sectionTitle: {
     color: PlayerPalette.textSecondary,
