@@ -1,6 +1,6 @@
 // dPaisa deposits and withdrawals. A deposit is credited exactly once and a withdrawal paid or
 // refunded exactly once: each effect writes its "done" state in the same transaction as the money.
-import { JAZZCASH_NUMBER, type GatewayEnvironment, type PendingWithdrawalsResult } from '@vorlin/protocol';
+import { COLLECTIONS, JAZZCASH_NUMBER, type GatewayEnvironment, type PendingWithdrawalsResult } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { DpaisaSettings } from '../functionSettings';
 import { productionConfigured } from '../functionSettings';
@@ -93,7 +93,7 @@ export class PaymentsService {
     const { id, resumed } = await this.store.runTransaction(async (tx) => {
       const maintenance = await maintenanceOn(tx);
       const environment = await this.environment(tx);
-      const wallet = await tx.get('wallets', userId);
+      const wallet = await tx.get(COLLECTIONS.WALLETS, userId);
       const open = await tx.query<PaymentData>({
         collection: PAYMENTS,
         where: [
@@ -229,7 +229,7 @@ export class PaymentsService {
     const mobileNumber = checkJazzCashNumber(rawNumber);
     return this.store.runTransaction(async (tx) => {
       const maintenance = await maintenanceOn(tx);
-      const user = await tx.get('users', userId);
+      const user = await tx.get(COLLECTIONS.USERS, userId);
       const wallet = await WalletAccount.load(tx, this.store, userId);
       if (maintenance) throw refuse.maintenance();
       const id = this.store.newId();
@@ -341,9 +341,9 @@ export class PaymentsService {
         tx.update(WITHDRAWALS, id, { status: 'pending', lastError: message ?? 'declined', updatedAt: SERVER_TIMESTAMP });
         return;
       }
-      const wallet = await tx.get('wallets', doc.data.userId);
+      const wallet = await tx.get(COLLECTIONS.WALLETS, doc.data.userId);
       if (wallet) {
-        tx.update('wallets', doc.data.userId, {
+        tx.update(COLLECTIONS.WALLETS, doc.data.userId, {
           totalWithdrawals: Number(wallet.data.totalWithdrawals ?? 0) + doc.data.amount,
           updatedAt: SERVER_TIMESTAMP,
         });
