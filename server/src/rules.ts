@@ -1,6 +1,6 @@
 // Access rules for every client read, write and listen. Clients write nothing but their own user
 // record's profile fields; everything else moves through callable functions.
-import { COLLECTIONS, GAME_STATE_DOC, MAINTENANCE_DOC, type Role } from '@vorlin/protocol';
+import { COLLECTIONS, GAME_STATE_DOC, MAINTENANCE_DOC, USERNAME_PATTERN, type Role } from '@vorlin/protocol';
 import { roleFromData, type Principal } from './auth/principal';
 import { SERVER_TIMESTAMP, type Doc, type DocData, type Query, type Transaction } from './store/port';
 
@@ -19,8 +19,6 @@ export class RuleError extends Error {
 }
 
 export const denied = (what = 'Missing or insufficient permissions.') => new RuleError('firestore/permission-denied', what);
-
-export const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 
 /** Paths any signed-in caller may read and listen to. */
 const PUBLIC_DOCS = new Set<string>([GAME_STATE_DOC.path, MAINTENANCE_DOC.path]);
@@ -106,7 +104,7 @@ export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: 
         if (value !== SERVER_TIMESTAMP) throw denied('updatedAt must be the server time.');
         break;
       case 'username':
-        if (typeof value !== 'string' || !USERNAME.test(value)) throw denied('The username must be 3 to 20 letters, digits or _.');
+        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value)) throw denied('The username must be 3 to 20 letters, digits or _.');
         break;
       case 'phoneNumber':
         if (value !== p.phoneNumber) throw denied('phoneNumber must be the verified number of the signed-in user.');

@@ -5,7 +5,7 @@ import type { Clock } from '../clock';
 import type { DpaisaSettings } from '../functionSettings';
 import { productionConfigured } from '../functionSettings';
 import { logAdminAction } from '../domain/adminLog';
-import { CONFIG, maintenanceOn } from '../game/gameService';
+import { maintenanceOn } from '../domain/maintenance';
 import { DomainError, refuse } from '../domain/errors';
 import { TRANSACTIONS, WalletAccount } from '../domain/ledger';
 import {
@@ -21,6 +21,7 @@ import { millisOf } from '../domain/records';
 
 export const PAYMENTS = 'payments';
 export const WITHDRAWALS = 'withdrawals';
+const CONFIG = COLLECTIONS.CONFIG;
 export const DPAISA_CONFIG = 'dpaisa';
 
 /** A repeated deposit of the same amount to the same number within this time resumes the first. */
