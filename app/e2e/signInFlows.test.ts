@@ -13,6 +13,7 @@ import {
   launchChromium,
   openApp,
   playerPhone,
+  printedCode,
   screenshot,
   SCREENSHOT_DIR,
   sendCode,
@@ -167,6 +168,18 @@ describe('a new player', () => {
     await page.waitForTimeout(1500);
     assert.equal(await page.evaluate(() => (window as unknown as { __sawLogin: boolean }).__sawLogin), false);
     assert.ok(await page.getByTestId('tab-bar').isVisible());
+  });
+});
+
+describe('a number outside the test list', () => {
+  test('signs in with the code that the console SMS sender printed', async () => {
+    const number = '+923215550123';
+    const page = await openApp(browser, server.url, [], recordError);
+    await sendCode(page, number);
+    await enterCode(page, await printedCode(server, number));
+    await chooseCallSign(page, 'Console_Pilot');
+    await waitForPlayerApp(page);
+    await page.context().close();
   });
 });
 
