@@ -259,7 +259,10 @@ describe('three rounds on the game stage', () => {
 
 // Kept in this file so that no other test builds into the same folders at the same time.
 test('an ordinary export built after the E2E one carries no E2E hook', async () => {
-  assert.ok((await bundleText(root)).includes('__vorlinE2E'), 'the E2E export exposes the hook');
+  const e2eBundle = await bundleText(root);
+  assert.ok(e2eBundle.includes('__vorlinE2E'), 'the E2E export exposes the hook');
+  // Per-frame code calls the protocol's cut, so the worklets plugin must transform that package too.
+  assert.match(e2eBundle, /function toHundredths_curveTs\d*\(/, "the protocol's cut is built as a worklet");
   // Built second, through the shared transform cache: a cached E2E transform would leak here.
   const plain = await bundleText(await buildPlainExport(join(APP_DIR, 'e2e', '.build-plain')));
   assert.ok(!plain.includes('__vorlinE2E'), 'the ordinary export has no hook');

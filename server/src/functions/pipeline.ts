@@ -3,7 +3,7 @@
 // hosted onCall wrapper are thin adapters over `runCallable`.
 import { millisToTimestamp } from '@vorlin/protocol';
 import type { ZodError } from 'zod';
-import { AuthError } from '../auth/phoneAuth';
+import { AuthError } from '../auth/authError';
 import { resolvePrincipal, type Identity, type RoleSource } from '../auth/principal';
 import { DomainError } from '../domain/errors';
 import { ChainExhaustedError } from '../fairness/chain';
