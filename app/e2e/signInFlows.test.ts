@@ -183,6 +183,28 @@ describe('a number outside the test list', () => {
   });
 });
 
+describe('the country picker', () => {
+  test('finds a country by name and the number is then read in that country', async () => {
+    const page = await openApp(browser, server.url, [], recordError);
+    await page.getByTestId('country-button').click();
+    const search = page.getByPlaceholder('Search country or code');
+    await search.waitFor();
+    // Once shown, the web modal around the list takes its dialog role.
+    await page.getByRole('dialog').waitFor();
+    await expectAccessible(page);
+    await search.fill('United Kingdom');
+    await page.getByTestId('country-GB').click();
+    await search.waitFor({ state: 'detached' });
+    assert.match(await page.getByTestId('country-button').innerText(), /\+44/);
+    await page.getByTestId('phone-input').pressSequentially('7911123456');
+    assert.equal(await page.getByTestId('phone-input').inputValue(), '7911 123456');
+    await page.getByTestId('send-otp').click();
+    await page.getByTestId('otp-screen').waitFor();
+    assert.equal(await page.getByTestId('otp-phone-number').innerText(), '+447911123456');
+    await page.context().close();
+  });
+});
+
 describe('a returning player', () => {
   test('goes from the code straight to the tabs with "Welcome back, {username}!"', async () => {
     const page = await openApp(browser, server.url, [], recordError);
