@@ -191,6 +191,7 @@ describe('the country picker', () => {
     await search.waitFor();
     // Once shown, the web modal around the list takes its dialog role.
     await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'signin-0-countries');
     await expectAccessible(page);
     await search.fill('United Kingdom');
     await page.getByTestId('country-GB').click();
