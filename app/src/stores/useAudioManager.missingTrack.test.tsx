@@ -13,7 +13,6 @@ const { players: mockPlayers, audioModes: mockAudioModes } = fakeAudio;
 const savedSetting = (store: { getString(k: string): string | undefined }) =>
   JSON.parse(store.getString('settings-storage') ?? '{"state":{}}').state.isMusicEnabled;
 
-
 test('with the track missing, music is unavailable but the switch still flips and saves', () => {
   const screen = renderHook(() => useAudioManager());
   screen.rerender({});
