@@ -3,9 +3,6 @@ import { musicManager } from '#/stores/useAudioManager';
 import { renderScreen } from '../../../test-support/renderScreen';
 import { LoginScreen } from './LoginScreen';
 
-// A first drawing loads the icon fonts and every widget of the screen: slow on a busy machine, not a fault.
-jest.setTimeout(30_000);
-
 // A build without the music track.
 jest.mock('#/stores/musicSource', () => ({ MUSIC_SOURCE: null }));
 jest.mock('expo-audio', () => require('../../../test-support/fakeAudio').expoAudioModule);

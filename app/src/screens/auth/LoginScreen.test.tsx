@@ -5,9 +5,6 @@ import { useConfirmationStore } from '#/stores/useConfirmationStore';
 import { renderScreen } from '../../../test-support/renderScreen';
 import { LoginScreen } from './LoginScreen';
 
-// A first drawing loads the icon fonts and every widget of the screen: slow on a busy machine, not a fault.
-jest.setTimeout(30_000);
-
 jest.mock('expo-audio', () => require('../../../test-support/fakeAudio').expoAudioModule);
 
 const toasts = () => (Toast.show as jest.Mock).mock.calls.map(([t]) => [t.type, t.text1, t.text2]);

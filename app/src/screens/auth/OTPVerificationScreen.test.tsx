@@ -8,9 +8,6 @@ import { useWalletStore } from '#/stores/useWalletStore';
 import { renderScreen } from '../../../test-support/renderScreen';
 import { OTPVerificationScreen } from './OTPVerificationScreen';
 
-// A first drawing loads the icon fonts and every widget of the screen: slow on a busy machine, not a fault.
-jest.setTimeout(30_000);
-
 jest.mock('expo-audio', () => require('../../../test-support/fakeAudio').expoAudioModule);
 
 const NUMBER = '+923001234567';

@@ -5,9 +5,6 @@ import { useWalletStore } from '#/stores/useWalletStore';
 import { renderScreen } from '../../../test-support/renderScreen';
 import { UsernameSetupScreen } from './UsernameSetupScreen';
 
-// A first drawing loads the icon fonts and every widget of the screen: slow on a busy machine, not a fault.
-jest.setTimeout(30_000);
-
 jest.mock('expo-audio', () => require('../../../test-support/fakeAudio').expoAudioModule);
 
 const ENTERED = '+923001234567';

@@ -2,9 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CustomTabBar } from './CustomTabBar';
 
-// A first drawing loads the icon fonts and every widget of the screen: slow on a busy machine, not a fault.
-jest.setTimeout(30_000);
-
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const routes = (...names: string[]) => names.map((name) => ({ key: `${name}-key`, name }));
 
