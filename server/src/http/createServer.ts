@@ -9,6 +9,7 @@ import { CallableRegistry, type ModuleDeps, type PushSender, type ServerModule }
 import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
+import { claimExistingUsernames } from '../accounts/usernames';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 import { LiveHub } from '../live/liveHub';
 import type { Settings } from '../settings';
@@ -196,6 +197,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     push,
     registry,
     async listen() {
+      await claimExistingUsernames(store);
       await app.listen({ port: settings.port, host: settings.host });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;

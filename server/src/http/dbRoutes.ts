@@ -108,8 +108,9 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
       if (!parsed.success) throw new RuleError('firestore/invalid-argument', 'The body must be {"fields": {...}} with plain field names.');
       const fields = fromWireData(parsed.data.fields as WireData);
       await store.runTransaction(async (tx) => {
-        await checkUserUpdate(tx, p, id, fields);
+        const alongside = await checkUserUpdate(tx, p, id, fields);
         tx.update('users', id, fields);
+        alongside();
       });
       const doc = store.readSync('users', id)!;
       return { id: doc.id, data: toWireData(doc.data) };
