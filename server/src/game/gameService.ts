@@ -146,6 +146,26 @@ export class GameService {
     return state.phase !== 'crashed' && state.serverSeedHash !== this.round(state.roundNumber).serverSeedHash;
   }
 
+  /** The flight this process has seen under way before its crash moment. */
+  private flightSeen: number | null = null;
+
+  /**
+   * Notes a flight seen before its crash moment. Callers pass every state they read, so a flight
+   * the server comes back to before its crash point goes on.
+   */
+  observe(state: GameState): void {
+    if (state.phase === 'flying' && !this.committedElsewhere(state) && this.clock.now() < this.deadline(state)) this.flightSeen = state.roundNumber;
+  }
+
+  /**
+   * A flight whose crash moment has passed without this process having seen it under way: the
+   * crash fell due while the server was down (it would have crashed the round on time otherwise),
+   * so nobody could cash out and the round is called off rather than settled as lost.
+   */
+  private crashMissed(state: GameState, now: number): boolean {
+    return state.phase === 'flying' && this.flightSeen !== state.roundNumber && now >= this.deadline(state);
+  }
+
   /**
    * One step of the round cycle, safe for any number of callers: the transaction moves the
    * document on only when its deadline has passed, so concurrent callers make one transition.
@@ -153,6 +173,7 @@ export class GameService {
   async advance(): Promise<AdvanceOutcome> {
     // most calls come early; answer those from a plain read and keep the transaction for real steps
     const seen = await this.store.get<GameState & DocData>(GAME_STATE, CURRENT);
+    if (seen) this.observe(seen.data as GameState);
     if (seen && this.clock.now() < this.deadline(seen.data as GameState)) {
       return { state: seen.data as GameState, advanced: false };
     }
@@ -166,7 +187,12 @@ export class GameService {
           return { state, advanced: true, unsettled: null as number | null };
         }
         const state = doc.data as GameState;
-        if (this.committedElsewhere(state)) {
+        const callOff = this.committedElsewhere(state)
+          ? 'the fairness seed changed while the round was open'
+          : this.crashMissed(state, now)
+            ? 'the server was down when the round was due to crash'
+            : null;
+        if (callOff) {
           const called: GameState = {
             ...state,
             phase: 'crashed',
@@ -182,7 +208,7 @@ export class GameService {
           tx.set(ROUNDS, String(state.roundNumber), {
             roundNumber: state.roundNumber,
             void: true,
-            reason: 'the fairness seed changed while the round was open',
+            reason: callOff,
             serverSeedHash: state.serverSeedHash,
             crashedAt: now,
             settled: false,
@@ -195,7 +221,9 @@ export class GameService {
           const record = await tx.get(ROUNDS, String(state.roundNumber));
           if (record && record.data.settled !== true) unsettled = state.roundNumber;
         }
+        this.observe(state);
         const next = nextState(state, now, this.round);
+        if (next?.phase === 'flying') this.flightSeen = next.roundNumber;
         // the next window opens only over a fully settled round
         if (!next || unsettled !== null) return { state, advanced: false, unsettled };
         assertTransition(ROUND_TRANSITIONS, state.phase, next.phase, 'The round');
@@ -439,6 +467,7 @@ export class GameService {
     if (now >= crashMoment(state.startedAt, crashPoint) || this.committedElsewhere(state)) {
       return all(new DomainError('ROUND_CRASHED', 'The round has already crashed'));
     }
+    this.observe(state);
     const round = state.roundNumber;
     const ids = reqs.map((r) => betId(round, r.userId, r.panel));
     const bets = await Promise.all(ids.map((id) => tx.get<BetData>(BETS, id)));
