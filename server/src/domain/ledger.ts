@@ -14,6 +14,12 @@ export interface WalletData extends DocData {
   totalWithdrawals: number;
   totalWinnings: number;
   totalLosses: number;
+  // sandboxCredit (optional number): the part of the balance sandbox deposits paid for; it plays,
+  // but never leaves through production.
+}
+
+function sandboxCreditOf(w: WalletData): number {
+  return typeof w.sandboxCredit === 'number' ? w.sandboxCredit : 0;
 }
 
 export type WalletTotal = 'totalDeposits' | 'totalWithdrawals' | 'totalWinnings' | 'totalLosses';
@@ -25,6 +31,10 @@ export interface Movement {
   description: string;
   gameId?: string;
   status?: TransactionStatus;
+  /** Credits: the part that is sandbox money (a sandbox deposit, or a stake's sandbox share coming back). */
+  sandbox?: number;
+  /** Debits: which money goes first; real money by default, so sandbox credit is what stays. */
+  draw?: 'sandbox-first' | 'real-first';
 }
 
 function assertWholeAmount(amount: number): void {
@@ -35,6 +45,9 @@ function assertWholeAmount(amount: number): void {
 
 export class WalletAccount {
   private balance: number;
+  private sandbox: number;
+  /** The sandbox part of the last movement, to be recorded with what it paid for. */
+  lastSandboxPart = 0;
   private readonly fields: DocData = {};
   private readonly entries: { id: string; data: DocData }[] = [];
 
@@ -44,6 +57,7 @@ export class WalletAccount {
     private readonly newId: () => string,
   ) {
     this.balance = original.balance;
+    this.sandbox = Math.min(sandboxCreditOf(original), original.balance);
   }
 
   /** Reads the wallet inside `tx`; refuses when the player has none. */
@@ -61,6 +75,15 @@ export class WalletAccount {
     return this.balance;
   }
 
+  /** What production may pay out: the balance less its sandbox credit. */
+  get realBalance(): number {
+    return this.balance - this.sandbox;
+  }
+
+  get sandboxCredit(): number {
+    return this.sandbox;
+  }
+
   get data(): WalletData {
     return this.original;
   }
@@ -75,6 +98,19 @@ export class WalletAccount {
     if (!Number.isSafeInteger(after)) throw new Error('balance out of range');
     this.balance = after;
     this.fields.balance = after;
+    const sandboxBefore = this.sandbox;
+    if (credit) {
+      const part = m.sandbox ?? 0;
+      if (!Number.isSafeInteger(part) || part < 0 || part > m.amount) throw new Error(`sandbox part out of range: ${part}`);
+      this.sandbox += part;
+      this.lastSandboxPart = part;
+    } else {
+      const real = before - this.sandbox;
+      const part = m.draw === 'sandbox-first' ? Math.min(m.amount, this.sandbox) : Math.max(0, m.amount - real);
+      this.sandbox -= part;
+      this.lastSandboxPart = part;
+    }
+    if (this.sandbox !== sandboxBefore || this.original.sandboxCredit !== undefined) this.fields.sandboxCredit = this.sandbox;
     const id = this.newId();
     const entry: DocData = {
       userId: this.userId,

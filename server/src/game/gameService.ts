@@ -52,6 +52,23 @@ export function settlementChunks<T extends { data: { userId: string } }>(bets: T
   return chunks;
 }
 
+/** The part of a bet's stake that sandbox credit paid. */
+export function sandboxStakeOf(bet: DocData): number {
+  return typeof bet.sandboxStake === 'number' ? bet.sandboxStake : 0;
+}
+
+/**
+ * The part of a payout that stays sandbox credit: the stake's sandbox share of it, rounded up, so
+ * winnings on test money never turn into money production pays out. Whole rupees throughout.
+ */
+export function sandboxShare(payout: number, sandboxStake: number, stake: number): number {
+  if (sandboxStake <= 0) return 0;
+  if (sandboxStake >= stake) return payout;
+  const n = BigInt(payout) * BigInt(sandboxStake);
+  const d = BigInt(stake);
+  return Number((n + d - 1n) / d);
+}
+
 /** A bet as the handlers read it: the stake's ledger entry is always recorded. */
 export type BetData = Omit<BetDocument, 'ledgerEntryId' | 'createdAt' | 'settledAt'> & { ledgerEntryId: string } & DocData;
 
@@ -336,6 +353,7 @@ export class GameService {
         amount: bet.data.amount,
         description: `Round ${bet.data.roundNumber} called off: stake returned (${bet.data.panel})`,
         gameId: gameIdOf(bet.data.roundNumber),
+        sandbox: sandboxStakeOf(bet.data),
       });
       tx.update(BETS, bet.id, { status: 'void', payout: 0, settledAt: SERVER_TIMESTAMP });
     }
@@ -397,9 +415,13 @@ export class GameService {
           amount: b.amount,
           description: `Bet on round ${round} (${b.panel})`,
           gameId: gameIdOf(round),
+          // play spends test credit first, so a player's real money stays withdrawable
+          draw: 'sandbox-first',
         });
+        const sandboxStake = wallet.lastSandboxPart;
         wallet.setField('lastBetAt', now);
         placed.set(id, {
+          ...(sandboxStake > 0 ? { sandboxStake } : {}),
           roundNumber: round,
           userId: b.userId,
           username: usernames.get(b.userId) ?? '',
@@ -436,6 +458,7 @@ export class GameService {
         amount: bet.data.amount,
         description: `Cancelled bet on round ${state.roundNumber} (${panel})`,
         gameId: gameIdOf(state.roundNumber),
+        sandbox: sandboxStakeOf(bet.data),
       });
       wallet.write(tx);
       // the bet entry stays in the ledger; its status keeps the takings figures honest
@@ -503,6 +526,7 @@ export class GameService {
           amount: payout,
           description: `Cashed out round ${round} at ${multiplier.toFixed(2)}x (${r.panel})`,
           gameId: gameIdOf(round),
+          sandbox: sandboxShare(payout, sandboxStakeOf(bet.data), bet.data.amount),
         });
         wallet.addTotal('totalWinnings', payout - bet.data.amount);
         done.set(id, { status: 'cashedOut', cashedOutAt: multiplier, payout, settledAt: SERVER_TIMESTAMP });

@@ -81,12 +81,18 @@ export function registerCallableRoute(app: FastifyInstance, d: CallableRouteDeps
     const parsed = def.schema.safeParse((body as { data: unknown }).data);
     if (!parsed.success) return callableError(reply, 'INVALID_ARGUMENT', describeZodError(parsed.error));
 
+    const hungUp = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) hungUp.abort();
+    };
+    reply.raw.once('close', onClose);
     try {
       const result = await def.handler(parsed.data, {
         caller: caller ?? { uid: '', phoneNumber: '', role: 'user' },
         store: d.store,
         clock: d.clock,
         push: d.push,
+        signal: hungUp.signal,
       });
       return reply.type('application/json').send(JSON.stringify({ result: result ?? null }, jsonReplacer));
     } catch (err) {

@@ -25,7 +25,7 @@ export function paymentDefinitions(payments: PaymentsService, settings: DpaisaSe
     {
       name: 'generateDpaisaDeposit',
       schema: z.object({ amount: wholeAmount(MIN_DEPOSIT, settings.maxDeposit, 'Deposit amount'), mobileNumber: numberText }),
-      handler: (p: { amount: number; mobileNumber: string }, ctx) => payments.deposit(ctx.caller.uid, p.amount, p.mobileNumber),
+      handler: (p: { amount: number; mobileNumber: string }, ctx) => payments.deposit(ctx.caller.uid, p.amount, p.mobileNumber, ctx.signal),
     },
     {
       name: 'getDpaisaTransactionStatus',
