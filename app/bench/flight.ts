@@ -1,14 +1,6 @@
 // Frame timing of a long flight with both bet cards cashing out live, under a 4× CPU slow-down.
 // Usage: npm run bench:flight -w app [-- --reuse]   (--reuse keeps an existing E2E export)
-import {
-  BUILD_DIR,
-  buildE2EExport,
-  commitCount,
-  frameText,
-  launchChromium,
-  openApp,
-  serveStatic,
-} from '../e2e/harness';
+import { commitCount, frameText, launchChromium, openApp, playerPhone, signInNewPlayer, startE2EServer } from '../e2e/harness';
 
 const MEASURE_MS = 10_000;
 const CPU_SLOWDOWN = 4;
@@ -46,12 +38,14 @@ function median(values: number[]): number {
 async function main() {
   const reuse = process.argv.includes('--reuse');
   process.stdout.write(reuse ? 'Reusing the E2E export if present…\n' : 'Building the E2E export…\n');
-  await buildE2EExport({ reuse });
-  const server = await serveStatic(BUILD_DIR);
+  if (reuse) process.env.VORLIN_E2E_PREBUILT = '1';
+  const server = await startE2EServer();
   const browser = await launchChromium();
   try {
     // The first round crashes at once, so the measured one opens with a whole betting window.
     const page = await openApp(browser, server.url, [1, CRASH_POINT]);
+    await signInNewPlayer(page, playerPhone(0), 'BenchPilot');
+    await page.getByTestId('flight-canvas').waitFor();
     const cdp = await page.context().newCDPSession(page);
     const plainMs = (await page.evaluate(CALIBRATE)) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -77,20 +71,24 @@ async function main() {
     const med = median(frames);
     const commits = commitsAfter - commitsBefore;
 
-    console.log(`CPU slow-down              ${CPU_SLOWDOWN}× (fixed script work ${plainMs.toFixed(1)} ms → ${slowedMs.toFixed(1)} ms)`);
+    console.log(
+      `CPU slow-down              ${CPU_SLOWDOWN}× (fixed script work ${plainMs.toFixed(1)} ms → ${slowedMs.toFixed(1)} ms)`,
+    );
     console.log(`measured flight            ${((stamps.at(-1)! - stamps[0]!) / 1000).toFixed(2)} s, ending at ${multiplier}`);
     console.log(`frames drawn               ${frames.length}`);
     console.log(`frames longer than 20 ms   ${long}`);
     console.log(`median frame time          ${med.toFixed(2)} ms`);
     console.log(`slowest frame              ${Math.max(...frames).toFixed(2)} ms`);
     console.log(`React commits in flight    ${commits}`);
-    console.log(`live payouts               left ${payoutsBefore[0]} → ${payoutsAfter[0]}, right ${payoutsBefore[1]} → ${payoutsAfter[1]}`);
+    console.log(
+      `live payouts               left ${payoutsBefore[0]} → ${payoutsAfter[0]}, right ${payoutsBefore[1]} → ${payoutsAfter[1]}`,
+    );
     const met = med <= GOAL_MEDIAN_MS && commits === 0;
     console.log(`goal (median ≤ ${GOAL_MEDIAN_MS} ms, 0 commits): ${met ? 'met' : 'NOT met'}`);
     process.exitCode = met ? 0 : 1;
   } finally {
     await browser.close();
-    await server.close();
+    await server.stop();
   }
 }
 

@@ -13,15 +13,17 @@ import {
   frameText,
   launchChromium,
   openApp,
+  playerPhone,
   SCREENSHOT_DIR,
-  serveStatic,
-  type StaticServer,
+  signInNewPlayer,
+  startE2EServer,
+  type E2EServer,
 } from './harness';
 
 const ROUND_MS = 15_000;
 
 let root: string;
-let server: StaticServer;
+let server: E2EServer;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
@@ -107,17 +109,19 @@ function assertNear(actual: { x: number; y: number }, expected: { x: number; y: 
 
 before(async () => {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  root = await buildE2EExport();
-  server = await serveStatic(root);
+  server = await startE2EServer();
+  root = await buildE2EExport({ reuse: true });
   browser = await launchChromium();
   // Round 1 crashes at once, so the rounds under test start with a whole betting window however
   // long the page took to load; round 2 crashes at 2.50x, round 3 at 1.37x.
   page = await openApp(browser, server.url, [1, 2.5, 1.37], (text) => pageErrors.push(text));
+  await signInNewPlayer(page, playerPhone(0), 'StagePilot');
+  await page.getByTestId('flight-canvas').waitFor();
 });
 
 after(async () => {
   await browser?.close();
-  await server?.close();
+  await server?.stop();
 });
 
 describe('three rounds on the game stage', () => {
@@ -255,7 +259,10 @@ describe('three rounds on the game stage', () => {
 
 // Kept in this file so that no other test builds into the same folders at the same time.
 test('an ordinary export built after the E2E one carries no E2E hook', async () => {
-  assert.ok((await bundleText(root)).includes('__vorlinE2E'), 'the E2E export exposes the hook');
+  const e2eBundle = await bundleText(root);
+  assert.ok(e2eBundle.includes('__vorlinE2E'), 'the E2E export exposes the hook');
+  // Per-frame code calls the protocol's cut, so the worklets plugin must transform that package too.
+  assert.match(e2eBundle, /function toHundredths_curveTs\d*\(/, "the protocol's cut is built as a worklet");
   // Built second, through the shared transform cache: a cached E2E transform would leak here.
   const plain = await bundleText(await buildPlainExport(join(APP_DIR, 'e2e', '.build-plain')));
   assert.ok(!plain.includes('__vorlinE2E'), 'the ordinary export has no hook');

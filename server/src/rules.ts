@@ -1,16 +1,11 @@
 // Access rules for every client read, write and listen. Clients write nothing but their own user
 // record's profile fields; everything else moves through callable functions.
+import type { Role } from '@vorlin/protocol';
 import { prepareUsername } from './accounts/usernames';
-import type { Role } from './functions/registry';
+import { roleFromData, type Principal } from './auth/principal';
 import { SERVER_TIMESTAMP, type Doc, type DocData, type Query, type Transaction } from './store/port';
 
-export interface Principal {
-  uid: string;
-  /** The number the caller's token verified. */
-  phoneNumber: string;
-  /** users/{uid}.role at the time of the check. */
-  role: Role;
-}
+export type { Principal } from './auth/principal';
 
 export class RuleError extends Error {
   constructor(
@@ -32,7 +27,7 @@ export const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 const PUBLIC_DOCS = new Set(['gameState/current', 'config/maintenance']);
 
 export function roleOf(user: Doc | null): Role {
-  return user?.data.role === 'admin' ? 'admin' : 'user';
+  return roleFromData(user?.data);
 }
 
 /** A single document read or listen. `doc` is its current state, for rules that look at the data. */

@@ -1,33 +1,47 @@
-import { COLLECTIONS, firebaseAuth, firebaseFirestore, firebaseFunctions } from './connection';
-import type { FinancialSummary, UserStatisticsResult } from '@vorlin/protocol';
+import {
+  COLLECTIONS,
+  DEFAULT_ANALYTICS_PERIOD,
+  MAINTENANCE_DOC,
+  type AnalyticsPeriod,
+  type CallableName,
+  type CallablePayload,
+  type CallableResult,
+  type FinancialAnalyticsResult,
+  type Role,
+  type UserStatisticsResult,
+} from '@vorlin/protocol';
+import { callFunction, firebaseAuth, firebaseFirestore } from './connection';
 import type { UserRecord } from './records';
 
 export interface AdminResult {
   success?: boolean;
   message?: string;
-  [field: string]: any;
 }
 
+/** The functions whose answer reports its outcome in `success`. */
+type OutcomeCallable = {
+  [N in CallableName]: CallableResult<N> extends { success: boolean } ? N : never;
+}[CallableName];
+
 /** An administration answer counts only with `success` true; otherwise its message, or the fallback. */
-export function checkAdminResult(data: AdminResult | null | undefined, fallback: string): AdminResult {
+export function checkAdminResult<R extends AdminResult>(data: R | null | undefined, fallback: string): R {
   if (!data || data.success !== true) throw new Error(data?.message || fallback);
   return data;
 }
 
-async function callAdmin(name: string, payload: unknown, fallback: string): Promise<AdminResult> {
-  const { data } = await firebaseFunctions.httpsCallable<unknown, AdminResult>(name)(payload);
-  return checkAdminResult(data, fallback);
+async function callAdmin<N extends OutcomeCallable>(
+  name: N,
+  payload: CallablePayload<N>,
+  fallback: string,
+): Promise<CallableResult<N>> {
+  return checkAdminResult(await callFunction(name, payload), fallback);
 }
 
-export type { FinancialSummary } from '@vorlin/protocol';
+export type { AnalyticsPeriod, FinancialSummary } from '@vorlin/protocol';
 export type UserStatistics = UserStatisticsResult['data'];
+export type FinancialAnalytics = FinancialAnalyticsResult['data'];
 
-export interface FinancialAnalytics {
-  summary: FinancialSummary;
-  [field: string]: unknown;
-}
-
-export type AnalyticsPeriod = '24h' | '7d' | '30d' | string;
+const ADMIN_ROLE: Role = 'admin';
 
 export class AdminService {
   static async promoteUser(targetUserId: string): Promise<void> {
@@ -39,7 +53,7 @@ export class AdminService {
   }
 
   static async getAllUsers(): Promise<UserRecord[]> {
-    return (await callAdmin('getAllUsers', undefined, 'Failed to get users')).users as UserRecord[];
+    return (await callAdmin('getAllUsers', undefined, 'Failed to get users')).users;
   }
 
   static async setMaintenanceMode(enabled: boolean): Promise<void> {
@@ -51,11 +65,11 @@ export class AdminService {
   }
 
   static async getUserStatistics(): Promise<UserStatistics> {
-    return (await callAdmin('getUserStatistics', undefined, 'Failed to get user statistics')).data as UserStatistics;
+    return (await callAdmin('getUserStatistics', undefined, 'Failed to get user statistics')).data;
   }
 
-  static async getFinancialAnalytics(period: AnalyticsPeriod = '7d'): Promise<FinancialAnalytics> {
-    return (await callAdmin('getFinancialAnalytics', { period }, 'Failed to get financial analytics')).data as FinancialAnalytics;
+  static async getFinancialAnalytics(period: AnalyticsPeriod = DEFAULT_ANALYTICS_PERIOD): Promise<FinancialAnalytics> {
+    return (await callAdmin('getFinancialAnalytics', { period }, 'Failed to get financial analytics')).data;
   }
 
   static async updateUserBalance(
@@ -74,7 +88,7 @@ export class AdminService {
 
   static async getMaintenanceMode(): Promise<boolean> {
     try {
-      const snapshot = await firebaseFirestore.doc('config/maintenance').get();
+      const snapshot = await firebaseFirestore.doc(MAINTENANCE_DOC.path).get();
       return Boolean(snapshot.data()?.enabled);
     } catch {
       return false;
@@ -94,7 +108,7 @@ export class AdminService {
     if (!user) return false;
     try {
       const snapshot = await firebaseFirestore.collection(COLLECTIONS.USERS).doc(user.uid).get();
-      return snapshot.exists() && snapshot.data()?.role === 'admin';
+      return snapshot.exists() && snapshot.data()?.role === ADMIN_ROLE;
     } catch {
       return false;
     }
