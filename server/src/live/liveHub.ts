@@ -19,6 +19,7 @@ import type { SqliteStore, StoreChange } from '../store/sqliteStore';
 import { toWireData } from '../store/values';
 import type { LiveLimits } from '../settings';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
+import { TokenBucket } from './tokenBucket';
 
 
 const frameSchema = z.discriminatedUnion('type', [
@@ -41,6 +42,15 @@ const MAX_LISTENERS_PER_SOCKET = 100;
 const MAX_TOPICS_BEFORE_AUTH = 2;
 const MAX_TOPICS_PER_SOCKET = 20;
 const MAX_TOPICS_PER_USER = 50;
+/** Frames a socket may send before it signs in; a client that signs in first needs one. */
+const MAX_FRAMES_BEFORE_AUTH = 20;
+/** Frames per signed-in socket: a burst (an app listening to everything at start), then a steady rate. */
+const FRAME_BURST = 300;
+const FRAMES_PER_SECOND = 30;
+/** Sign-ins over sockets per user per minute; an app reconnecting now and then needs a few. */
+const SOCKET_SIGN_INS_PER_MINUTE = 30;
+/** New listeners per user: the whole allowance at once, then this many a second. */
+const LISTENS_PER_SECOND = 20;
 /** Frames read but not yet handled; past this the socket is not read until it catches up. */
 const MAX_QUEUED_FRAMES = 64;
 const RESUME_AT_QUEUED_FRAMES = 8;
@@ -77,6 +87,14 @@ interface Client {
   unauthenticatedSince: number;
   /** The listeners were already ended for this token's expiry. */
   expiryHandled: boolean;
+  framesBeforeAuth: number;
+  frames: TokenBucket;
+}
+
+/** What one user may do over all their sockets, kept while any of them is open. */
+interface UserAllowance {
+  signIns: TokenBucket;
+  listens: TokenBucket;
 }
 
 /** A key for an equality filter's value; null for values no index holds (timestamps, maps, lists). */
@@ -306,6 +324,7 @@ function queryKey(q: WireQuery, projection: Projection): string {
 /** Close codes: the app reconnects (and signs in first) after either. */
 const CLOSE_AUTH_TIMEOUT = 4001;
 const CLOSE_TOO_MANY_SOCKETS = 4002;
+const CLOSE_TOO_MANY_FRAMES = 4003;
 
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -315,6 +334,8 @@ export class LiveHub {
   /** uid → its signed-in sockets, oldest first. */
   private readonly byUser = new Map<string, Set<Client>>();
   private readonly byTopic = new Map<string, Set<Client>>();
+  /** Allowances of users with a socket open, or closed within the last minute. */
+  private readonly allowances = new Map<string, UserAllowance & { lastUsed: number }>();
   private readonly docViews = new Map<string, DocView>();
   private readonly queryViews = new Map<string, QueryView>();
   private readonly queryIndex = new QueryViewIndex();
@@ -389,11 +410,18 @@ export class LiveHub {
       alive: true,
       unauthenticatedSince: Date.now(),
       expiryHandled: false,
+      framesBeforeAuth: 0,
+      frames: new TokenBucket(FRAME_BURST, FRAMES_PER_SECOND, Date.now()),
     };
     this.clients.add(client);
     this.unauthenticated.add(client);
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Frames are JSON text.' });
+      // Floods are cut off before a frame is even read: a socket that has not signed in gets a few
+      // frames, a signed-in one a burst and a steady rate.
+      if (!this.clients.has(client)) return;
+      const allowed = client.token ? client.frames.take(Date.now()) : ++client.framesBeforeAuth <= MAX_FRAMES_BEFORE_AUTH;
+      if (!allowed) return this.closeClient(client, CLOSE_TOO_MANY_FRAMES, 'Too many frames.');
       const text = raw.toString();
       client.queued++;
       // A client sending faster than its frames are handled is read no further until it catches up.
@@ -462,8 +490,26 @@ export class LiveHub {
     }
   }
 
+  private allowance(uid: string): UserAllowance {
+    const now = Date.now();
+    let a = this.allowances.get(uid);
+    if (!a) {
+      a = {
+        signIns: new TokenBucket(SOCKET_SIGN_INS_PER_MINUTE, SOCKET_SIGN_INS_PER_MINUTE / 60, now),
+        // room for every listener twice over: a reconnect listens to all of them again
+        listens: new TokenBucket(2 * this.limits.maxListenersPerUser, LISTENS_PER_SECOND, now),
+        lastUsed: now,
+      };
+      this.allowances.set(uid, a);
+    }
+    a.lastUsed = now;
+    return a;
+  }
+
   private sweepDeadlines(): void {
     const now = Date.now();
+    // An allowance is forgotten a minute after its user's last socket, when it would be full again.
+    for (const [uid, a] of this.allowances) if (!this.byUser.has(uid) && now - a.lastUsed > 60_000) this.allowances.delete(uid);
     for (const c of this.unauthenticated) {
       // Oldest first: the rest are younger.
       if (now - c.unauthenticatedSince < this.limits.authTimeoutMs) break;
@@ -515,6 +561,11 @@ export class LiveHub {
         try {
           const token = await this.auth.verifyIdToken(frame.idToken);
           if (!this.clients.has(client)) return;
+          // A client reconnecting in a loop costs a sign-in each time: bounded per user.
+          if (client.token?.uid !== token.uid && !this.allowance(token.uid).signIns.take(Date.now())) {
+            this.send(client, { type: 'authError', code: 'auth/too-many-requests', message: 'Too many connections. Please try again later.' });
+            return this.closeClient(client, CLOSE_TOO_MANY_SOCKETS, 'Too many sign-ins.');
+          }
           const previous = client.token;
           // Another identity on the same socket: nothing the previous one listened to carries over.
           if (previous && previous.uid !== token.uid) {
@@ -618,6 +669,8 @@ export class LiveHub {
       let held = 0;
       for (const c of this.byUser.get(t.uid) ?? []) held += c.listeners.size;
       if (held >= this.limits.maxListenersPerUser) return refuse('firestore/resource-exhausted', 'Too many listeners for this user.');
+      // Each new listener may cost a query; listening and leaving in a loop is held to a rate.
+      if (!this.allowance(t.uid).listens.take(Date.now())) return refuse('firestore/resource-exhausted', 'Too many listens; try again shortly.');
     }
     const p = this.principal(client);
     let view: View;
@@ -736,6 +789,7 @@ export class LiveHub {
     this.unauthenticated.clear();
     this.byUser.clear();
     this.byTopic.clear();
+    this.allowances.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 }

@@ -42,10 +42,10 @@ async function closeAll(socks: TestSocket[]) {
 }
 
 describe('push topics', () => {
-  test('a socket that has not signed in holds two topics, however many subscribe frames and device tokens it sends', async () => {
+  test('a socket that has not signed in holds two topics, and one that floods frames is closed', async () => {
     const sock = await TestSocket.open(s.wsUrl);
     const before = stats().topicEntries;
-    for (let i = 0; i < 2000; i++) sock.send({ type: 'subscribe', topic: `t${i % 500}`, token: `device-${i}-${'x'.repeat(4000)}` });
+    for (let i = 0; i < 15; i++) sock.send({ type: 'subscribe', topic: `t${i}`, token: `device-${i}-${'x'.repeat(4000)}` });
     await sock.barrier();
     assert.equal(stats().topicEntries - before, 2);
     await s.server.push.sendToTopic('t0', { notification: { title: 'a', body: 'b' } } as never);
@@ -53,7 +53,36 @@ describe('push topics', () => {
     await sock.barrier();
     assert.deepEqual(sock.frames.filter((f) => f.type === 'push').map((f) => (f as any).topic), ['t0']);
     assert.ok(sock.frames.some((f) => f.type === 'error' && (f as any).code === 'resource-exhausted'));
-    await sock.close();
+
+    const closed = closeCode(sock);
+    for (let i = 0; i < 2000; i++) sock.send({ type: 'subscribe', topic: `f${i}`, token: `device-${i}-${'x'.repeat(4000)}` });
+    assert.equal(await closed, 4003);
+    await settled(() => stats().topicEntries === before);
+    assert.equal(stats().topicEntries, before);
+  });
+
+  test('a signed-in socket that floods frames is closed too, and its user signs in again', async () => {
+    const p = await player();
+    const sock = await TestSocket.open(s.wsUrl, p.idToken);
+    const closed = closeCode(sock);
+    for (let i = 0; i < 2000; i++) sock.send({ type: 'unlisten', id: i });
+    assert.equal(await closed, 4003);
+    const again = await TestSocket.open(s.wsUrl, p.idToken);
+    assert.equal((await again.listenDoc(1, 'gameState', 'current')).type, 'doc');
+    await again.close();
+  });
+
+  test('sign-ins over sockets are bounded per user, so reconnecting in a loop stops', async () => {
+    const p = await player();
+    const answers: string[] = [];
+    for (let i = 0; i < 32; i++) {
+      const sock = await TestSocket.open(s.wsUrl);
+      sock.send({ type: 'auth', idToken: p.idToken });
+      const f = await sock.next((x) => x.type === 'authOk' || x.type === 'authError');
+      answers.push(f.type === 'authOk' ? 'ok' : (f as any).code);
+      sock.ws.terminate();
+    }
+    assert.deepEqual(answers, [...Array(30).fill('ok'), 'auth/too-many-requests', 'auth/too-many-requests']);
   });
 
   test('a signed-in socket holds 20 topics, a user 50 across sockets, and a token change keeps one entry', async () => {
