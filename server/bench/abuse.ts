@@ -131,11 +131,12 @@ const call = async (name, data, token) => {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
       body: JSON.stringify({ data }),
+      signal: AbortSignal.timeout(10000),
     });
     const body = await r.json();
     return { ms: performance.now() - t0, sentAt, ok: body.result !== undefined, error: body.error?.message ?? null };
   } catch (e) {
-    return { ms: performance.now() - t0, sentAt, ok: false, error: 'network: ' + e.message };
+    return { ms: performance.now() - t0, sentAt, ok: false, error: 'no answer: ' + e.message };
   }
 };
 
@@ -213,10 +214,10 @@ async function smsFlood() {
     while (live()) {
       const phoneNumber = '+92301' + String(1000000 + (n++ % 9000000)).padStart(7, '0');
       try {
-        const r = await fetch(baseUrl + '/auth/v1/sendVerificationCode', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNumber }) });
+        const r = await fetch(baseUrl + '/auth/v1/sendVerificationCode', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNumber }), signal: AbortSignal.timeout(5000) });
         count('status' + r.status);
         await r.arrayBuffer();
-      } catch { count('networkError'); await sleep(50); }
+      } catch { count('networkErrorOrTimeout'); await sleep(50); }
     }
   };
   await Promise.all(Array.from({ length: 20 }, one));

@@ -448,6 +448,8 @@ export class LiveHub {
   private closeClient(client: Client, code: number, reason: string): void {
     this.drop(client);
     client.ws.close(code, reason);
+    // Nothing more it sends is read: a flooding peer costs no more work while the close goes out.
+    client.ws.pause();
     // A peer that never answers the close is cut off.
     setTimeout(() => client.ws.terminate(), 2000).unref();
   }
