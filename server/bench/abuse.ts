@@ -32,7 +32,9 @@ interface ServerProc {
 
 async function startServer(dataDir: string): Promise<ServerProc> {
   const phones = [...Array.from({ length: HONEST }, (_, i) => honestPhone(i)), abuserPhone];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // BENCH_SERVER_NODE_ARGS: extra node flags for the server process (e.g. --cpu-prof).
+  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
