@@ -325,6 +325,11 @@ function queryKey(q: WireQuery, projection: Projection): string {
 const CLOSE_AUTH_TIMEOUT = 4001;
 const CLOSE_TOO_MANY_SOCKETS = 4002;
 const CLOSE_TOO_MANY_FRAMES = 4003;
+/** How long a closed socket's peer has to answer the close before the connection is cut. */
+const CLOSE_LINGER_MS = 2000;
+/** How long a peer cut off for abuse is held before its connection goes; at most so many at once. */
+const ABUSE_LINGER_MS = 10_000;
+const MAX_LINGERING = 2000;
 
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -335,6 +340,8 @@ export class LiveHub {
   private readonly byUser = new Map<string, Set<Client>>();
   private readonly byTopic = new Map<string, Set<Client>>();
   /** Allowances of users with a socket open, or closed within the last minute. */
+  /** Connections of peers cut off for abuse, held a while before they go. */
+  private readonly lingering = new Set<WebSocket>();
   private readonly allowances = new Map<string, UserAllowance & { lastUsed: number }>();
   private readonly docViews = new Map<string, DocView>();
   private readonly queryViews = new Map<string, QueryView>();
@@ -421,7 +428,7 @@ export class LiveHub {
       // frames, a signed-in one a burst and a steady rate.
       if (!this.clients.has(client)) return;
       const allowed = client.token ? client.frames.take(Date.now()) : ++client.framesBeforeAuth <= MAX_FRAMES_BEFORE_AUTH;
-      if (!allowed) return this.closeClient(client, CLOSE_TOO_MANY_FRAMES, 'Too many frames.');
+      if (!allowed) return this.closeClient(client, CLOSE_TOO_MANY_FRAMES, 'Too many frames.', true);
       const text = raw.toString();
       client.queued++;
       // A client sending faster than its frames are handled is read no further until it catches up.
@@ -445,13 +452,24 @@ export class LiveHub {
     ws.on('error', () => ws.terminate());
   }
 
-  private closeClient(client: Client, code: number, reason: string): void {
+  /**
+   * Closes a socket and reads nothing more from it. A peer cut off for abuse is held (unread) a
+   * while before its connection goes, so a client reconnecting in a loop gets few turns; how many
+   * are held at once is bounded, past that they go at once.
+   */
+  private closeClient(client: Client, code: number, reason: string, abusive = false): void {
     this.drop(client);
     client.ws.close(code, reason);
-    // Nothing more it sends is read: a flooding peer costs no more work while the close goes out.
     client.ws.pause();
-    // A peer that never answers the close is cut off.
-    setTimeout(() => client.ws.terminate(), 2000).unref();
+    const hold = abusive && this.lingering.size < MAX_LINGERING;
+    if (hold) this.lingering.add(client.ws);
+    setTimeout(
+      () => {
+        this.lingering.delete(client.ws);
+        client.ws.terminate();
+      },
+      hold ? ABUSE_LINGER_MS : CLOSE_LINGER_MS,
+    ).unref();
   }
 
   private drop(client: Client): void {
@@ -566,7 +584,7 @@ export class LiveHub {
           // A client reconnecting in a loop costs a sign-in each time: bounded per user.
           if (client.token?.uid !== token.uid && !this.allowance(token.uid).signIns.take(Date.now())) {
             this.send(client, { type: 'authError', code: 'auth/too-many-requests', message: 'Too many connections. Please try again later.' });
-            return this.closeClient(client, CLOSE_TOO_MANY_SOCKETS, 'Too many sign-ins.');
+            return this.closeClient(client, CLOSE_TOO_MANY_SOCKETS, 'Too many sign-ins.', true);
           }
           const previous = client.token;
           // Another identity on the same socket: nothing the previous one listened to carries over.
@@ -792,6 +810,8 @@ export class LiveHub {
     this.byUser.clear();
     this.byTopic.clear();
     this.allowances.clear();
+    for (const ws of this.lingering) ws.terminate();
+    this.lingering.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 }
