@@ -86,10 +86,15 @@ const invalid = (message: string) => new RuleError('firestore/invalid-argument',
 
 /**
  * Checks an update of users/{id} and the facts it depends on, inside the transaction that writes it,
- * so two players cannot take one name at once. Throws a RuleError; when allowed, answers the writes
- * that go with the update (a new name's claim), to run after the transaction's reads.
+ * so two players cannot take one name at once. Throws a RuleError; answers the document as it was
+ * and the writes that go with the update (a new name's claim), to run after the transaction's reads.
  */
-export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: string, fields: DocData): Promise<() => void> {
+export async function checkUserUpdate(
+  tx: Transaction,
+  p: Principal | null,
+  id: string,
+  fields: DocData,
+): Promise<{ before: Doc; alongside: () => void }> {
   if (!p) throw denied();
   const own = id === p.uid;
   const admin = p.role === 'admin';
@@ -143,5 +148,11 @@ export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: 
     const admins = await tx.query({ collection: 'users', where: [['role', '==', 'admin']], limit: 2 });
     if (admins.length < 2) throw denied('The last admin cannot be demoted.');
   }
-  return takeName;
+  return { before: target, alongside: takeName };
+}
+
+/** An update an admin makes with admin rights (another player's record, or any role or profile). */
+export function isAdminChange(p: Principal, id: string, fields: DocData): boolean {
+  if (p.role !== 'admin') return false;
+  return id !== p.uid || Object.keys(fields).some((f) => ADMIN_USER_FIELDS.has(f) && f !== 'updatedAt');
 }

@@ -1,20 +1,13 @@
 // The game's calls and live reads: the round document, the current round's bets, and the
 // advance, bet, cash-out and cancel functions. Whichever adapter the connection layer holds
 // serves them; `createGameLink` binds the same operations to another connection (tests, tools).
-import type {
-  AdvanceGameResult,
-  CancelBetResult,
-  CashOutResult,
-  Panel,
-  PanelPayload,
-  PlaceBetPayload,
-  PlaceBetResult,
-} from '@vorlin/protocol';
+import { COLLECTIONS, GAME_STATE_DOC, type Panel } from '@vorlin/protocol';
 import type { CodedError, DocumentData, FirestoreHandle, FunctionsHandle, Unsubscribe } from './backend/types';
+import { typedCaller } from './callFunction';
 import { firebaseFirestore, firebaseFunctions } from './connection';
 
-export const GAME_STATE_PATH = 'gameState/current';
-export const BETS_COLLECTION = 'bets';
+export const GAME_STATE_PATH = GAME_STATE_DOC.path;
+export const BETS_COLLECTION = COLLECTIONS.BETS;
 
 /** A bet document as stored, with its id; fields are read defensively by the live bets feed. */
 export interface BetRecord {
@@ -44,7 +37,8 @@ export interface GameLink {
 }
 
 export function createGameLink(handles: { firestore: FirestoreHandle; functions: FunctionsHandle }): GameLink {
-  const { firestore, functions } = handles;
+  const { firestore } = handles;
+  const callFunction = typedCaller(handles.functions);
   return {
     subscribeToGameState(onChange, onError) {
       return firestore
@@ -53,20 +47,20 @@ export function createGameLink(handles: { firestore: FirestoreHandle; functions:
     },
 
     async advanceGame() {
-      await functions.httpsCallable<undefined, AdvanceGameResult>('advanceGame')();
+      await callFunction('advanceGame', undefined);
     },
 
     async placeBet(panel, amount) {
-      await functions.httpsCallable<PlaceBetPayload, PlaceBetResult>('placeBet')({ panel, amount });
+      await callFunction('placeBet', { panel, amount });
     },
 
     async cashOut(panel) {
-      const { data } = await functions.httpsCallable<PanelPayload, CashOutResult>('cashOut')({ panel });
+      const data = await callFunction('cashOut', { panel });
       return { multiplier: data?.multiplier, payout: data?.payout };
     },
 
     async cancelBet(panel) {
-      await functions.httpsCallable<PanelPayload, CancelBetResult>('cancelBet')({ panel });
+      await callFunction('cancelBet', { panel });
     },
 
     subscribeToRoundBets(roundNumber, onChange, onError) {

@@ -30,6 +30,8 @@ export interface Movement {
   amount: number;
   description: string;
   gameId?: string;
+  /** On a stake: the bet it took. */
+  betId?: string;
   status?: TransactionStatus;
   /** Credits: the part that is sandbox money (a sandbox deposit, or a stake's sandbox share coming back). */
   sandbox?: number;
@@ -123,8 +125,30 @@ export class WalletAccount {
       createdAt: SERVER_TIMESTAMP,
     };
     if (m.gameId !== undefined) entry.gameId = m.gameId;
+    if (m.betId !== undefined) entry.betId = m.betId;
     this.entries.push({ id, data: entry });
     return id;
+  }
+
+  /** Notes the sandbox part of a stake; kept in the wallet, which only its player reads. */
+  recordSandboxStake(betId: string, part: number): void {
+    if (part <= 0) return;
+    this.fields.sandboxStakes = { ...this.sandboxStakes(), [betId]: part };
+  }
+
+  /** The sandbox part of a bet's stake, forgotten once its bet is settled. */
+  takeSandboxStake(betId: string): number {
+    const stakes = this.sandboxStakes();
+    const part = stakes[betId];
+    if (typeof part !== 'number') return 0;
+    const { [betId]: _gone, ...rest } = stakes;
+    this.fields.sandboxStakes = rest;
+    return part;
+  }
+
+  private sandboxStakes(): Record<string, DocData[string]> {
+    const v = this.fields.sandboxStakes ?? this.original.sandboxStakes;
+    return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype ? (v as Record<string, DocData[string]>) : {};
   }
 
   addTotal(field: WalletTotal, amount: number): void {

@@ -4,7 +4,9 @@ import { z } from 'zod';
 import type { WireData, WireQuery } from '@vorlin/protocol';
 import { AuthError, type PhoneAuth } from '../auth/phoneAuth';
 import { principalOf, type Principal, type RoleSource } from '../auth/principal';
-import { checkDocRead, checkQuery, checkUserUpdate, denied, project, RuleError } from '../rules';
+import { logAdminAction } from '../domain/adminLog';
+import { checkDocRead, checkQuery, checkUserUpdate, denied, isAdminChange, project, RuleError } from '../rules';
+import type { DocData } from '../store/port';
 import { SAFE_FIELD } from '../store/query';
 import type { SqliteStore } from '../store/sqliteStore';
 import { fromWireData, toWireData } from '../store/values';
@@ -77,9 +79,16 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
       if (!parsed.success) throw new RuleError('firestore/invalid-argument', 'The body must be {"fields": {...}} with plain field names.');
       const fields = fromWireData(parsed.data.fields as WireData);
       await store.runTransaction(async (tx) => {
-        const alongside = await checkUserUpdate(tx, p, id, fields);
+        const { before, alongside } = await checkUserUpdate(tx, p, id, fields);
         tx.update('users', id, fields);
         alongside();
+        // an admin's change is logged by whichever route it comes
+        if (p && isAdminChange(p, id, fields)) {
+          const { updatedAt: _at, ...changes } = fields;
+          const previous: DocData = {};
+          for (const name of Object.keys(changes)) previous[name] = before.data[name] ?? null;
+          logAdminAction(tx, store, p.uid, 'updateUserDocument', { targetUserId: id, changes, previous });
+        }
       });
       const doc = store.readSync('users', id)!;
       return { id: doc.id, data: toWireData(doc.data) };

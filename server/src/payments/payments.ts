@@ -413,7 +413,7 @@ export class PaymentsService {
           updatedAt: SERVER_TIMESTAMP,
         });
       }
-      tx.update(TRANSACTIONS, doc.data.ledgerEntryId, { status: 'completed' });
+      tx.update(TRANSACTIONS, doc.data.ledgerEntryId, { status: 'completed', completedAt: SERVER_TIMESTAMP });
       tx.update(WITHDRAWALS, id, { status: 'paid', paidAt: this.clock.now(), updatedAt: SERVER_TIMESTAMP });
     });
   }

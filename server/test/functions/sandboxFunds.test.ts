@@ -110,7 +110,9 @@ test('stakes spend sandbox credit first, and winnings on it stay sandbox credit'
     }
     await p.ok('placeBet', { panel: 'left', amount: 1000 });
     const bet = (await server.store.query({ collection: 'bets', where: [['userId', '==', p.uid]] }))[0]!;
-    assert.equal(bet.data.sandboxStake, 600);
+    // the stake's sandbox part is kept in the player's own wallet, not on the bet everybody sees
+    assert.equal('sandboxStake' in bet.data, false);
+    assert.deepEqual((await wallet(server, p.uid) as any).sandboxStakes, { [bet.id]: 600 });
     assert.deepEqual([(await wallet(server, p.uid)).balance, (await wallet(server, p.uid)).sandboxCredit], [600, 0]);
     clock.set(((await server.store.get('gameState', 'current'))!.data as any).bettingEndsAt);
     await admin.ok('advanceGame');
@@ -120,6 +122,7 @@ test('stakes spend sandbox credit first, and winnings on it stay sandbox credit'
     assert.equal(out.payout, 2000);
     const w = await wallet(server, p.uid);
     assert.deepEqual([w.balance, w.sandboxCredit], [2600, 1200], 'the sandbox share of the payout stays test credit');
+    assert.deepEqual((w as any).sandboxStakes, {});
     await assertLedgerReplays(server.store);
   } finally {
     await server.close();
