@@ -103,7 +103,12 @@ async function signIn(baseUrl: string, phone: string): Promise<{ uid: string; id
   const sent = await post(baseUrl, '/auth/v1/sendVerificationCode', { phoneNumber: phone });
   const signed = await post(baseUrl, '/auth/v1/signInWithPhoneNumber', { sessionInfo: sent.sessionInfo, code: CODE });
   if (!signed.idToken) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(signed)}`);
-  await post(baseUrl, '/functions/us-central1/initializeUserAccount', { data: { phoneNumber: phone, username: '' } }, signed.idToken);
+  await post(
+    baseUrl,
+    '/functions/us-central1/initializeUserAccount',
+    { data: { phoneNumber: phone, username: '' } },
+    signed.idToken,
+  );
   return { uid: signed.user.uid, idToken: signed.idToken };
 }
 
@@ -284,8 +289,15 @@ const run = { topics: topicFlood, idle: idleSockets, listeners: listenerFlood, s
 run().then((result) => parentPort.postMessage({ stats, result }), (err) => parentPort.postMessage({ stats, error: String(err && err.stack || err) }));
 `;
 
-function worker(kind: string, baseUrl: string, extra: Record<string, unknown> = {}): Promise<{ stats: Record<string, number>; result?: any; error?: string }> {
-  const w = new Worker(WORKER_SOURCE, { eval: true, workerData: { kind, baseUrl, seconds: SECONDS, wsModule: require.resolve('ws'), ...extra } });
+function worker(
+  kind: string,
+  baseUrl: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ stats: Record<string, number>; result?: any; error?: string }> {
+  const w = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { kind, baseUrl, seconds: SECONDS, wsModule: require.resolve('ws'), ...extra },
+  });
   return new Promise((resolveResult, reject) => {
     w.once('message', (m) => {
       resolveResult(m);
@@ -314,10 +326,15 @@ async function main(): Promise<void> {
     const players = [];
     for (let i = 0; i < HONEST; i++) players.push(await signIn(server.baseUrl, honestPhone(i)));
     const abuser = await signIn(server.baseUrl, abuserPhone);
-    console.log(`server ${SERVER_DIR} at ${server.baseUrl}; ${HONEST} honest players; ${SECONDS} s of abuse; start RSS ${startRss.toFixed(0)} MB`);
+    console.log(
+      `server ${SERVER_DIR} at ${server.baseUrl}; ${HONEST} honest players; ${SECONDS} s of abuse; start RSS ${startRss.toFixed(0)} MB`,
+    );
     const t0 = Date.now();
     const floods: [string, () => ReturnType<typeof worker>][] = [
-      ...[1, 2, 3, 4].map((n): [string, () => ReturnType<typeof worker>] => [`topics ${n}`, () => worker('topics', server.baseUrl)]),
+      ...[1, 2, 3, 4].map((n): [string, () => ReturnType<typeof worker>] => [
+        `topics ${n}`,
+        () => worker('topics', server.baseUrl),
+      ]),
       ['idle sockets', () => worker('idle', server.baseUrl, { target: 5000 })],
       ['listener flood', () => worker('listeners', server.baseUrl, { idToken: abuser.idToken, sockets: 1000 })],
       ['sms flood', () => worker('sms', server.baseUrl)],
@@ -325,27 +342,56 @@ async function main(): Promise<void> {
     // BENCH_FLOODS=topics,sms runs only the floods whose names start so ("none" for a baseline).
     const only = process.env.BENCH_FLOODS?.split(',').map((x) => x.trim());
     const chosen = floods.filter(([name]) => !only || only.some((o) => name.startsWith(o)));
-    const results = await Promise.all([worker('honest', server.baseUrl, { players, timeToReach1e3: timeToReach(Math.E) }), ...chosen.map(([, run]) => run())]);
+    const results = await Promise.all([
+      worker('honest', server.baseUrl, { players, timeToReach1e3: timeToReach(Math.E) }),
+      ...chosen.map(([, run]) => run()),
+    ]);
     const [h, ...abuse] = results;
     const names = chosen.map(([name]) => name);
     console.log(`ran ${((Date.now() - t0) / 1000).toFixed(0)} s`);
-    for (const [i, r] of abuse.entries()) console.log(`  ${names[i]!.padEnd(15)} ${JSON.stringify(r.stats)}${r.error ? ` error: ${r.error.split('\n')[0]}` : ''}`);
+    for (const [i, r] of abuse.entries())
+      console.log(`  ${names[i]!.padEnd(15)} ${JSON.stringify(r.stats)}${r.error ? ` error: ${r.error.split('\n')[0]}` : ''}`);
     if (h!.error) console.log(`honest players failed: ${h!.error}`);
     const bets = (h!.result?.bets ?? []) as { ms: number; ok: boolean; error: string | null }[];
-    const outs = (h!.result?.cashOuts ?? []) as { ms: number; ok: boolean; error: string | null; sentAt: number; crashedAt?: number }[];
+    const outs = (h!.result?.cashOuts ?? []) as {
+      ms: number;
+      ok: boolean;
+      error: string | null;
+      sentAt: number;
+      crashedAt?: number;
+    }[];
     // a cash-out sent before the crash moment (with 10 ms to spare) and refused as crashed was refused only for being slow
-    const unfair = outs.filter((c) => !c.ok && /ROUND_CRASHED/.test(c.error ?? '') && c.crashedAt !== undefined && c.sentAt < c.crashedAt - 10);
-    const failed = (xs: { ok: boolean; error: string | null }[]) => xs.filter((x) => !x.ok && !/ROUND_CRASHED/.test(x.error ?? ''));
+    const unfair = outs.filter(
+      (c) => !c.ok && /ROUND_CRASHED/.test(c.error ?? '') && c.crashedAt !== undefined && c.sentAt < c.crashedAt - 10,
+    );
+    const failed = (xs: { ok: boolean; error: string | null }[]) =>
+      xs.filter((x) => !x.ok && !/ROUND_CRASHED/.test(x.error ?? ''));
     console.log('\nhonest players        calls    ok      p50      p99      max (ms)');
-    for (const [name, xs] of [['placeBet', bets], ['cashOut', outs]] as const) {
+    for (const [name, xs] of [
+      ['placeBet', bets],
+      ['cashOut', outs],
+    ] as const) {
       const lat = xs.map((x) => x.ms);
-      console.log(`  ${name.padEnd(18)} ${String(xs.length).padStart(6)} ${String(xs.filter((x) => x.ok).length).padStart(5)}  ${ms(pct(lat, 50))}  ${ms(pct(lat, 99))}  ${ms(Math.max(...lat))}`);
+      console.log(
+        `  ${name.padEnd(18)} ${String(xs.length).padStart(6)} ${String(xs.filter((x) => x.ok).length).padStart(5)}  ${ms(pct(lat, 50))}  ${ms(pct(lat, 99))}  ${ms(Math.max(...lat))}`,
+      );
     }
     console.log(`  cash-outs refused as crashed though sent before the crash: ${unfair.length}`);
     const errs = [...failed(bets), ...failed(outs)].map((x) => x.error);
     if (errs.length) console.log(`  other refusals: ${errs.length} (first: ${errs[0]})`);
-    console.log(`\nserver peak RSS ${peak.toFixed(0)} MB (start ${startRss.toFixed(0)} MB); ${exitCode === undefined ? 'still running' : `EXITED with ${exitCode}`}`);
-    const p99s = [pct(bets.map((x) => x.ms), 99), pct(outs.map((x) => x.ms), 99)];
+    console.log(
+      `\nserver peak RSS ${peak.toFixed(0)} MB (start ${startRss.toFixed(0)} MB); ${exitCode === undefined ? 'still running' : `EXITED with ${exitCode}`}`,
+    );
+    const p99s = [
+      pct(
+        bets.map((x) => x.ms),
+        99,
+      ),
+      pct(
+        outs.map((x) => x.ms),
+        99,
+      ),
+    ];
     const goal = p99s.every((x) => x < 50) && peak < 400 && exitCode === undefined;
     console.log(`goal (honest p99 < 50 ms, peak < 400 MB, no exit): ${goal ? 'met' : 'NOT met'}`);
   } finally {

@@ -1,6 +1,6 @@
 // Access rules for every client read, write and listen. Clients write nothing but their own user
 // record's profile fields; everything else moves through callable functions.
-import type { Role } from '@vorlin/protocol';
+import { COLLECTIONS, GAME_STATE_DOC, MAINTENANCE_DOC, USERNAME_PATTERN, type Role } from '@vorlin/protocol';
 import { prepareUsername } from './accounts/usernames';
 import { roleFromData, type Principal } from './auth/principal';
 import { SERVER_TIMESTAMP, type Doc, type DocData, type Query, type Transaction } from './store/port';
@@ -21,10 +21,8 @@ export class RuleError extends Error {
 
 export const denied = (what = 'Missing or insufficient permissions.') => new RuleError('firestore/permission-denied', what);
 
-export const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
-
 /** Paths any signed-in caller may read and listen to. */
-const PUBLIC_DOCS = new Set(['gameState/current', 'config/maintenance']);
+const PUBLIC_DOCS = new Set<string>([GAME_STATE_DOC.path, MAINTENANCE_DOC.path]);
 
 export function roleOf(user: Doc | null): Role {
   return roleFromData(user?.data);
@@ -33,13 +31,13 @@ export function roleOf(user: Doc | null): Role {
 /** A single document read or listen. `doc` is its current state, for rules that look at the data. */
 export function checkDocRead(p: Principal | null, collection: string, id: string, doc: Doc | null): void {
   if (!p) throw denied();
-  if (PUBLIC_DOCS.has(`${collection}/${id}`) || collection === 'bets') return;
+  if (PUBLIC_DOCS.has(`${collection}/${id}`) || collection === COLLECTIONS.BETS) return;
   const admin = p.role === 'admin';
-  if (collection === 'users' || collection === 'wallets') {
+  if (collection === COLLECTIONS.USERS || collection === COLLECTIONS.WALLETS) {
     if (id === p.uid || admin) return;
     throw denied();
   }
-  if (collection === 'transactions') {
+  if (collection === COLLECTIONS.TRANSACTIONS) {
     if (admin || (doc !== null && doc.data.userId === p.uid)) return;
     throw denied();
   }
@@ -55,17 +53,17 @@ export function checkQuery(p: Principal | null, q: Query): Projection {
   const where = q.where ?? [];
   const eq = (field: string) => where.find(([f]) => f === field)?.[2];
   switch (q.collection) {
-    case 'users':
+    case COLLECTIONS.USERS:
       if (admin) return null;
       if (where.length === 1 && where[0]![0] === 'username' && (q.orderBy?.length ?? 0) === 0) return 'username';
       throw denied();
-    case 'wallets':
+    case COLLECTIONS.WALLETS:
       if (admin) return null;
       throw denied();
-    case 'transactions':
+    case COLLECTIONS.TRANSACTIONS:
       if (admin || eq('userId') === p.uid) return null;
       throw denied();
-    case 'bets':
+    case COLLECTIONS.BETS:
       if (admin || typeof eq('roundNumber') === 'number') return null;
       throw denied();
     default:
@@ -104,7 +102,7 @@ export async function checkUserUpdate(
   if (names.length === 0) throw invalid('Nothing to update.');
   for (const name of names) if (!allowed.has(name)) throw denied(`Field "${name}" may not be written.`);
 
-  const target = await tx.get('users', id);
+  const target = await tx.get(COLLECTIONS.USERS, id);
   if (!target) throw new RuleError('firestore/not-found', `No document to update: users/${id}`);
 
   for (const [name, value] of Object.entries(fields)) {
@@ -113,7 +111,7 @@ export async function checkUserUpdate(
         if (value !== SERVER_TIMESTAMP) throw denied('updatedAt must be the server time.');
         break;
       case 'username':
-        if (typeof value !== 'string' || !USERNAME.test(value)) throw denied('The username must be 3 to 20 letters, digits or _.');
+        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value)) throw denied('The username must be 3 to 20 letters, digits or _.');
         break;
       case 'phoneNumber':
         if (value !== p.phoneNumber) throw denied('phoneNumber must be the verified number of the signed-in user.');
@@ -145,7 +143,7 @@ export async function checkUserUpdate(
     takeName = take;
   }
   if (fields.role === 'user' && target.data.role === 'admin') {
-    const admins = await tx.query({ collection: 'users', where: [['role', '==', 'admin']], limit: 2 });
+    const admins = await tx.query({ collection: COLLECTIONS.USERS, where: [['role', '==', 'admin']], limit: 2 });
     if (admins.length < 2) throw denied('The last admin cannot be demoted.');
   }
   return { before: target, alongside: takeName };

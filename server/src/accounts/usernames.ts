@@ -15,7 +15,12 @@ export const usernameKey = (name: string): string => name.toLowerCase();
  * Reads (so call it before any write of the transaction) whether `name` is free for `uid`; null when
  * another user holds it in any case, else the writes that take it and let go of `previous`.
  */
-export async function prepareUsername(tx: Transaction, uid: string, previous: unknown, name: string): Promise<(() => void) | null> {
+export async function prepareUsername(
+  tx: Transaction,
+  uid: string,
+  previous: unknown,
+  name: string,
+): Promise<(() => void) | null> {
   const key = usernameKey(name);
   const claim = await tx.get<{ uid: string }>(USERNAME_CLAIMS, key);
   if (claim && claim.data.uid !== uid) return null;

@@ -21,7 +21,6 @@ import type { LiveLimits } from '../settings';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 import { TokenBucket } from './tokenBucket';
 
-
 const frameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), idToken: z.string().min(1).max(4096) }),
   z.object({
@@ -33,8 +32,16 @@ const frameSchema = z.discriminatedUnion('type', [
     ]),
   }),
   z.object({ type: z.literal('unlisten'), id: z.number().int().nonnegative() }),
-  z.object({ type: z.literal('subscribe'), topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/), token: z.string().min(1).max(4096) }),
-  z.object({ type: z.literal('unsubscribe'), topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/), token: z.string().min(1).max(4096) }),
+  z.object({
+    type: z.literal('subscribe'),
+    topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/),
+    token: z.string().min(1).max(4096),
+  }),
+  z.object({
+    type: z.literal('unsubscribe'),
+    topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/),
+    token: z.string().min(1).max(4096),
+  }),
 ]);
 
 const MAX_LISTENERS_PER_SOCKET = 100;
@@ -117,7 +124,10 @@ function valueKey(v: unknown): string | null {
  * round 8, however many of them are open.
  */
 class QueryViewIndex {
-  private readonly collections = new Map<string, { unfiltered: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }>();
+  private readonly collections = new Map<
+    string,
+    { unfiltered: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }
+  >();
 
   private slot(v: QueryView): { field: string; key: string } | null {
     for (const [field, op, value] of v.query.where ?? []) {
@@ -557,7 +567,11 @@ export class LiveHub {
   private async onFrame(client: Client, text: string): Promise<void> {
     if (!this.clients.has(client)) return;
     if (nestedTooDeep(text)) {
-      return this.send(client, { type: 'error', code: 'invalid-argument', message: `Unreadable frame: nested more than ${MAX_JSON_DEPTH} levels deep.` });
+      return this.send(client, {
+        type: 'error',
+        code: 'invalid-argument',
+        message: `Unreadable frame: nested more than ${MAX_JSON_DEPTH} levels deep.`,
+      });
     }
     let raw: unknown;
     try {
@@ -583,13 +597,18 @@ export class LiveHub {
           if (!this.clients.has(client)) return;
           // A client reconnecting in a loop costs a sign-in each time: bounded per user.
           if (client.token?.uid !== token.uid && !this.allowance(token.uid).signIns.take(Date.now())) {
-            this.send(client, { type: 'authError', code: 'auth/too-many-requests', message: 'Too many connections. Please try again later.' });
+            this.send(client, {
+              type: 'authError',
+              code: 'auth/too-many-requests',
+              message: 'Too many connections. Please try again later.',
+            });
             return this.closeClient(client, CLOSE_TOO_MANY_SOCKETS, 'Too many sign-ins.', true);
           }
           const previous = client.token;
           // Another identity on the same socket: nothing the previous one listened to carries over.
           if (previous && previous.uid !== token.uid) {
-            for (const l of [...client.listeners.values()]) this.end(l, new RuleError('firestore/permission-denied', 'Signed in as another user.'));
+            for (const l of [...client.listeners.values()])
+              this.end(l, new RuleError('firestore/permission-denied', 'Signed in as another user.'));
           }
           this.setIdentity(client, token);
           this.send(client, { type: 'authOk', uid: token.uid });
@@ -682,15 +701,18 @@ export class LiveHub {
   private listen(client: Client, id: number, target: ListenTarget): void {
     const refuse = (code: string, message: string) => this.send(client, { type: 'listenError', id, code, message });
     if (client.listeners.has(id)) return refuse('firestore/invalid-argument', `Listener ${id} is already in use.`);
-    if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET) return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
+    if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+      return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
     const t = client.token;
     if (t && t.expiresAt <= this.clock.now()) return refuse(EXPIRED.code, EXPIRED.message);
     if (t) {
       let held = 0;
       for (const c of this.byUser.get(t.uid) ?? []) held += c.listeners.size;
-      if (held >= this.limits.maxListenersPerUser) return refuse('firestore/resource-exhausted', 'Too many listeners for this user.');
+      if (held >= this.limits.maxListenersPerUser)
+        return refuse('firestore/resource-exhausted', 'Too many listeners for this user.');
       // Each new listener may cost a query; listening and leaving in a loop is held to a rate.
-      if (!this.allowance(t.uid).listens.take(Date.now())) return refuse('firestore/resource-exhausted', 'Too many listens; try again shortly.');
+      if (!this.allowance(t.uid).listens.take(Date.now()))
+        return refuse('firestore/resource-exhausted', 'Too many listens; try again shortly.');
     }
     const p = this.principal(client);
     let view: View;
@@ -789,7 +811,12 @@ export class LiveHub {
       this.setIdentity(c, null);
       for (const l of c.listeners.values()) {
         this.detach(l);
-        this.send(c, { type: 'listenError', id: l.id, code: 'firestore/permission-denied', message: 'This session was signed out.' });
+        this.send(c, {
+          type: 'listenError',
+          id: l.id,
+          code: 'firestore/permission-denied',
+          message: 'This session was signed out.',
+        });
       }
       c.listeners.clear();
     }

@@ -28,7 +28,12 @@ async function setup(gatewayUrl: string | null, env: Record<string, string> = {}
       VORLIN_DPAISA_APPROVAL_WAIT_MS: '120000',
       VORLIN_DPAISA_SWEEP_MS: '0',
       ...(gatewayUrl
-        ? { VORLIN_DPAISA_URL: gatewayUrl, VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId, VORLIN_DPAISA_API_KEY: KEYS.apiKey, VORLIN_DPAISA_API_SECRET: KEYS.apiSecret }
+        ? {
+            VORLIN_DPAISA_URL: gatewayUrl,
+            VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId,
+            VORLIN_DPAISA_API_KEY: KEYS.apiKey,
+            VORLIN_DPAISA_API_SECRET: KEYS.apiSecret,
+          }
         : {}),
       ...env,
     },
@@ -39,10 +44,23 @@ async function setup(gatewayUrl: string | null, env: Record<string, string> = {}
 }
 
 /** Starts a callable and hangs up once `until` says so, without reading the answer. */
-function callAndHangUp(server: TestServer, idToken: string, name: string, data: unknown, until: () => Promise<void>): Promise<void> {
+function callAndHangUp(
+  server: TestServer,
+  idToken: string,
+  name: string,
+  data: unknown,
+  until: () => Promise<void>,
+): Promise<void> {
   const url = new URL(`${server.baseUrl}/functions/us-central1/${name}`);
   return new Promise((resolve) => {
-    const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent: false, headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` } });
+    const req = request({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      agent: false,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    });
     req.on('error', () => resolve());
     req.end(JSON.stringify({ data }));
     void until().then(() => {
@@ -81,13 +99,28 @@ test('a player may have three deposits waiting; a fourth is refused until one se
   const { clock, server } = await setup(null, { VORLIN_DPAISA_APPROVAL_WAIT_MS: '0' });
   try {
     const p = await player(server);
-    for (const amount of [100, 101, 102]) assert.equal((await p.ok('generateDpaisaDeposit', { amount, mobileNumber: SANDBOX_NEVER_APPROVES_NUMBER })).status, 'pending');
-    assertRefused(await p.call('generateDpaisaDeposit', { amount: 103, mobileNumber: SANDBOX_NEVER_APPROVES_NUMBER }), 'RESOURCE_EXHAUSTED', '[INVALID_STATE]');
+    for (const amount of [100, 101, 102])
+      assert.equal(
+        (await p.ok('generateDpaisaDeposit', { amount, mobileNumber: SANDBOX_NEVER_APPROVES_NUMBER })).status,
+        'pending',
+      );
+    assertRefused(
+      await p.call('generateDpaisaDeposit', { amount: 103, mobileNumber: SANDBOX_NEVER_APPROVES_NUMBER }),
+      'RESOURCE_EXHAUSTED',
+      '[INVALID_STATE]',
+    );
     assertRefused(await p.call('generateDpaisaDeposit', { amount: 500, mobileNumber: NUMBER }), 'RESOURCE_EXHAUSTED');
     // a retry of one that waits still joins it
-    assert.equal((await p.ok('generateDpaisaDeposit', { amount: 101, mobileNumber: SANDBOX_NEVER_APPROVES_NUMBER })).status, 'pending');
+    assert.equal(
+      (await p.ok('generateDpaisaDeposit', { amount: 101, mobileNumber: SANDBOX_NEVER_APPROVES_NUMBER })).status,
+      'pending',
+    );
     const other = await player(server);
-    assert.equal((await other.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: NUMBER })).status, 'completed', 'other players are not held up');
+    assert.equal(
+      (await other.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: NUMBER })).status,
+      'completed',
+      'other players are not held up',
+    );
     clock.advance(11 * 60_000);
     await p.signInAgain();
     assert.equal((await p.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: NUMBER })).status, 'completed');
@@ -99,7 +132,10 @@ test('a player may have three deposits waiting; a fourth is refused until one se
 
 test('the sweeper asks about a payment that stays pending less and less often', async () => {
   const gateway = new FakeGateway(KEYS);
-  const { clock, server, admin, services } = await setup(await gateway.start(), { VORLIN_DPAISA_APPROVAL_WAIT_MS: '0', VORLIN_DPAISA_SWEEP_MS: '15000' });
+  const { clock, server, admin, services } = await setup(await gateway.start(), {
+    VORLIN_DPAISA_APPROVAL_WAIT_MS: '0',
+    VORLIN_DPAISA_SWEEP_MS: '15000',
+  });
   try {
     await admin.ok('updateDpaisaConfig', { environment: 'production' });
     gateway.approveAfterPolls = 1_000_000;

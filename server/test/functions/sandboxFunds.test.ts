@@ -7,7 +7,7 @@ import { createFunctionModules, type FunctionServices } from '../../src/function
 import type { ModuleDeps } from '../../src/functions/registry';
 import { sandboxShare } from '../../src/game/gameService';
 import { FakeGateway } from './support/fakeGateway';
-import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer, type Player, type TestServer } from './support/money';
+import { assertLedgerReplays, assertRefused, player, startTestServer, type Player, type TestServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990006';
 const NUMBER = '03001234567';
@@ -40,12 +40,15 @@ async function setup() {
   return { gateway, clock, server, admin, services: () => services };
 }
 
-const wallet = async (server: TestServer, uid: string) => (await server.store.get('wallets', uid))!.data as { balance: number; sandboxCredit: number };
+const wallet = async (server: TestServer, uid: string) =>
+  (await server.store.get('wallets', uid))!.data as { balance: number; sandboxCredit: number };
 
 /** Deposits `n` × PKR 50,000 in the sandbox, in parallel and in batches of three (the pending cap). */
 async function sandboxDeposits(p: Player, n: number) {
   for (let done = 0; done < n; done += 3) {
-    const batch = Array.from({ length: Math.min(3, n - done) }, (_, i) => p.ok('generateDpaisaDeposit', { amount: 50_000 - done - i, mobileNumber: NUMBER }));
+    const batch = Array.from({ length: Math.min(3, n - done) }, (_, i) =>
+      p.ok('generateDpaisaDeposit', { amount: 50_000 - done - i, mobileNumber: NUMBER }),
+    );
     for (const r of await Promise.all(batch)) assert.equal(r.status, 'completed');
   }
 }
@@ -71,7 +74,11 @@ test('sandbox deposits play but are refused through production, at request and a
       [['production', 'sandbox', 'mixed', 499_800]],
     );
     assert.deepEqual([row(real.withdrawalId).fundsSource, row(real.withdrawalId).sandboxFunded], ['real', 0]);
-    assertRefused(await admin.call('approveDpaisaWithdrawal', { withdrawalId: early.withdrawalId }), 'FAILED_PRECONDITION', /sandbox test credit/);
+    assertRefused(
+      await admin.call('approveDpaisaWithdrawal', { withdrawalId: early.withdrawalId }),
+      'FAILED_PRECONDITION',
+      /sandbox test credit/,
+    );
     assert.equal(gateway.payoutRequests, 0);
     assert.equal((await server.store.get('withdrawals', early.withdrawalId))?.data.status, 'pending');
     // Real money still goes out.
@@ -79,7 +86,11 @@ test('sandbox deposits play but are refused through production, at request and a
     assert.equal(gateway.payoutRequests, 1);
 
     // Asked under production beyond the real money: refused at once.
-    assertRefused(await p.call('requestDpaisaWithdrawal', { userId: p.uid, amount: 300, mobileNumber: NUMBER }), 'FAILED_PRECONDITION', /Only PKR 0 can be withdrawn/);
+    assertRefused(
+      await p.call('requestDpaisaWithdrawal', { userId: p.uid, amount: 300, mobileNumber: NUMBER }),
+      'FAILED_PRECONDITION',
+      /Only PKR 0 can be withdrawn/,
+    );
 
     // A rejection gives the credit back as it was.
     const before = await wallet(server, p.uid);
@@ -105,14 +116,19 @@ test('stakes spend sandbox credit first, and winnings on it stay sandbox credit'
       await admin.ok('advanceGame');
       const s = (await server.store.get('gameState', 'current'))!.data as any;
       if (s.phase === 'waiting' && clock.now() < s.bettingEndsAt && chain.round(s.roundNumber).crashPoint >= 2) break;
-      const due = s.phase === 'waiting' ? s.bettingEndsAt : s.phase === 'flying' ? s.startedAt + Math.ceil(timeToReach(chain.round(s.roundNumber).crashPoint)) : s.crashedAt + 3000;
+      const due =
+        s.phase === 'waiting'
+          ? s.bettingEndsAt
+          : s.phase === 'flying'
+            ? s.startedAt + Math.ceil(timeToReach(chain.round(s.roundNumber).crashPoint))
+            : s.crashedAt + 3000;
       clock.set(Math.max(clock.now(), due));
     }
     await p.ok('placeBet', { panel: 'left', amount: 1000 });
     const bet = (await server.store.query({ collection: 'bets', where: [['userId', '==', p.uid]] }))[0]!;
     // the stake's sandbox part is kept in the player's own wallet, not on the bet everybody sees
     assert.equal('sandboxStake' in bet.data, false);
-    assert.deepEqual((await wallet(server, p.uid) as any).sandboxStakes, { [bet.id]: 600 });
+    assert.deepEqual(((await wallet(server, p.uid)) as any).sandboxStakes, { [bet.id]: 600 });
     assert.deepEqual([(await wallet(server, p.uid)).balance, (await wallet(server, p.uid)).sandboxCredit], [600, 0]);
     clock.set(((await server.store.get('gameState', 'current'))!.data as any).bettingEndsAt);
     await admin.ok('advanceGame');
@@ -138,5 +154,6 @@ test('the sandbox share of a payout is rounded up, in whole rupees, for amounts 
     [77, 10, 10, 77],
     [9_000_000_000, 4_999_999, 5_000_000, 8_999_998_200],
   ];
-  for (const [payout, sandboxStake, stake, share] of cases) assert.equal(sandboxShare(payout, sandboxStake, stake), share, `${payout} ${sandboxStake}/${stake}`);
+  for (const [payout, sandboxStake, stake, share] of cases)
+    assert.equal(sandboxShare(payout, sandboxStake, stake), share, `${payout} ${sandboxStake}/${stake}`);
 });

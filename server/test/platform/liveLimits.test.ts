@@ -51,7 +51,10 @@ describe('push topics', () => {
     await s.server.push.sendToTopic('t0', { notification: { title: 'a', body: 'b' } } as never);
     await s.server.push.sendToTopic('t7', { notification: { title: 'a', body: 'b' } } as never);
     await sock.barrier();
-    assert.deepEqual(sock.frames.filter((f) => f.type === 'push').map((f) => (f as any).topic), ['t0']);
+    assert.deepEqual(
+      sock.frames.filter((f) => f.type === 'push').map((f) => (f as any).topic),
+      ['t0'],
+    );
     assert.ok(sock.frames.some((f) => f.type === 'error' && (f as any).code === 'resource-exhausted'));
 
     const closed = closeCode(sock);
@@ -148,8 +151,12 @@ describe('listeners', () => {
     const a = await TestSocket.open(s.wsUrl, p.idToken);
     const b = await TestSocket.open(s.wsUrl, p.idToken);
     const answers = [];
-    for (let i = 0; i < 13; i++) answers.push(await (i % 2 ? a : b).listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 10_000 + i]] }));
-    assert.deepEqual(answers.map((f) => f.type), [...Array(12).fill('query'), 'listenError']);
+    for (let i = 0; i < 13; i++)
+      answers.push(await (i % 2 ? a : b).listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 10_000 + i]] }));
+    assert.deepEqual(
+      answers.map((f) => f.type),
+      [...Array(12).fill('query'), 'listenError'],
+    );
     assert.equal((answers[12] as any).code, 'firestore/resource-exhausted');
     // One freed listener makes room again.
     a.send({ type: 'unlisten', id: 1 });
@@ -157,11 +164,13 @@ describe('listeners', () => {
     await closeAll([a, b]);
   });
 
-  test("a write is offered only to the views of its collection and filter value, and still reaches every view it moves between", async () => {
+  test('a write is offered only to the views of its collection and filter value, and still reaches every view it moves between', async () => {
     const users = await Promise.all([1, 2, 3, 4, 5].map(() => player()));
     const socks = await Promise.all(users.map((u) => TestSocket.open(s.wsUrl, u.idToken)));
     // 5 users × 12 live queries, each on its own round.
-    for (const [n, sock] of socks.entries()) for (let i = 0; i < 12; i++) await sock.listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 500 + n * 12 + i]] });
+    for (const [n, sock] of socks.entries())
+      for (let i = 0; i < 12; i++)
+        await sock.listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 500 + n * 12 + i]] });
     const watcher = socks[0]!;
     const offered = stats().viewsOffered;
     await s.store.set('bets', 'moving', { roundNumber: 500, amount: 10 });

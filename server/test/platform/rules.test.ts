@@ -205,7 +205,7 @@ test('names are unique without regard to case, keep the case typed, and a releas
   const copy = await rename('admin', 'uservL0v66');
   assert.deepEqual([copy.status, copy.body.error.message], [403, 'This username is taken.']);
   assert.equal((await rename('alice', 'USERVL0V66')).status, 200, 'the holder may change the case of its own name');
-  assert.equal((await s.store.get('users', ids.alice))?.data.username, 'USERVL0V66');
+  assert.equal((await s.store.get('users', ids.alice!))?.data.username, 'USERVL0V66');
   assert.equal((await rename('alice', 'Someone_Else')).status, 200);
   assert.equal((await rename('admin', 'uservl0v66')).status, 200, 'the old name was let go');
 });

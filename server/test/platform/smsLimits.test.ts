@@ -31,7 +31,11 @@ async function start(env: Record<string, string>) {
 const sendFrom = async (t: TestServer, forwardedFor: string | null, phoneNumber = freshNumber()) => {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (forwardedFor) headers['x-forwarded-for'] = forwardedFor;
-  const r = await fetch(`${t.baseUrl}/auth/v1/sendVerificationCode`, { method: 'POST', headers, body: JSON.stringify({ phoneNumber }) });
+  const r = await fetch(`${t.baseUrl}/auth/v1/sendVerificationCode`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ phoneNumber }),
+  });
   return { status: r.status, body: (await r.json()) as any };
 };
 
@@ -46,7 +50,10 @@ describe('behind one trusted proxy', () => {
     const flood = [];
     for (let i = 0; i < 300; i++) flood.push(await sendFrom(s, '198.51.100.7'));
     assert.equal(flood.filter((r) => r.status === 200).length, 5);
-    assert.deepEqual(flood.at(-1), { status: 429, body: { error: { code: 'auth/too-many-requests', message: 'Too many requests. Please try again later.' } } });
+    assert.deepEqual(flood.at(-1), {
+      status: 429,
+      body: { error: { code: 'auth/too-many-requests', message: 'Too many requests. Please try again later.' } },
+    });
     assert.equal(sent, 5);
     // Its neighbour in the same range still gets a code, up to the range's own limit.
     assert.equal((await sendFrom(s, '198.51.100.8')).status, 200);
