@@ -7,6 +7,7 @@ import type { Transaction } from '../store/port';
 export const USERNAME_CLAIMS = 'usernames';
 const MIGRATIONS = 'migrations';
 const CLAIMS_MIGRATION = 'usernameClaims';
+const BATCH = 400;
 
 /** Names are letters, digits and _ only, so the lower-case form needs no locale. */
 export const usernameKey = (name: string): string => name.toLowerCase();
@@ -41,13 +42,24 @@ export async function claimExistingUsernames(store: SqliteStore): Promise<void> 
   const claimed = new Set(store.querySync({ collection: USERNAME_CLAIMS }).map((d) => d.id));
   const users = store.querySync({ collection: 'users', orderBy: [['createdAt', 'asc']] });
   const unordered = store.querySync({ collection: 'users' }).filter((u) => !('createdAt' in u.data));
-  await store.runTransaction(async (tx) => {
-    for (const u of [...users, ...unordered]) {
-      const name = u.data.username;
-      if (typeof name !== 'string' || claimed.has(usernameKey(name))) continue;
-      claimed.add(usernameKey(name));
-      tx.set(USERNAME_CLAIMS, usernameKey(name), { uid: u.id });
-    }
-    tx.set(MIGRATIONS, CLAIMS_MIGRATION, { done: true });
-  });
+  const claims: [string, string][] = [];
+  for (const u of [...users, ...unordered]) {
+    const name = u.data.username;
+    if (typeof name !== 'string' || claimed.has(usernameKey(name))) continue;
+    claimed.add(usernameKey(name));
+    claims.push([usernameKey(name), u.id]);
+  }
+  // in batches under the store's write limit; the mark goes with the last
+  for (let at = 0; at < claims.length || at === 0; at += BATCH) {
+    const batch = claims.slice(at, at + BATCH);
+    const last = at + BATCH >= claims.length;
+    await store.runTransaction(async (tx) => {
+      // a name taken while this ran keeps its own claim
+      const held = await Promise.all(batch.map(([key]) => tx.get(USERNAME_CLAIMS, key)));
+      batch.forEach(([key, uid], i) => {
+        if (!held[i]) tx.set(USERNAME_CLAIMS, key, { uid });
+      });
+      if (last) tx.set(MIGRATIONS, CLAIMS_MIGRATION, { done: true });
+    });
+  }
 }

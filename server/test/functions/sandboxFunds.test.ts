@@ -146,6 +146,31 @@ test('stakes spend sandbox credit first, and winnings on it stay sandbox credit'
   }
 });
 
+test('a wallet funded in the sandbox before credit was kept apart gets it at the next start', async () => {
+  const { gateway, server, admin } = await setup();
+  try {
+    const p = await player(server);
+    await p.ok('generateDpaisaDeposit', { amount: 5000, mobileNumber: NUMBER });
+    // as an older server left it: no sandbox credit recorded
+    const { sandboxCredit: _gone, ...old } = (await server.store.get('wallets', p.uid))!.data;
+    await server.store.set('wallets', p.uid, old);
+    await server.store.delete('migrations', 'sandboxCredit');
+    await server.restart();
+    assert.deepEqual([(await wallet(server, p.uid)).balance, (await wallet(server, p.uid)).sandboxCredit], [6000, 5000]);
+    await admin.signInAgain();
+    await p.signInAgain();
+    await admin.ok('updateDpaisaConfig', { environment: 'production' });
+    assertRefused(
+      await p.call('requestDpaisaWithdrawal', { userId: p.uid, amount: 1001, mobileNumber: NUMBER }),
+      'FAILED_PRECONDITION',
+      /Only PKR 1000/,
+    );
+  } finally {
+    await server.close();
+    await gateway.close();
+  }
+});
+
 test('the sandbox share of a payout is rounded up, in whole rupees, for amounts past 2^53 in between', () => {
   const cases: [number, number, number, number][] = [
     [2000, 600, 1000, 1200],

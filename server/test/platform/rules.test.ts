@@ -212,10 +212,15 @@ test('names are unique without regard to case, keep the case typed, and a releas
 
 test('a name taken before claims existed still counts in every case after a restart', async () => {
   await s.store.set('users', 'legacy-holder', { username: 'OldTimer', createdAt: new Timestamp(1) });
+  // more than one transaction's worth
+  for (let i = 0; i < 600; i++) await s.store.set('users', `legacy-${i}`, { username: `Legacy_${i}`, createdAt: new Timestamp(2 + i) });
   await s.store.delete('migrations', 'usernameClaims');
   await s.restart();
   const r = await s.request('PATCH', `/db/v1/users/${ids.alice}`, { fields: { username: 'oldtimer' } }, tokens.alice);
   assert.equal(r.status, 403);
+  const late = await s.request('PATCH', `/db/v1/users/${ids.alice}`, { fields: { username: 'LEGACY_599' } }, tokens.alice);
+  assert.equal(late.status, 403);
+  for (let i = 0; i < 600; i++) await s.store.delete('users', `legacy-${i}`);
 });
 
 test('two players claiming one free name at once: exactly one gets it', async () => {
