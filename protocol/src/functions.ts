@@ -106,6 +106,14 @@ export interface PendingWithdrawal {
   mobileNumber: string;
   /** "processing": a payout whose outcome the gateway has not confirmed; approving again checks it. */
   status: 'pending' | 'processing';
+  /** The gateway an approval pays through: the payout's own once under way, else the current one. */
+  environment: GatewayEnvironment;
+  /** The environment in effect when the player asked; null for requests recorded before it was. */
+  requestedEnvironment: GatewayEnvironment | null;
+  /** PKR of the amount paid for by sandbox credit; production refuses to pay any of it. */
+  sandboxFunded: number;
+  /** Where the money came from: real deposits and winnings, sandbox credit, or both. */
+  fundsSource: 'real' | 'sandbox' | 'mixed';
   /** Epoch milliseconds. */
   createdAt: number | null;
 }
