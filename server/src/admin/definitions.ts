@@ -1,7 +1,8 @@
 import { z } from 'zod';
-import { taggedMessage } from '@vorlin/protocol';
-import { CallableError, type CallContext, type CallableDefinition } from '../functions/registry';
-import { noPayload, wholeAmount } from '../domain/schemas';
+import { ANALYTICS_PERIODS, DEFAULT_ANALYTICS_PERIOD, taggedMessage } from '@vorlin/protocol';
+import { defineCallable, type NamedCallable } from '../functions/callable';
+import { CallableError, type CallContext } from '../functions/registry';
+import { idSchema as id, noPayload, wholeAmount } from '../domain/schemas';
 import type { AdminService } from './admin';
 
 export const ADMIN_ONLY_MESSAGE = 'Admin access required';
@@ -11,12 +12,6 @@ export function requireAdmin(ctx: CallContext): string {
   if (ctx.caller.role !== 'admin') throw new CallableError('PERMISSION_DENIED', ADMIN_ONLY_MESSAGE);
   return ctx.caller.uid;
 }
-
-const id = (what: string) =>
-  z
-    .string({ error: taggedMessage('INVALID_INPUT', `${what} is required`) })
-    .min(1, { error: taggedMessage('INVALID_INPUT', `${what} is required`) })
-    .max(128, { error: taggedMessage('INVALID_INPUT', `${what} is too long`) });
 
 const text = (what: string, max: number) =>
   z
@@ -28,54 +23,44 @@ const adjustment = wholeAmount(-10_000_000, 10_000_000, 'Amount').refine((n) => 
   error: taggedMessage('INVALID_AMOUNT', 'Amount must not be 0'),
 });
 
-export function adminDefinitions(admin: AdminService): CallableDefinition<any, any>[] {
+export function adminDefinitions(admin: AdminService): NamedCallable[] {
   return [
-    { name: 'getAllUsers', schema: noPayload, handler: (_p, ctx) => (requireAdmin(ctx), admin.allUsers()) },
-    {
-      name: 'promoteUserToAdmin',
+    defineCallable('getAllUsers', { schema: noPayload, handler: (_p, ctx) => (requireAdmin(ctx), admin.allUsers()) }),
+    defineCallable('promoteUserToAdmin', {
       schema: z.object({ targetUserId: id('targetUserId') }),
-      handler: (p: { targetUserId: string }, ctx) => admin.setRole(requireAdmin(ctx), p.targetUserId, 'admin'),
-    },
-    {
-      name: 'demoteUserFromAdmin',
+      handler: (p, ctx) => admin.setRole(requireAdmin(ctx), p.targetUserId, 'admin'),
+    }),
+    defineCallable('demoteUserFromAdmin', {
       schema: z.object({ targetUserId: id('targetUserId') }),
-      handler: (p: { targetUserId: string }, ctx) => admin.setRole(requireAdmin(ctx), p.targetUserId, 'user'),
-    },
-    { name: 'getUserStatistics', schema: noPayload, handler: (_p, ctx) => (requireAdmin(ctx), admin.userStatistics()) },
-    {
-      name: 'getFinancialAnalytics',
+      handler: (p, ctx) => admin.setRole(requireAdmin(ctx), p.targetUserId, 'user'),
+    }),
+    defineCallable('getUserStatistics', { schema: noPayload, handler: (_p, ctx) => (requireAdmin(ctx), admin.userStatistics()) }),
+    defineCallable('getFinancialAnalytics', {
       schema: z
         .object({
           period: z
-            .enum(['24h', '7d', '30d'], { error: taggedMessage('INVALID_INPUT', 'Period must be "24h", "7d" or "30d"') })
+            .enum(ANALYTICS_PERIODS, { error: taggedMessage('INVALID_INPUT', 'Period must be "24h", "7d" or "30d"') })
             .optional(),
         })
         .nullable()
         .optional(),
-      handler: (p: { period?: '24h' | '7d' | '30d' } | null | undefined, ctx) => (
-        requireAdmin(ctx), admin.financialAnalytics(p?.period ?? '7d')
-      ),
-    },
-    {
-      name: 'updateUserBalance',
+      handler: (p, ctx) => (requireAdmin(ctx), admin.financialAnalytics(p?.period ?? DEFAULT_ANALYTICS_PERIOD)),
+    }),
+    defineCallable('updateUserBalance', {
       schema: z.object({ userId: id('userId'), amount: adjustment, reason: text('Reason', 200) }),
-      handler: (p: { userId: string; amount: number; reason: string }, ctx) =>
-        admin.updateUserBalance(requireAdmin(ctx), p.userId, p.amount, p.reason.trim()),
-    },
-    {
-      name: 'getUserWithWallet',
+      handler: (p, ctx) => admin.updateUserBalance(requireAdmin(ctx), p.userId, p.amount, p.reason.trim()),
+    }),
+    defineCallable('getUserWithWallet', {
       schema: z.object({ userId: id('userId') }),
-      handler: (p: { userId: string }, ctx) => (requireAdmin(ctx), admin.userWithWallet(p.userId)),
-    },
-    {
-      name: 'setMaintenanceMode',
+      handler: (p, ctx) => (requireAdmin(ctx), admin.userWithWallet(p.userId)),
+    }),
+    defineCallable('setMaintenanceMode', {
       schema: z.object({ enabled: z.boolean({ error: taggedMessage('INVALID_INPUT', 'enabled must be true or false') }) }),
-      handler: (p: { enabled: boolean }, ctx) => admin.setMaintenance(requireAdmin(ctx), p.enabled),
-    },
-    {
-      name: 'sendAnnouncement',
+      handler: (p, ctx) => admin.setMaintenance(requireAdmin(ctx), p.enabled),
+    }),
+    defineCallable('sendAnnouncement', {
       schema: z.object({ title: text('Title', 100), message: text('Message', 1000) }),
-      handler: (p: { title: string; message: string }, ctx) => admin.announce(requireAdmin(ctx), p.title, p.message),
-    },
+      handler: (p, ctx) => admin.announce(requireAdmin(ctx), p.title, p.message),
+    }),
   ];
 }

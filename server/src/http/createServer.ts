@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from '../clock';
 import { createFunctionModules } from '../functions';
-import { CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
+import { registryOf, type CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
 import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
@@ -38,6 +38,7 @@ export interface VorlinServer {
   hub: LiveHub;
   push: PushSender;
   registry: CallableRegistry;
+  roles: RoleCache;
   /** Listens on the settings' host and port, then starts the modules' background work. */
   listen(): Promise<number>;
   close(): Promise<void>;
@@ -121,9 +122,8 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   registerCors(app);
   registerCompression(app);
 
-  const registry = new CallableRegistry();
   const modules = (deps.modules ?? createFunctionModules)({ store, clock, push, env: deps.env ?? process.env });
-  for (const m of modules) m.register(registry);
+  const registry = registryOf(modules);
 
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, auth, store, roles);
@@ -154,6 +154,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     hub,
     push,
     registry,
+    roles,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
       const address = app.server.address();

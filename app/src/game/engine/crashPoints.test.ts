@@ -59,6 +59,11 @@ describe('forced crash points', () => {
     expect(queue).toEqual([]);
   });
 
+  test('queued values keep their cent, and a value just below one is cut to the cent below', () => {
+    queueCrashPoints(1.15, 2.01, 4.35, 10.01, 2.0099999);
+    expect(pendingForcedCrashPoints()).toEqual([1.15, 2.01, 4.35, 10.01, 2]);
+  });
+
   test('values that are not finite numbers are dropped', () => {
     queueCrashPoints(Number.NaN, 2, Number.POSITIVE_INFINITY);
     expect(pendingForcedCrashPoints()).toEqual([2]);

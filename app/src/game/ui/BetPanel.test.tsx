@@ -221,6 +221,21 @@ describe('auto row', () => {
     openAuto();
     expect(left('target-field').props.defaultValue).toBe('3.99');
   });
+
+  test.each([
+    ['1.15', 1.15, '1.15'],
+    ['2.01', 2.01, '2.01'],
+    ['4.35', 4.35, '4.35'],
+    ['10.01', 10.01, '10.01'],
+    ['2.0099999', 2, '2.00'],
+  ])('a typed target of %s keeps its cent: stored %f, shown again as %s', (input, stored, shown) => {
+    openAuto();
+    fireEvent.changeText(left('target-field'), input);
+    expect(useGameStore.getState().panels.left.autoCashOutTarget).toBe(stored);
+    fireEvent.press(left('mode-bet'));
+    openAuto();
+    expect(left('target-field').props.defaultValue).toBe(shown);
+  });
 });
 
 test('the texts of the card come from the table', () => {
