@@ -1,7 +1,3 @@
-<<<<<<< HEAD
-import { type CallableName, type CallablePayload, type CallableResult } from '@vorlin/protocol';
-=======
->>>>>>> main
 import { createBackend } from './backend/createBackend';
 import { typedCaller, type CallFunction } from './callFunction';
 import {

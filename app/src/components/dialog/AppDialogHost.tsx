@@ -28,13 +28,8 @@ export function AppDialogHost() {
       transparent
       visible
       animationType="fade"
-<<<<<<< HEAD
-      // react-native-web makes the layer itself a dialog too; it needs a name as well
-      aria-label={dialog.title}
-=======
       // The web build wraps the content in a dialog of its own, which needs the same name.
       {...({ 'aria-labelledby': `dialog-title-${dialog.id}` } as object)}
->>>>>>> main
       onRequestClose={() => {
         if (cancelIndex >= 0) press(dialog.id, cancelIndex);
       }}
