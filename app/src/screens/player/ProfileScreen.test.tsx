@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { USER_DEFAULTS, useUserStore } from '#/stores/useUserStore';
 import { WALLET_DEFAULTS, useWalletStore } from '#/stores/useWalletStore';
-import { renderWithInsets } from '../../../test-support/renderWithInsets';
+import { renderInSafeArea } from '../../../test-support/renderInSafeArea';
 import { ProfileScreen } from './ProfileScreen';
 
 const mockToasts: [string, string, string][] = [];
@@ -48,13 +48,13 @@ const message = () => screen.queryByTestId('username-message')?.props.children ?
 const checking = () => screen.queryByTestId('username-checking') !== null;
 
 function startEditing() {
-  renderWithInsets(<ProfileScreen />);
+  renderInSafeArea(<ProfileScreen />);
   fireEvent.press(screen.getByTestId('edit-username'));
 }
 
 describe('the profile card and statistics', () => {
   test('show the pilot, the phone, the short id and the four figures of play', () => {
-    renderWithInsets(<ProfileScreen />);
+    renderInSafeArea(<ProfileScreen />);
     expect(screen.getByTestId('profile-username')).toHaveTextContent('AcePilot');
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('+923001234567');
     expect(screen.getByTestId('profile-id')).toHaveTextContent('ID: AB12CD34');
@@ -66,14 +66,14 @@ describe('the profile card and statistics', () => {
 
   test('a signed-out store shows no phone, a dash for the id and zeros', () => {
     useUserStore.setState({ ...USER_DEFAULTS });
-    renderWithInsets(<ProfileScreen />);
+    renderInSafeArea(<ProfileScreen />);
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('No phone number');
     expect(screen.getByTestId('profile-id')).toHaveTextContent('ID: —');
     expect(screen.getByTestId('stat-best')).toHaveTextContent('0.0x');
   });
 
   test('the figures follow the live record', () => {
-    renderWithInsets(<ProfileScreen />);
+    renderInSafeArea(<ProfileScreen />);
     act(() => useUserStore.setState({ profile: { ...useUserStore.getState().profile, totalGamesPlayed: 28 } }));
     expect(screen.getByTestId('stat-games')).toHaveTextContent('28');
   });
@@ -222,7 +222,7 @@ describe('music', () => {
     [false, true, 'Music file not available', false],
   ])('available %s, on %s: %s', (available, enabled, status, hasSwitch) => {
     Object.assign(mockAudio, { musicAvailable: available, isMusicEnabled: enabled });
-    renderWithInsets(<ProfileScreen />);
+    renderInSafeArea(<ProfileScreen />);
     expect(screen.getByTestId('music-status')).toHaveTextContent(status);
     expect(screen.queryByTestId('music-switch') !== null).toBe(hasSwitch);
     fireEvent.press(screen.getByTestId('music-row'));
@@ -232,7 +232,7 @@ describe('music', () => {
 
 describe('logout', () => {
   test('signs out, resets the wallet and says so, at once', async () => {
-    renderWithInsets(<ProfileScreen />);
+    renderInSafeArea(<ProfileScreen />);
     fireEvent.press(screen.getByTestId('logout'));
     expect(user.logout).toHaveBeenCalledTimes(1);
     expect(useWalletStore.getState().balance).toBe(WALLET_DEFAULTS.balance);

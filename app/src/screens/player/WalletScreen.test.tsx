@@ -3,7 +3,7 @@ import type { DialogButton } from '#/components/dialog';
 import type { TransactionRecord } from '#/services/records';
 import { USER_DEFAULTS, useUserStore } from '#/stores/useUserStore';
 import { WALLET_DEFAULTS, useWalletStore } from '#/stores/useWalletStore';
-import { renderWithInsets } from '../../../test-support/renderWithInsets';
+import { renderInSafeArea } from '../../../test-support/renderInSafeArea';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('@gorhom/bottom-sheet', () => require('../../../test-support/bottomSheetMock'));
@@ -81,7 +81,7 @@ function press(alert: Shown, text: string) {
 
 describe('opening the wallet', () => {
   test('loads wallet and ledger for the signed-in player at once, and again for a new player', () => {
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     expect(store.initializeWallet).toHaveBeenCalledWith(UID);
     expect(store.loadTransactions).toHaveBeenCalledWith(UID);
     act(() => useUserStore.setState({ firebaseUid: 'other-player' }));
@@ -91,7 +91,7 @@ describe('opening the wallet', () => {
 
   test('shows the balance with two decimals and no grouping', () => {
     useWalletStore.setState({ balance: 12345.5 });
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('12345.50');
   });
 
@@ -100,7 +100,7 @@ describe('opening the wallet', () => {
     ['the empty state after loading', false, 'No transactions yet', 'transaction-placeholders'],
   ])('%s', (_case, isLoading, shown, hidden) => {
     useWalletStore.setState({ isLoading });
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     const find = (what: string) => screen.queryByTestId(what) ?? screen.queryByText(what);
     expect(find(shown)).toBeTruthy();
     expect(find(hidden)).toBeNull();
@@ -110,7 +110,7 @@ describe('opening the wallet', () => {
   test('rows carry icon, upper-cased type and the sign beside the colour; at most 30 are listed', () => {
     const many = Array.from({ length: 45 }, (_, i) => entry(`t${i}`, i === 0 ? 'cashout' : 'withdraw', 250));
     useWalletStore.setState({ transactions: many, isLoading: true });
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     const first = within(screen.getByTestId('transaction-t0'));
     expect(first.getByText('💰')).toBeTruthy();
     expect(first.getByText('CASHOUT')).toBeTruthy();
@@ -128,7 +128,7 @@ describe('opening the wallet', () => {
 
   test('without a signed-in player nothing is loaded, there is no refresh, and no button sends anything', () => {
     useUserStore.setState({ firebaseUid: null });
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     expect(store.initializeWallet).not.toHaveBeenCalled();
     expect(screen.queryByTestId('refresh-transactions')).toBeNull();
     openPayment();
@@ -141,7 +141,7 @@ describe('opening the wallet', () => {
   });
 
   test('refresh reloads the ledger only, without placeholders', () => {
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     store.initializeWallet.mockClear();
     fireEvent.press(screen.getByTestId('refresh-transactions'));
     expect(store.loadTransactions).toHaveBeenLastCalledWith(UID);
@@ -151,7 +151,7 @@ describe('opening the wallet', () => {
 
 describe('a deposit', () => {
   test('the package sheet lists the nine packages, grouped, with three marked popular', () => {
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     fireEvent.press(screen.getByText('Add Funds'));
     const packages = within(screen.getByTestId('package-sheet'));
     for (const amount of ['100', '200', '500', '1,000', '2,000', '5,000', '10,000', '20,000', '50,000']) {
@@ -166,7 +166,7 @@ describe('a deposit', () => {
   test.each(['3001234567', '04001234567', '0300123456', '0300-123456'])(
     'the number %s is refused with nothing sent and the sheet as it was',
     (number) => {
-      renderWithInsets(<WalletScreen />);
+      renderInSafeArea(<WalletScreen />);
       openPayment();
       fireEvent.changeText(screen.getByTestId('deposit-number'), number);
       fireEvent.press(screen.getByTestId('pay-now'));
@@ -180,7 +180,7 @@ describe('a deposit', () => {
   );
 
   test('the number field takes eleven characters and the phone keypad', () => {
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openPayment();
     const field = screen.getByTestId('deposit-number');
     expect(field.props.maxLength).toBe(11);
@@ -190,7 +190,7 @@ describe('a deposit', () => {
   test('waits behind the overlay, reports the credited amount, then reloads wallet and ledger in turn', async () => {
     const call = deferred<{ status: string; creditAmount: number }>();
     store.deposit.mockReturnValue(call.promise);
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openPayment(500);
     fireEvent.changeText(screen.getByTestId('deposit-number'), ` ${NUMBER} `);
     store.initializeWallet.mockClear();
@@ -233,7 +233,7 @@ describe('a deposit', () => {
     ],
   ])('%s', async (_case, result, title, message) => {
     store.deposit.mockResolvedValue(result);
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openPayment();
     fireEvent.changeText(screen.getByTestId('deposit-number'), NUMBER);
     store.initializeWallet.mockClear();
@@ -257,7 +257,7 @@ describe('a deposit', () => {
     ['a failure without a message', {}, 'Failed to process payment. Please try again.'],
   ])('a failed call (%s) closes the overlay and shows Error', async (_case, error, message) => {
     store.deposit.mockRejectedValue(error);
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openPayment();
     fireEvent.changeText(screen.getByTestId('deposit-number'), NUMBER);
     await act(async () => fireEvent.press(screen.getByTestId('pay-now')));
@@ -266,7 +266,7 @@ describe('a deposit', () => {
   });
 
   test('dragging the payment sheet down closes it; the JazzCash card opens the packages again', () => {
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openPayment();
     fireEvent.press(screen.getByTestId('bottom-sheet-drag-down'));
     expect(sheet('payment-sheet')).toBeNull();
@@ -278,7 +278,7 @@ describe('a deposit', () => {
 describe('a withdrawal', () => {
   test('opens with the available balance and empty fields, each time', () => {
     useWalletStore.setState({ balance: 250.5 });
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     fireEvent.press(screen.getByText('Withdraw'));
     expect(screen.getByTestId('withdrawal-available')).toHaveTextContent('PKR 250.50');
     fireEvent.changeText(screen.getByTestId('withdrawal-amount'), '120');
@@ -294,7 +294,7 @@ describe('a withdrawal', () => {
     [NUMBER, '99', 'Invalid Amount'],
     [NUMBER, '1000.01', 'Insufficient Balance'],
   ])('%s / %s is refused with %s and nothing is asked or sent', (number, amount, title) => {
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openWithdrawal(amount, number);
     expect(alerts.map((a) => a.title)).toEqual([title]);
     expect(store.requestWithdrawal).not.toHaveBeenCalled();
@@ -303,7 +303,7 @@ describe('a withdrawal', () => {
   test('150.5 is confirmed as PKR 151, Cancel does nothing, Confirm sends 150.5 and reports the submission', async () => {
     const call = deferred<{ success: boolean; message?: string }>();
     store.requestWithdrawal.mockReturnValue(call.promise);
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openWithdrawal('150.5', ` ${NUMBER}`);
 
     const [confirm] = alerts;
@@ -354,7 +354,7 @@ describe('a withdrawal', () => {
     ['a failed call without a message', () => Promise.reject({}), 'Failed to submit withdrawal request.'],
   ])('%s keeps the sheet and its fields', async (_case, answer, message) => {
     store.requestWithdrawal.mockImplementation(answer);
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openWithdrawal('200', NUMBER);
     await act(async () => press(alerts[0]!, 'Confirm'));
     await waitFor(() => expect(alerts).toHaveLength(2));
@@ -364,7 +364,7 @@ describe('a withdrawal', () => {
   });
 
   test('a confirmation left open past a sign-out sends nothing', () => {
-    renderWithInsets(<WalletScreen />);
+    renderInSafeArea(<WalletScreen />);
     openWithdrawal('200', NUMBER);
     act(() => useUserStore.setState({ firebaseUid: null }));
     press(alerts[0]!, 'Confirm');

@@ -8,6 +8,6 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-export function renderWithInsets(screen: ReactElement) {
+export function renderInSafeArea(screen: ReactElement) {
   return render(<SafeAreaProvider initialMetrics={METRICS}>{screen}</SafeAreaProvider>);
 }
