@@ -28,8 +28,9 @@ let server: E2EServer;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
-/** Backend functions the page called, by name. */
+/** Payment functions the page called, by name (the Game tab calls the round's own meanwhile). */
 const calls: string[] = [];
+const PAYMENT_CALLS = new Set(['generateDpaisaDeposit', 'requestDpaisaWithdrawal']);
 
 // The tab bar is checked with the shell's own screens.
 const checkAccessible = () => expectAccessible(page, { exclude: ['[data-testid="tab-bar"]'] });
@@ -84,7 +85,7 @@ before(async () => {
   page = await openApp(browser, server.url, [], (text) => pageErrors.push(text));
   page.on('request', (request) => {
     const match = /\/functions\/[^/]+\/([^/?]+)/.exec(request.url());
-    if (match) calls.push(match[1]!);
+    if (match && PAYMENT_CALLS.has(match[1]!)) calls.push(match[1]!);
   });
   await signInNewPlayer(page, PHONE, 'WalletPilot');
   await page.getByTestId('tab-Wallet').click();
