@@ -16,5 +16,4 @@ export { sanitizeForFirestore, sanitizeForFirestoreWithNull, sanitizeTransaction
 export { Timestamp } from './backend/Timestamp';
 export { BackendError } from './backend/BackendError';
 export * from './records';
-export type * from './backend/types';
-export { AuthorizationStatus } from './backend/types';
+export * from './backend/types';

@@ -8,7 +8,7 @@ jest.mock('./musicSource', () => ({ MUSIC_SOURCE: null }));
 
 jest.mock('expo-audio', () => require('../../test-support/fakeAudio').expoAudioModule);
 
-const { players: mockPlayers, audioModes: mockAudioModes } = fakeAudio;
+const { players: mockPlayers } = fakeAudio;
 
 const savedSetting = (store: { getString(k: string): string | undefined }) =>
   JSON.parse(store.getString('settings-storage') ?? '{"state":{}}').state.isMusicEnabled;

@@ -203,7 +203,7 @@ test('maintenance refuses deposits and withdrawal requests', () =>
   }));
 
 test('production cannot be chosen while its keys are not set', () =>
-  withServer(setup, async ({ server, admin }) => {
+  withServer(setup, async ({ admin }) => {
     const config = await admin.ok('getDpaisaConfig', {});
     assert.deepEqual([config.environment, config.productionConfigured, typeof config.sandboxHost], ['sandbox', false, 'string']);
     assertRefused(
