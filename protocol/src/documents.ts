@@ -5,7 +5,8 @@ import type { RoundPhase } from './curve';
 export type Panel = 'left' | 'right';
 export const PANELS: readonly Panel[] = ['left', 'right'];
 
-export type Role = 'user' | 'admin';
+export const ROLES = ['user', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
 
 /** gameState/current. Round times are plain epoch milliseconds on the server clock. */
 export interface GameStateDocument {
@@ -36,7 +37,8 @@ export interface RoundRecord {
 }
 
 /** "void": the round was called off and the stake returned. */
-export type BetDocumentStatus = 'active' | 'cashedOut' | 'lost' | 'void';
+export const BET_STATUSES = ['active', 'cashedOut', 'lost', 'void'] as const;
+export type BetDocumentStatus = (typeof BET_STATUSES)[number];
 
 /** bets/{roundNumber}_{userId}_{panel}. */
 export interface BetDocument<T = unknown> {
@@ -45,11 +47,11 @@ export interface BetDocument<T = unknown> {
   username: string;
   panel: Panel;
   amount: number;
+  /** Set only by a cash-out. */
   cashedOutAt: number | null;
+  /** Set only by a cash-out: a lost or called-off bet has none. */
   payout: number | null;
   status: BetDocumentStatus;
-  /** The "bet" ledger entry that took the stake. */
-  ledgerEntryId?: string;
   createdAt: T;
   settledAt?: T;
 }
@@ -98,12 +100,15 @@ export interface WalletDocument<T = unknown> {
 export const CREDIT_TYPES = ['deposit', 'bonus', 'cashout', 'win', 'refund'] as const;
 export const DEBIT_TYPES = ['bet', 'withdraw', 'loss', 'adjustment'] as const;
 export type TransactionType = (typeof CREDIT_TYPES)[number] | (typeof DEBIT_TYPES)[number];
+export const TRANSACTION_TYPES: readonly TransactionType[] = [...CREDIT_TYPES, ...DEBIT_TYPES];
 
 export function isCreditType(type: string): boolean {
   return (CREDIT_TYPES as readonly string[]).includes(type);
 }
 
-export type TransactionStatus = 'completed' | 'pending' | 'cancelled' | 'rejected';
+/** "cancelled": a stake that was returned (a cancelled bet, a called-off round); it did not play. */
+export const TRANSACTION_STATUSES = ['completed', 'pending', 'cancelled', 'rejected'] as const;
+export type TransactionStatus = (typeof TRANSACTION_STATUSES)[number];
 
 /** transactions/{id}: one line of the ledger, one per balance change; never deleted. */
 export interface TransactionDocument<T = unknown> {
@@ -113,15 +118,21 @@ export interface TransactionDocument<T = unknown> {
   amount: number;
   description: string;
   gameId?: string;
+  /** On a "bet" entry: the bet document whose stake it took. */
+  betId?: string;
   balanceBefore: number;
   balanceAfter: number;
   status: TransactionStatus;
   createdAt: T;
+  /** When a pending entry became final (a withdrawal paid out). */
+  completedAt?: T;
 }
 
-/** config/maintenance. */
-export interface MaintenanceDocument {
+/** config/maintenance; who switched it is in the admin log. */
+export interface MaintenanceDocument<T = unknown> {
   enabled: boolean;
+  updatedAt?: T;
 }
 
-export type GatewayEnvironment = 'sandbox' | 'production';
+export const GATEWAY_ENVIRONMENTS = ['sandbox', 'production'] as const;
+export type GatewayEnvironment = (typeof GATEWAY_ENVIRONMENTS)[number];

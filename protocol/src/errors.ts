@@ -31,6 +31,6 @@ export function taggedMessage(tag: ErrorTag, text: string): string {
 
 /** The tag at the start of a message, if it carries a known one. */
 export function tagOf(message: string): ErrorTag | undefined {
-  const m = /^\[([A-Z_]+)\]/.exec(message);
-  return m && m[1] in ERROR_TAGS ? (m[1] as ErrorTag) : undefined;
+  const tag = /^\[([A-Z_]+)\]/.exec(message)?.[1];
+  return tag !== undefined && tag in ERROR_TAGS ? (tag as ErrorTag) : undefined;
 }

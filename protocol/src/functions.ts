@@ -1,6 +1,7 @@
 // Callable backend functions: names, payloads and results. Both the app and the server import
 // these, so a renamed field breaks the build on both sides.
-import type { GatewayEnvironment, Panel, Role } from './documents';
+import type { RoundPhase } from './curve';
+import type { GatewayEnvironment, Panel, PlayerProfileDocument, Role } from './documents';
 import type { WireTimestamp } from './wire';
 
 export const FUNCTION_REGION = 'us-central1';
@@ -39,7 +40,7 @@ export interface CashOutResult {
 
 export interface AdvanceGameResult {
   roundNumber: number;
-  phase: 'waiting' | 'flying' | 'crashed';
+  phase: RoundPhase;
   /** Whether this call moved the round on. */
   advanced: boolean;
 }
@@ -51,13 +52,7 @@ export interface UserRecordResult {
   email: string;
   phoneNumber: string;
   role: Role;
-  profile: {
-    level: number;
-    totalGamesPlayed: number;
-    totalWinnings: number;
-    totalLosses: number;
-    highestMultiplier: number;
-  };
+  profile: PlayerProfileDocument;
   fcmToken?: string | null;
   createdAt: WireTimestamp | null;
   updatedAt: WireTimestamp | null;
@@ -79,7 +74,8 @@ export interface DepositPayload {
   amount: number;
   mobileNumber: string;
 }
-export type PaymentStatus = 'pending' | 'completed' | 'failed';
+export const PAYMENT_STATUSES = ['pending', 'completed', 'failed'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 export interface DepositResult {
   success: boolean;
   status: PaymentStatus;
@@ -135,6 +131,9 @@ export interface DpaisaConfigResult {
 export interface UpdateDpaisaConfigPayload {
   environment: GatewayEnvironment;
 }
+export interface UpdateDpaisaConfigResult extends OutcomeResult {
+  environment: GatewayEnvironment;
+}
 
 export interface TargetUserPayload {
   targetUserId: string;
@@ -147,7 +146,9 @@ export interface UserStatisticsResult {
   success: true;
   data: { totalUsers: number; activeUsers: number; adminUsers: number; totalBalance: number };
 }
-export type AnalyticsPeriod = '24h' | '7d' | '30d';
+export const ANALYTICS_PERIODS = ['24h', '7d', '30d'] as const;
+export type AnalyticsPeriod = (typeof ANALYTICS_PERIODS)[number];
+export const DEFAULT_ANALYTICS_PERIOD: AnalyticsPeriod = '7d';
 export interface FinancialAnalyticsPayload {
   period?: AnalyticsPeriod;
 }
@@ -200,7 +201,7 @@ export interface CallableFunctions {
   approveDpaisaWithdrawal: { payload: WithdrawalIdPayload; result: OutcomeResult };
   rejectDpaisaWithdrawal: { payload: RejectWithdrawalPayload; result: OutcomeResult };
   getDpaisaConfig: { payload: Record<string, never>; result: DpaisaConfigResult };
-  updateDpaisaConfig: { payload: UpdateDpaisaConfigPayload; result: OutcomeResult & { environment: GatewayEnvironment } };
+  updateDpaisaConfig: { payload: UpdateDpaisaConfigPayload; result: UpdateDpaisaConfigResult };
   getAllUsers: { payload: Record<string, never> | undefined | null; result: AllUsersResult };
   promoteUserToAdmin: { payload: TargetUserPayload; result: OutcomeResult };
   demoteUserFromAdmin: { payload: TargetUserPayload; result: OutcomeResult };
@@ -213,35 +214,37 @@ export interface CallableFunctions {
 }
 
 export type CallableName = keyof CallableFunctions;
+export type CallablePayload<N extends CallableName> = CallableFunctions[N]['payload'];
+export type CallableResult<N extends CallableName> = CallableFunctions[N]['result'];
 
-export const CALLABLE_NAMES: readonly CallableName[] = [
-  'advanceGame',
-  'placeBet',
-  'cancelBet',
-  'cashOut',
-  'initializeUserAccount',
-  'generateDpaisaDeposit',
-  'getDpaisaTransactionStatus',
-  'requestDpaisaWithdrawal',
-  'getPendingDpaisaWithdrawals',
-  'approveDpaisaWithdrawal',
-  'rejectDpaisaWithdrawal',
-  'getDpaisaConfig',
-  'updateDpaisaConfig',
-  'getAllUsers',
-  'promoteUserToAdmin',
-  'demoteUserFromAdmin',
-  'getUserStatistics',
-  'getFinancialAnalytics',
-  'updateUserBalance',
-  'getUserWithWallet',
-  'setMaintenanceMode',
-  'sendAnnouncement',
-];
+// Keyed by name so that a function added to the map without its name here fails the type check.
+const NAMES: { [N in CallableName]: true } = {
+  advanceGame: true,
+  placeBet: true,
+  cancelBet: true,
+  cashOut: true,
+  initializeUserAccount: true,
+  generateDpaisaDeposit: true,
+  getDpaisaTransactionStatus: true,
+  requestDpaisaWithdrawal: true,
+  getPendingDpaisaWithdrawals: true,
+  approveDpaisaWithdrawal: true,
+  rejectDpaisaWithdrawal: true,
+  getDpaisaConfig: true,
+  updateDpaisaConfig: true,
+  getAllUsers: true,
+  promoteUserToAdmin: true,
+  demoteUserFromAdmin: true,
+  getUserStatistics: true,
+  getFinancialAnalytics: true,
+  updateUserBalance: true,
+  getUserWithWallet: true,
+  setMaintenanceMode: true,
+  sendAnnouncement: true,
+};
 
-/** Limits the server enforces and the client may show. */
-export const MIN_STAKE = 10;
-export const MIN_WITHDRAWAL = 100;
-export const MIN_DEPOSIT = 100;
-export const JAZZCASH_NUMBER = /^03[0-9]{9}$/;
-export const ANNOUNCEMENT_TOPIC = 'all_users';
+export const CALLABLE_NAMES = Object.keys(NAMES) as readonly CallableName[];
+
+export function isCallableName(name: string): name is CallableName {
+  return Object.prototype.hasOwnProperty.call(NAMES, name);
+}

@@ -1,5 +1,7 @@
 export * from './curve';
 export * from './wire';
+export * from './names';
+export * from './limits';
 export * from './documents';
 export * from './errors';
 export * from './functions';

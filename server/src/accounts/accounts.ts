@@ -2,10 +2,10 @@
 import { DEFAULT_PROFILE, type Role } from '@vorlin/protocol';
 import { z } from 'zod';
 import type { CallableDefinition } from '../functions/registry';
-import { WALLETS, WalletAccount, newWalletData } from '../ledger/ledger';
+import { WALLETS, WalletAccount, newWalletData } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { USERS } from '../game/gameService';
-import { userRecord } from './wire';
+import { userRecord } from '../domain/records';
 
 export const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;

@@ -4,11 +4,11 @@ import { ANNOUNCEMENT_TOPIC, type AnalyticsPeriod } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { PushSender } from '../functions/registry';
 import { USERS, CONFIG, MAINTENANCE } from '../game/gameService';
-import { DomainError, refuse } from '../ledger/domainError';
-import { TRANSACTIONS, WALLETS, WalletAccount } from '../ledger/ledger';
+import { DomainError, refuse } from '../domain/errors';
+import { TRANSACTIONS, WALLETS, WalletAccount } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
-import { millisOf, userRecord } from '../accounts/wire';
-import { logAdminAction } from './adminLog';
+import { millisOf, userRecord } from '../domain/records';
+import { logAdminAction } from '../domain/adminLog';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const PERIOD_MS: Record<AnalyticsPeriod, number> = { '24h': DAY_MS, '7d': 7 * DAY_MS, '30d': 30 * DAY_MS };

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { taggedMessage } from '@vorlin/protocol';
 import { CallableError, type CallContext, type CallableDefinition } from '../functions/registry';
-import { noPayload, wholeAmount } from '../game/schemas';
+import { noPayload, wholeAmount } from '../domain/schemas';
 import type { AdminService } from './admin';
 
 export const ADMIN_ONLY_MESSAGE = 'Admin access required';

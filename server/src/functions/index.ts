@@ -6,7 +6,7 @@ import { AdminService } from '../admin/admin';
 import { adminDefinitions } from '../admin/definitions';
 import { GameService } from '../game/gameService';
 import { gameDefinitions, roundTimerWork } from '../game/module';
-import { DomainError } from '../ledger/domainError';
+import { DomainError } from '../domain/errors';
 import { HttpGateway } from '../payments/httpGateway';
 import { paymentDefinitions } from '../payments/definitions';
 import { PaymentsService } from '../payments/payments';

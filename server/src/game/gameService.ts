@@ -10,9 +10,9 @@ import {
 } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { FairnessChain } from '../fairness/chain';
-import { DomainError, refuse } from '../ledger/domainError';
-import { WalletAccount, type WalletData } from '../ledger/ledger';
-import { BET_TRANSITIONS, ROUND_TRANSITIONS, assertTransition } from '../ledger/transitions';
+import { DomainError, refuse } from '../domain/errors';
+import { WalletAccount, type WalletData } from '../domain/ledger';
+import { BET_TRANSITIONS, ROUND_TRANSITIONS, assertTransition } from '../domain/transitions';
 import { SERVER_TIMESTAMP, type Doc, type DocData, type Store, type Transaction } from '../store/port';
 import { crashMoment, deadlineOf, nextState, waitingState, type GameState } from './rounds';
 import { GroupCommit, outcomeOf } from './groupCommit';

@@ -1,7 +1,7 @@
 // Group commit: requests that arrive while a transaction is under way wait for the next one and
 // are handled together. Each request is still all-or-nothing; a refusal (DomainError) refuses only
 // its own request, and an unexpected failure refuses the whole group with nothing written.
-import { DomainError } from '../ledger/domainError';
+import { DomainError } from '../domain/errors';
 import type { Store, Transaction } from '../store/port';
 
 interface Waiting<Req, Res> {

@@ -5,7 +5,7 @@ import type { Clock } from '../clock';
 import type { CallableDefinition } from '../functions/registry';
 import type { Store } from '../store/port';
 import { GameService, GAME_STATE, CURRENT } from './gameService';
-import { noPayload, panelSchema, stakeSchema } from './schemas';
+import { noPayload, panelSchema, stakeSchema } from '../domain/schemas';
 import type { GameState } from './rounds';
 
 /** Longest the timer sleeps, so a moved or jumped clock is noticed soon. */

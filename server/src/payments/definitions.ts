@@ -3,7 +3,7 @@ import { MIN_DEPOSIT, MIN_WITHDRAWAL, taggedMessage } from '@vorlin/protocol';
 import type { CallableDefinition } from '../functions/registry';
 import type { DpaisaSettings } from '../functionSettings';
 import { requireAdmin } from '../admin/definitions';
-import { noPayload, wholeAmount } from '../game/schemas';
+import { noPayload, wholeAmount } from '../domain/schemas';
 import type { PaymentsService } from './payments';
 
 const numberText = z

@@ -4,20 +4,20 @@ import { JAZZCASH_NUMBER, type GatewayEnvironment } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { DpaisaSettings } from '../functionSettings';
 import { productionConfigured } from '../functionSettings';
-import { logAdminAction } from '../admin/adminLog';
+import { logAdminAction } from '../domain/adminLog';
 import { CONFIG, maintenanceOn } from '../game/gameService';
-import { DomainError, refuse } from '../ledger/domainError';
-import { TRANSACTIONS, WalletAccount } from '../ledger/ledger';
+import { DomainError, refuse } from '../domain/errors';
+import { TRANSACTIONS, WalletAccount } from '../domain/ledger';
 import {
   DEPOSIT_TRANSITIONS,
   WITHDRAWAL_TRANSITIONS,
   assertTransition,
   type DepositStatus,
   type WithdrawalStatus,
-} from '../ledger/transitions';
+} from '../domain/transitions';
 import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
 import { GatewayUnavailableError, type PaymentGateway } from './gateway';
-import { millisOf } from '../accounts/wire';
+import { millisOf } from '../domain/records';
 
 export const PAYMENTS = 'payments';
 export const WITHDRAWALS = 'withdrawals';

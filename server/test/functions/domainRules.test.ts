@@ -7,7 +7,7 @@ import {
   WITHDRAWAL_TRANSITIONS,
   assertTransition,
   canTransition,
-} from '../../src/ledger/transitions';
+} from '../../src/domain/transitions';
 import { nextState, waitingState, crashMoment, type GameState } from '../../src/game/rounds';
 import { MAX_WRITES_PER_TRANSACTION, addGameToProfile, settlementChunks } from '../../src/game/gameService';
 import { readFunctionSettings } from '../../src/functionSettings';

@@ -3,7 +3,7 @@
 import type { TransactionStatus, TransactionType } from '@vorlin/protocol';
 import { isCreditType } from '@vorlin/protocol';
 import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
-import { DomainError, refuse } from './domainError';
+import { DomainError, refuse } from './errors';
 
 export const WALLETS = 'wallets';
 export const TRANSACTIONS = 'transactions';

@@ -1,6 +1,6 @@
 // Allowed state changes as data. Every status write goes through `assertTransition`, so a state
 // machine cannot be bypassed by one forgetful handler.
-import { DomainError } from './domainError';
+import { DomainError } from './errors';
 
 export type TransitionTable<S extends string> = Readonly<Record<S, readonly S[]>>;
 
