@@ -77,5 +77,22 @@ export function adminDefinitions(admin: AdminService): CallableDefinition<any, a
       schema: z.object({ title: text('Title', 100), message: text('Message', 1000) }),
       handler: (p: { title: string; message: string }, ctx) => admin.announce(requireAdmin(ctx), p.title, p.message),
     },
+    {
+      name: 'getAdminLog',
+      schema: z
+        .object({
+          limit: z
+            .number({ error: taggedMessage('INVALID_INPUT', 'limit must be a whole number from 1 to 10000') })
+            .int({ error: taggedMessage('INVALID_INPUT', 'limit must be a whole number from 1 to 10000') })
+            .min(1, { error: taggedMessage('INVALID_INPUT', 'limit must be a whole number from 1 to 10000') })
+            .max(10_000, { error: taggedMessage('INVALID_INPUT', 'limit must be a whole number from 1 to 10000') })
+            .optional(),
+        })
+        .nullable()
+        .optional(),
+      handler: (p: { limit?: number } | null | undefined, ctx) => (requireAdmin(ctx), admin.adminLog(p?.limit)),
+    },
+    { name: 'getAdminSession', schema: noPayload, handler: (_p, ctx) => admin.session(requireAdmin(ctx)) },
+    { name: 'createSystemBackup', schema: noPayload, handler: (_p, ctx) => admin.backup(requireAdmin(ctx)) },
   ];
 }
