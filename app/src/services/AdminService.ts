@@ -1,5 +1,5 @@
 import { COLLECTIONS, firebaseAuth, firebaseFirestore, firebaseFunctions } from './connection';
-import type { FinancialSummary, UserStatisticsResult } from '@vorlin/protocol';
+import type { AdminLogEntry, AdminSessionResult, FinancialSummary, SystemBackupResult, UserStatisticsResult } from '@vorlin/protocol';
 import type { UserRecord } from './records';
 
 export interface AdminResult {
@@ -19,7 +19,7 @@ async function callAdmin(name: string, payload: unknown, fallback: string): Prom
   return checkAdminResult(data, fallback);
 }
 
-export type { FinancialSummary } from '@vorlin/protocol';
+export type { AdminLogEntry, FinancialSummary } from '@vorlin/protocol';
 export type UserStatistics = UserStatisticsResult['data'];
 
 export interface FinancialAnalytics {
@@ -70,6 +70,24 @@ export class AdminService {
   static async getUserWithWallet(userId: string): Promise<{ user: UserRecord; walletBalance: number }> {
     const result = await callAdmin('getUserWithWallet', { userId }, 'Failed to get user with wallet');
     return { user: result.user, walletBalance: result.walletBalance };
+  }
+
+  /** The admin log, newest first; `limit` keeps the newest entries only. */
+  static async getAdminLog(limit?: number): Promise<AdminLogEntry[]> {
+    const result = await callAdmin('getAdminLog', limit === undefined ? {} : { limit }, 'Failed to get the admin log');
+    return (result.entries ?? []) as AdminLogEntry[];
+  }
+
+  /** When the signed-in admin's account was made and when it last signed in (epoch ms). */
+  static async getAdminSession(): Promise<Pick<AdminSessionResult, 'adminSince' | 'signedInAt'>> {
+    const result = await callAdmin('getAdminSession', {}, 'Failed to get the admin session');
+    return { adminSince: result.adminSince ?? null, signedInAt: result.signedInAt ?? null };
+  }
+
+  /** A consistent copy of the backend's database, written into its data folder. */
+  static async createSystemBackup(): Promise<Pick<SystemBackupResult, 'file' | 'bytes' | 'message'>> {
+    const result = await callAdmin('createSystemBackup', {}, 'Failed to create the system backup');
+    return { file: String(result.file), bytes: Number(result.bytes), message: String(result.message ?? '') };
   }
 
   static async getMaintenanceMode(): Promise<boolean> {

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActionButton, FadeInView, SectionCard, SlideInView } from '../kit';
 import { screenStyles } from '../screenStyles';
 import { t } from '../texts';
 import { AdminColors, AdminTheme } from '../theme/AdminTheme';
+import { ToggleSwitch } from '../ToggleSwitch';
 import { useScreenModel, useStore } from '../useModel';
 import { createControlsModel, type ControlsModel } from './controlsModel';
 
@@ -36,13 +37,15 @@ export function AdminControlsScreen({ createModel = createControlsModel }: { cre
                 <Text style={styles.label}>{t('controls.maintenanceMode')}</Text>
                 <Text style={styles.state}>{t(maintenance ? 'controls.maintenanceOn' : 'controls.maintenanceOff')}</Text>
               </View>
-              <Switch
+              <ToggleSwitch
                 testID="controls-maintenance-switch"
+                accessibilityLabel={t('controls.maintenanceMode')}
                 value={maintenance}
                 onValueChange={(next) => model.getState().handleMaintenanceToggle(next)}
-                trackColor={{ false: AdminColors.border.main, true: AdminColors.warning.main }}
-                thumbColor={maintenance ? AdminColors.warning.light : AdminColors.text.secondary}
-                activeThumbColor={AdminColors.warning.light}
+                trackOn={AdminColors.warning.main}
+                trackOff={AdminColors.border.main}
+                knobOn={AdminColors.warning.light}
+                knobOff={AdminColors.text.secondary}
               />
             </View>
           </SectionCard>
@@ -53,6 +56,7 @@ export function AdminControlsScreen({ createModel = createControlsModel }: { cre
             <Text style={styles.label}>{t('controls.announcementMessage')}</Text>
             <TextInput
               testID="controls-announcement"
+              accessibilityLabel={t('controls.announcementMessage')}
               multiline
               value={announcement}
               onChangeText={(text) => model.getState().setAnnouncement(text)}

@@ -1,12 +1,13 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect } from 'react';
-import { RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PendingWithdrawal } from '#/services/DpaisaService';
 import { EmptyState, FadeInView, LoadingCard, SectionCard, SlideInView, StatusBadge } from '../kit';
 import { screenStyles } from '../screenStyles';
 import { fill, t } from '../texts';
 import { AdminColors, AdminTheme } from '../theme/AdminTheme';
+import { ToggleSwitch } from '../ToggleSwitch';
 import { useScreenModel, useStore } from '../useModel';
 import { environmentBadge, environmentDescription } from './paymentRules';
 import { createPaymentsModel, type PaymentsModel } from './paymentsModel';
@@ -52,14 +53,16 @@ export function DpaisaConfigScreen({ createModel = createPaymentsModel }: { crea
               <Text style={styles.rowLabel}>{t('payments.productionMode')}</Text>
               <Text style={styles.description}>{environmentDescription(production, sandboxHost)}</Text>
             </View>
-            <Switch
+            <ToggleSwitch
               testID="payments-environment-switch"
+              accessibilityLabel={t('payments.productionMode')}
               value={production}
               disabled={saving}
               onValueChange={(next) => model.getState().handleEnvironmentToggle(next)}
-              trackColor={{ false: AdminColors.border.main, true: AdminColors.danger.main }}
-              thumbColor={production ? '#FFFFFF' : AdminColors.text.tertiary}
-              activeThumbColor="#FFFFFF"
+              trackOn={AdminColors.danger.main}
+              trackOff={AdminColors.border.main}
+              knobOn="#FFFFFF"
+              knobOff={AdminColors.text.tertiary}
             />
           </View>
           <Text style={styles.hint}>{t('payments.keysHint')}</Text>

@@ -86,6 +86,7 @@ export function UsersScreen({ createModel = createUsersModel }: { createModel?: 
             <MaterialIcons name="search" size={20} color={AdminColors.text.tertiary} />
             <TextInput
               testID="users-search"
+              accessibilityLabel={t('users.searchPlaceholder')}
               value={searchText}
               onChangeText={(text) => model.getState().setSearchText(text)}
               placeholder={t('users.searchPlaceholder')}
