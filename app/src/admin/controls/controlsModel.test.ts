@@ -1,6 +1,6 @@
 import { createControlsModel, type ControlsServices } from './controlsModel';
 
-function services(overrides: Partial<ControlsServices> = {}) {
+function services(overrides: Partial<Omit<ControlsServices, 'alert'>> = {}) {
   const s = {
     getMaintenanceMode: jest.fn(async () => false),
     setMaintenanceMode: jest.fn(async () => {}),

@@ -10,7 +10,7 @@ import { PressableCard } from './PressableCard';
 import { StatCard } from './StatCard';
 import { StatusBadge } from './StatusBadge';
 
-const style = (el: { props: { style: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+const style = (el: { props: Record<string, unknown> }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 describe('StatusBadge colours', () => {
   test.each([

@@ -3,7 +3,7 @@ import { withdrawalTexts } from './paymentRules';
 
 const W = { id: 'w1', amount: 2500.5, mobileNumber: '03001234567', createdAt: null };
 
-function services(overrides: Partial<PaymentsServices> = {}) {
+function services(overrides: Partial<Omit<PaymentsServices, 'alert'>> = {}) {
   const s = {
     getConfig: jest.fn(async () => ({ environment: 'sandbox' })),
     getPendingWithdrawals: jest.fn(async () => [W]),

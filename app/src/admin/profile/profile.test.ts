@@ -30,7 +30,7 @@ describe('identity card', () => {
 
 const ENTRY = { id: 'l1', adminId: 'a1', action: 'setMaintenanceMode', details: { enabled: true }, createdAt: 0 };
 
-function services(overrides: Partial<ProfileServices> = {}) {
+function services(overrides: Partial<Omit<ProfileServices, 'alert'>> = {}) {
   const s = {
     getAdminLog: jest.fn(async () => [ENTRY]),
     getAdminSession: jest.fn(async () => ({ adminSince: 1, signedInAt: 2 })),
