@@ -8,7 +8,7 @@ function services(overrides: Partial<Omit<ControlsServices, 'alert'>> = {}) {
     alert: jest.fn(),
     ...overrides,
   };
-  return s as typeof s & ControlsServices;
+  return s as unknown as { [K in keyof ControlsServices]: jest.Mock & ControlsServices[K] };
 }
 
 const press = (alert: jest.Mock, call: number, text: string) =>

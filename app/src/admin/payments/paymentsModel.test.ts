@@ -13,7 +13,7 @@ function services(overrides: Partial<Omit<PaymentsServices, 'alert'>> = {}) {
     alert: jest.fn(),
     ...overrides,
   };
-  return s as typeof s & PaymentsServices;
+  return s as unknown as { [K in keyof PaymentsServices]: jest.Mock & PaymentsServices[K] };
 }
 
 const press = (alert: jest.Mock, call: number, text: string) =>

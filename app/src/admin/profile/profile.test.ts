@@ -41,7 +41,7 @@ function services(overrides: Partial<Omit<ProfileServices, 'alert'>> = {}) {
     now: () => new Date(Date.UTC(2026, 6, 1)),
     ...overrides,
   };
-  return s as typeof s & ProfileServices;
+  return s as unknown as { [K in keyof ProfileServices]: jest.Mock & ProfileServices[K] };
 }
 
 const press = (alert: jest.Mock, call: number, text: string) =>
