@@ -20,9 +20,32 @@ export interface Settings {
   sms: { kind: SmsSenderKind; url: string | undefined; apiKey: string | undefined; timeoutMs: number };
   /** SMS across all numbers per UTC day. */
   dailySmsQuota: number;
+  /** Sign-in codes one client address (an IPv6 /64) and one address range (IPv4 /24, IPv6 /48) may ask for. */
+  smsLimits: SmsAddressLimits;
+  /** Fastify's trustProxy: false, a hop count, or the proxies' addresses / CIDR ranges. */
+  trustProxy: false | number | string[];
+  live: LiveLimits;
   /** Largest request body in bytes. */
   bodyLimit: number;
   logLevel: string;
+}
+
+export interface SmsAddressLimits {
+  perAddressPerMinute: number;
+  perAddressPerHour: number;
+  perRangePerMinute: number;
+  perRangePerHour: number;
+}
+
+export interface LiveLimits {
+  /** A socket that has not signed in by then is closed. */
+  authTimeoutMs: number;
+  /** Sockets not signed in, across all clients; a new one beyond it closes the oldest. */
+  maxUnauthenticated: number;
+  /** Signed-in sockets of one user; a new one beyond it closes that user's oldest. */
+  maxSocketsPerUser: number;
+  /** Live documents and queries of one user across their sockets. */
+  maxListenersPerUser: number;
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -67,6 +90,19 @@ function tokenSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
 }
 
+/** Unset: the socket's own address counts. A number is a hop count; anything else a list of proxy addresses. */
+function trustProxy(raw: string | undefined): false | number | string[] {
+  const text = raw?.trim();
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return whole({ VORLIN_TRUST_PROXY: text }, 'VORLIN_TRUST_PROXY', 0, 1, 10);
+  const list = text.split(',').map((s) => s.trim()).filter(Boolean);
+  // Trusting every sender would let any client name its own address.
+  if (list.some((a) => a === 'true' || a === '*' || a === '0.0.0.0/0' || a === '::/0')) {
+    throw new Error('VORLIN_TRUST_PROXY names the proxies (addresses or CIDR ranges) or their hop count, never every sender');
+  }
+  return list;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.VORLIN_DATA_DIR?.trim() || './data');
   const kind = (env.VORLIN_SMS_SENDER?.trim() || 'console') as SmsSenderKind;
@@ -90,6 +126,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       timeoutMs: whole(env, 'VORLIN_SMS_HTTP_TIMEOUT_MS', 10000, 100),
     },
     dailySmsQuota: whole(env, 'VORLIN_SMS_DAILY_QUOTA', 1000, 0),
+    smsLimits: {
+      perAddressPerMinute: whole(env, 'VORLIN_SMS_PER_ADDRESS_PER_MINUTE', 20, 1),
+      perAddressPerHour: whole(env, 'VORLIN_SMS_PER_ADDRESS_PER_HOUR', 100, 1),
+      perRangePerMinute: whole(env, 'VORLIN_SMS_PER_RANGE_PER_MINUTE', 60, 1),
+      perRangePerHour: whole(env, 'VORLIN_SMS_PER_RANGE_PER_HOUR', 300, 1),
+    },
+    trustProxy: trustProxy(env.VORLIN_TRUST_PROXY),
+    live: {
+      authTimeoutMs: whole(env, 'VORLIN_WS_AUTH_TIMEOUT_MS', 10_000, 1000, 120_000),
+      maxUnauthenticated: whole(env, 'VORLIN_WS_MAX_UNAUTHENTICATED', 2000, 10),
+      maxSocketsPerUser: whole(env, 'VORLIN_WS_MAX_SOCKETS_PER_USER', 10, 1),
+      maxListenersPerUser: whole(env, 'VORLIN_WS_MAX_LISTENERS_PER_USER', 200, 10),
+    },
     bodyLimit: whole(env, 'VORLIN_BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: env.VORLIN_LOG_LEVEL?.trim() || 'info',
   };

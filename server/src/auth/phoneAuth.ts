@@ -7,7 +7,9 @@ import type { RefreshResponse, SendCodeResponse, SignInResponse } from '@vorlin/
 import type { Clock } from '../clock';
 import { SERVER_TIMESTAMP, Timestamp } from '../store/port';
 import { randomId, type SqliteStore } from '../store/sqliteStore';
+import type { SmsAddressLimits } from '../settings';
 import type { SmsSender } from './sms';
+import { SmsAddressLimiter } from './smsLimits';
 
 export const AUTH_USERS = 'authUsers';
 const AUTH_CODES = 'authCodes';
@@ -86,6 +88,8 @@ export interface PhoneAuthOptions {
   idTokenLifetimeSec: number;
   dailySmsQuota: number;
   testPhoneNumbers: Map<string, string>;
+  /** Codes per client address and range; none when not given. */
+  addressLimits?: SmsAddressLimits;
 }
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -111,17 +115,24 @@ export class PhoneAuth {
   /** Called after a session is signed out, so open sockets drop what it was allowed. */
   onSessionRevoked: (sessionId: string) => void = () => {};
 
+  private readonly addressLimiter: SmsAddressLimiter | null;
+
   constructor(private readonly o: PhoneAuthOptions) {
     this.testPhoneNumbers = new Map(o.testPhoneNumbers);
+    this.addressLimiter = o.addressLimits ? new SmsAddressLimiter(o.addressLimits, o.clock) : null;
   }
 
   private codeHash(sessionKey: string, code: string): string {
     return createHmac('sha256', this.o.secret).update(`${sessionKey}:${code}`).digest('hex');
   }
 
-  async sendVerificationCode(rawNumber: unknown): Promise<SendCodeResponse> {
+  /** `clientAddress`: where the request came from, for the per-address limits. */
+  async sendVerificationCode(rawNumber: unknown, clientAddress?: string): Promise<SendCodeResponse> {
     const phoneNumber = normalisePhoneNumber(rawNumber);
     const testCode = this.testPhoneNumbers.get(phoneNumber);
+    if (!testCode && clientAddress && this.addressLimiter && !this.addressLimiter.take(clientAddress)) {
+      throw new AuthError('auth/too-many-requests');
+    }
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sessionInfo = randomBytes(32).toString('base64url');
     const sessionKey = sha256(sessionInfo);

@@ -13,17 +13,17 @@ function field(body: unknown, name: string): unknown {
 
 export function registerAuthRoutes(app: FastifyInstance, auth: PhoneAuth): void {
   // Auth bodies carry codes and tokens: these routes are never logged with their bodies.
-  const route = (path: string, run: (body: unknown) => Promise<unknown>) =>
+  const route = (path: string, run: (body: unknown, clientAddress: string) => Promise<unknown>) =>
     app.post(path, async (req, reply) => {
       try {
-        return reply.send(await run(req.body));
+        return reply.send(await run(req.body, req.ip));
       } catch (err) {
         if (err instanceof AuthError) return codedError(reply, err.httpStatus, err.code, err.message);
         throw err;
       }
     });
 
-  route('/auth/v1/sendVerificationCode', (b) => auth.sendVerificationCode(field(b, 'phoneNumber')));
+  route('/auth/v1/sendVerificationCode', (b, ip) => auth.sendVerificationCode(field(b, 'phoneNumber'), ip));
   route('/auth/v1/signInWithPhoneNumber', (b) => auth.signInWithPhoneNumber(field(b, 'sessionInfo'), field(b, 'code')));
   route('/auth/v1/token', (b) => auth.refresh(field(b, 'refreshToken')));
   route('/auth/v1/signOut', async (b) => {

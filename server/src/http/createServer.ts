@@ -9,6 +9,7 @@ import { CallableRegistry, type ModuleDeps, type PushSender, type ServerModule }
 import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
+import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 import { LiveHub } from '../live/liveHub';
 import type { Settings } from '../settings';
 import { SqliteStore } from '../store/sqliteStore';
@@ -68,6 +69,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** Trusts the nearest `hops` forwarders, as Fastify does for a hop count. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 const API_PREFIXES = ['/auth/', '/db/', '/functions/', '/ws'];
 
 export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinServer {
@@ -83,9 +87,10 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     idTokenLifetimeSec: settings.idTokenLifetimeSec,
     dailySmsQuota: settings.dailySmsQuota,
     testPhoneNumbers: settings.testPhoneNumbers,
+    addressLimits: settings.smsLimits,
   });
   const roles = new RoleCache(store);
-  const hub = new LiveHub(store, auth, clock, roles);
+  const hub = new LiveHub(store, auth, clock, roles, settings.live);
   auth.onSessionRevoked = (sid) => hub.revokeSession(sid);
   const push: PushSender = { sendToTopic: (topic, message) => hub.sendToTopic(topic, message) };
 
@@ -101,6 +106,18 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
       },
     },
     forceCloseConnections: true,
+    // req.ip is the socket's address unless the settings name the proxies in front.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+  });
+
+  // Deep nesting is refused before anything walks it recursively.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestedTooDeep(body as string)) {
+      return done(Object.assign(new Error(`The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`), { statusCode: 400 }), undefined);
+    }
+    parseJson(req, body as string, done);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,6 +1,8 @@
 // Live documents and queries over /ws, plus push topics. Listeners of the same target share one view,
-// so a write is evaluated once however many sockets watch it; each view's changes are coalesced and
-// flushed once per event-loop turn.
+// so a write is evaluated once however many sockets watch it; views are indexed by collection and
+// equality filter, so a write only costs the views it can match; each view's changes are coalesced
+// and flushed once per event-loop turn. Every socket, listener and topic entry is bounded per socket
+// and per user, and a socket that does not sign in soon is closed.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -15,6 +17,9 @@ import type { Doc, Query } from '../store/port';
 import { compareDocs, matchesQuery } from '../store/query';
 import type { SqliteStore, StoreChange } from '../store/sqliteStore';
 import { toWireData } from '../store/values';
+import type { LiveLimits } from '../settings';
+import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
+
 
 const frameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), idToken: z.string().min(1).max(4096) }),
@@ -31,12 +36,23 @@ const frameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('unsubscribe'), topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/), token: z.string().min(1).max(4096) }),
 ]);
 
-const MAX_LISTENERS_PER_SOCKET = 200;
+const MAX_LISTENERS_PER_SOCKET = 100;
+/** Topics a socket may hold before it signs in, and after. */
+const MAX_TOPICS_BEFORE_AUTH = 2;
+const MAX_TOPICS_PER_SOCKET = 20;
+const MAX_TOPICS_PER_USER = 50;
+/** Frames read but not yet handled; past this the socket is not read until it catches up. */
+const MAX_QUEUED_FRAMES = 64;
+const RESUME_AT_QUEUED_FRAMES = 8;
+/** How often sign-in deadlines and token expiries are looked at. */
+const DEADLINE_SWEEP_MS = 1000;
 const MAX_FRAME_BYTES = 64 * 1024;
 /** A client this far behind in reading is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** Peers that vanish without closing (a phone losing its network) are found by ping. */
 const HEARTBEAT_MS = 30_000;
+
+const EXPIRED = { code: 'auth/id-token-expired', message: 'The id token has expired. Refresh it and listen again.' };
 
 type ListenTarget = Extract<ClientFrame, { type: 'listen' }>['target'];
 
@@ -51,11 +67,92 @@ interface Client {
   ws: WebSocket;
   token: VerifiedToken | null;
   listeners: Map<number, Listener>;
-  /** topic → device tokens on this socket */
-  topics: Map<string, Set<string>>;
+  topics: Set<string>;
   /** Frames are handled one after another, so a listen right after an auth sees its token. */
   queue: Promise<void>;
+  queued: number;
+  paused: boolean;
   alive: boolean;
+  /** Since when the socket has been without an identity (its sign-in deadline counts from here). */
+  unauthenticatedSince: number;
+  /** The listeners were already ended for this token's expiry. */
+  expiryHandled: boolean;
+}
+
+/** A key for an equality filter's value; null for values no index holds (timestamps, maps, lists). */
+function valueKey(v: unknown): string | null {
+  switch (typeof v) {
+    case 'string':
+      return `s${v}`;
+    case 'number':
+      return `n${v}`;
+    case 'boolean':
+      return v ? 'b1' : 'b0';
+    default:
+      return v === null ? 'z' : null;
+  }
+}
+
+/**
+ * Query views by collection and by the value of one equality filter (the first indexable one), so
+ * a write is offered only to the views it can match: a bet of round 7 never reaches the views of
+ * round 8, however many of them are open.
+ */
+class QueryViewIndex {
+  private readonly collections = new Map<string, { unfiltered: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }>();
+
+  private slot(v: QueryView): { field: string; key: string } | null {
+    for (const [field, op, value] of v.query.where ?? []) {
+      if (op !== '==') continue;
+      const key = valueKey(value);
+      if (key !== null) return { field, key };
+    }
+    return null;
+  }
+
+  add(v: QueryView): void {
+    let c = this.collections.get(v.query.collection);
+    if (!c) this.collections.set(v.query.collection, (c = { unfiltered: new Set(), byField: new Map() }));
+    const slot = this.slot(v);
+    if (!slot) return void c.unfiltered.add(v);
+    let byValue = c.byField.get(slot.field);
+    if (!byValue) c.byField.set(slot.field, (byValue = new Map()));
+    let set = byValue.get(slot.key);
+    if (!set) byValue.set(slot.key, (set = new Set()));
+    set.add(v);
+  }
+
+  delete(v: QueryView): void {
+    const c = this.collections.get(v.query.collection);
+    if (!c) return;
+    const slot = this.slot(v);
+    if (!slot) c.unfiltered.delete(v);
+    else {
+      const byValue = c.byField.get(slot.field);
+      const set = byValue?.get(slot.key);
+      set?.delete(v);
+      if (set?.size === 0) byValue!.delete(slot.key);
+      if (byValue?.size === 0) c.byField.delete(slot.field);
+    }
+    if (c.unfiltered.size === 0 && c.byField.size === 0) this.collections.delete(v.query.collection);
+  }
+
+  /** The views a change could concern; each still decides with `concerns`. */
+  candidates(change: StoreChange): Set<QueryView> {
+    const out = new Set<QueryView>();
+    const c = this.collections.get(change.collection);
+    if (!c) return out;
+    for (const v of c.unfiltered) out.add(v);
+    for (const [field, byValue] of c.byField) {
+      for (const doc of [change.before, change.after]) {
+        if (!doc || !(field in doc)) continue;
+        const key = valueKey(doc[field]);
+        const set = key === null ? undefined : byValue.get(key);
+        if (set) for (const v of set) out.add(v);
+      }
+    }
+    return out;
+  }
 }
 
 type View = DocView | QueryView;
@@ -155,6 +252,7 @@ class QueryView {
   flush(): string | null {
     if (this.pending.length === 0) return null;
     let requery = false;
+    const touched = new Set(this.pending.map((c) => c.id));
     for (const c of this.pending) {
       const at = this.docs.findIndex((d) => d.id === c.id);
       const wasIn = at >= 0;
@@ -184,9 +282,10 @@ class QueryView {
     const changes: string[] = [];
     const next = new Map<string, string>();
     for (const d of this.docs) {
-      const j = this.json(d);
-      next.set(d.id, j);
       const before = this.shown.get(d.id);
+      // Only documents a change touched (or all, after a re-query) can read differently.
+      const j = before !== undefined && !requery && !touched.has(d.id) ? before : this.json(d);
+      next.set(d.id, j);
       if (before === undefined) changes.push(`{"kind":"added","doc":${j}}`);
       else if (before !== j) changes.push(`{"kind":"modified","doc":${j}}`);
     }
@@ -204,21 +303,33 @@ function queryKey(q: WireQuery, projection: Projection): string {
   return JSON.stringify([q.collection, q.where ?? [], q.orderBy ?? [], q.limit ?? null, projection]);
 }
 
+/** Close codes: the app reconnects (and signs in first) after either. */
+const CLOSE_AUTH_TIMEOUT = 4001;
+const CLOSE_TOO_MANY_SOCKETS = 4002;
+
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly clients = new Set<Client>();
+  /** Sockets without an identity, oldest first. */
+  private readonly unauthenticated = new Set<Client>();
+  /** uid → its signed-in sockets, oldest first. */
+  private readonly byUser = new Map<string, Set<Client>>();
+  private readonly byTopic = new Map<string, Set<Client>>();
   private readonly docViews = new Map<string, DocView>();
   private readonly queryViews = new Map<string, QueryView>();
-  private readonly queryViewsByCollection = new Map<string, Set<QueryView>>();
+  private readonly queryIndex = new QueryViewIndex();
   private readonly dirty = new Set<View>();
   private flushScheduled = false;
   private readonly unsubscribeStore: () => void;
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly deadlines: NodeJS.Timeout;
 
   constructor(
     private readonly store: SqliteStore,
     private readonly auth: PhoneAuth,
     private readonly clock: Clock,
     private readonly roles: RoleCache,
+    private readonly limits: LiveLimits,
   ) {
     this.unsubscribeStore = store.onChange((changes) => this.onChanges(changes));
     this.wss.on('connection', (ws) => this.onConnection(ws));
@@ -233,9 +344,9 @@ export class LiveHub {
       }
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.deadlines = setInterval(() => this.sweepDeadlines(), Math.min(DEADLINE_SWEEP_MS, limits.authTimeoutMs / 2));
+    this.deadlines.unref();
   }
-
-  private readonly heartbeat: NodeJS.Timeout;
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
@@ -245,24 +356,127 @@ export class LiveHub {
     return this.clients.size;
   }
 
+  /** What the hub holds, and how many views writes were offered to, for tests and benchmarks. */
+  stats(): { sockets: number; unauthenticated: number; views: number; topicEntries: number; viewsOffered: number } {
+    let topicEntries = 0;
+    for (const set of this.byTopic.values()) topicEntries += set.size;
+    return {
+      sockets: this.clients.size,
+      unauthenticated: this.unauthenticated.size,
+      views: this.docViews.size + this.queryViews.size,
+      topicEntries,
+      viewsOffered: this.viewsOffered,
+    };
+  }
+
+  private viewsOffered = 0;
+
   private onConnection(ws: WebSocket): void {
-    const client: Client = { ws, token: null, listeners: new Map(), topics: new Map(), queue: Promise.resolve(), alive: true };
+    // Past the allowance the oldest waiting socket goes: an honest app signs in within moments of
+    // opening, so a flood of idle sockets cannot keep new players out.
+    while (this.unauthenticated.size >= this.limits.maxUnauthenticated) {
+      const oldest = this.unauthenticated.values().next().value as Client;
+      this.closeClient(oldest, CLOSE_AUTH_TIMEOUT, 'Sign in sooner.');
+    }
+    const client: Client = {
+      ws,
+      token: null,
+      listeners: new Map(),
+      topics: new Set(),
+      queue: Promise.resolve(),
+      queued: 0,
+      paused: false,
+      alive: true,
+      unauthenticatedSince: Date.now(),
+      expiryHandled: false,
+    };
     this.clients.add(client);
+    this.unauthenticated.add(client);
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Frames are JSON text.' });
       const text = raw.toString();
-      client.queue = client.queue.then(() => this.onFrame(client, text)).catch(() => ws.terminate());
+      client.queued++;
+      // A client sending faster than its frames are handled is read no further until it catches up.
+      if (client.queued > MAX_QUEUED_FRAMES && !client.paused) {
+        client.paused = true;
+        ws.pause();
+      }
+      client.queue = client.queue
+        .then(() => this.onFrame(client, text))
+        .catch(() => ws.terminate())
+        .finally(() => {
+          client.queued--;
+          if (client.paused && client.queued <= RESUME_AT_QUEUED_FRAMES) {
+            client.paused = false;
+            ws.resume();
+          }
+        });
     });
     ws.on('pong', () => (client.alive = true));
     ws.on('close', () => this.drop(client));
     ws.on('error', () => ws.terminate());
   }
 
+  private closeClient(client: Client, code: number, reason: string): void {
+    this.drop(client);
+    client.ws.close(code, reason);
+    // A peer that never answers the close is cut off.
+    setTimeout(() => client.ws.terminate(), 2000).unref();
+  }
+
   private drop(client: Client): void {
     if (!this.clients.delete(client)) return;
+    this.unauthenticated.delete(client);
+    this.setIdentity(client, null);
     for (const l of client.listeners.values()) this.detach(l);
     client.listeners.clear();
-    client.topics.clear();
+    for (const topic of client.topics) this.untopic(client, topic);
+  }
+
+  /** Moves the socket between the unauthenticated set and its user's sockets. */
+  private setIdentity(client: Client, token: VerifiedToken | null): void {
+    const before = client.token?.uid;
+    client.token = token;
+    client.expiryHandled = false;
+    if (before !== undefined && before !== token?.uid) {
+      const set = this.byUser.get(before);
+      set?.delete(client);
+      if (set?.size === 0) this.byUser.delete(before);
+    }
+    if (!this.clients.has(client)) return;
+    if (!token) {
+      if (!this.unauthenticated.has(client)) {
+        client.unauthenticatedSince = Date.now();
+        this.unauthenticated.add(client);
+      }
+      return;
+    }
+    this.unauthenticated.delete(client);
+    let set = this.byUser.get(token.uid);
+    if (!set) this.byUser.set(token.uid, (set = new Set()));
+    set.add(client);
+    // One user's sockets are bounded; the oldest is likely a tab or reconnect left behind.
+    while (set.size > this.limits.maxSocketsPerUser) {
+      const oldest = set.values().next().value as Client;
+      this.closeClient(oldest, CLOSE_TOO_MANY_SOCKETS, 'Too many connections for this user.');
+    }
+  }
+
+  private sweepDeadlines(): void {
+    const now = Date.now();
+    for (const c of this.unauthenticated) {
+      // Oldest first: the rest are younger.
+      if (now - c.unauthenticatedSince < this.limits.authTimeoutMs) break;
+      this.closeClient(c, CLOSE_AUTH_TIMEOUT, 'Not signed in in time.');
+    }
+    const at = this.clock.now();
+    for (const c of this.clients) if (c.token && !c.expiryHandled && c.token.expiresAt <= at) this.expire(c);
+  }
+
+  /** Ends every listener of a socket whose token ran out, so the client refreshes and listens again. */
+  private expire(client: Client): void {
+    client.expiryHandled = true;
+    for (const l of [...client.listeners.values()]) this.end(l, EXPIRED);
   }
 
   private send(client: Client, frame: ServerFrame | string): void {
@@ -275,6 +489,10 @@ export class LiveHub {
   }
 
   private async onFrame(client: Client, text: string): Promise<void> {
+    if (!this.clients.has(client)) return;
+    if (nestedTooDeep(text)) {
+      return this.send(client, { type: 'error', code: 'invalid-argument', message: `Unreadable frame: nested more than ${MAX_JSON_DEPTH} levels deep.` });
+    }
     let raw: unknown;
     try {
       raw = JSON.parse(text);
@@ -296,15 +514,17 @@ export class LiveHub {
       case 'auth':
         try {
           const token = await this.auth.verifyIdToken(frame.idToken);
+          if (!this.clients.has(client)) return;
           const previous = client.token;
-          client.token = token;
           // Another identity on the same socket: nothing the previous one listened to carries over.
           if (previous && previous.uid !== token.uid) {
             for (const l of [...client.listeners.values()]) this.end(l, new RuleError('firestore/permission-denied', 'Signed in as another user.'));
           }
+          this.setIdentity(client, token);
           this.send(client, { type: 'authOk', uid: token.uid });
         } catch (err) {
-          client.token = null;
+          if (!this.clients.has(client)) return;
+          this.setIdentity(client, null);
           const e = err instanceof AuthError ? err : new AuthError('auth/invalid-id-token');
           this.send(client, { type: 'authError', code: e.code, message: e.message });
         }
@@ -319,19 +539,35 @@ export class LiveHub {
         }
         return;
       }
-      case 'subscribe': {
-        let tokens = client.topics.get(frame.topic);
-        if (!tokens) client.topics.set(frame.topic, (tokens = new Set()));
-        tokens.add(frame.token);
-        return;
-      }
-      case 'unsubscribe': {
-        const tokens = client.topics.get(frame.topic);
-        tokens?.delete(frame.token);
-        if (tokens?.size === 0) client.topics.delete(frame.topic);
-        return;
-      }
+      case 'subscribe':
+        return this.subscribe(client, frame.topic);
+      case 'unsubscribe':
+        return this.untopic(client, frame.topic);
     }
+  }
+
+  private subscribe(client: Client, topic: string): void {
+    if (client.topics.has(topic)) return;
+    const uid = client.token?.uid;
+    const refuse = (message: string) => this.send(client, { type: 'error', code: 'resource-exhausted', message });
+    if (!uid && client.topics.size >= MAX_TOPICS_BEFORE_AUTH) return refuse('Sign in to subscribe to more topics.');
+    if (client.topics.size >= MAX_TOPICS_PER_SOCKET) return refuse('Too many topics on this socket.');
+    if (uid) {
+      let held = 0;
+      for (const c of this.byUser.get(uid) ?? []) held += c.topics.size;
+      if (held >= MAX_TOPICS_PER_USER) return refuse('Too many topics for this user.');
+    }
+    client.topics.add(topic);
+    let set = this.byTopic.get(topic);
+    if (!set) this.byTopic.set(topic, (set = new Set()));
+    set.add(client);
+  }
+
+  private untopic(client: Client, topic: string): void {
+    client.topics.delete(topic);
+    const set = this.byTopic.get(topic);
+    set?.delete(client);
+    if (set?.size === 0) this.byTopic.delete(topic);
   }
 
   private principal(client: Client): Principal | null {
@@ -356,7 +592,7 @@ export class LiveHub {
     }
   }
 
-  private end(l: Listener, err: RuleError): void {
+  private end(l: Listener, err: { code: string; message: string }): void {
     l.client.listeners.delete(l.id);
     this.detach(l);
     this.send(l.client, { type: 'listenError', id: l.id, code: err.code, message: err.message });
@@ -364,8 +600,7 @@ export class LiveHub {
 
   // A role change can take away what an admin was allowed to watch.
   private recheckUser(uid: string): void {
-    for (const c of this.clients) {
-      if (c.token?.uid !== uid) continue;
+    for (const c of this.byUser.get(uid) ?? []) {
       for (const l of [...c.listeners.values()]) {
         const refusal = this.stillAllowed(l);
         if (refusal) this.end(l, refusal);
@@ -378,7 +613,12 @@ export class LiveHub {
     if (client.listeners.has(id)) return refuse('firestore/invalid-argument', `Listener ${id} is already in use.`);
     if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET) return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
     const t = client.token;
-    if (t && t.expiresAt <= this.clock.now()) return refuse('auth/id-token-expired', 'The id token has expired. Refresh it and try again.');
+    if (t && t.expiresAt <= this.clock.now()) return refuse(EXPIRED.code, EXPIRED.message);
+    if (t) {
+      let held = 0;
+      for (const c of this.byUser.get(t.uid) ?? []) held += c.listeners.size;
+      if (held >= this.limits.maxListenersPerUser) return refuse('firestore/resource-exhausted', 'Too many listeners for this user.');
+    }
     const p = this.principal(client);
     let view: View;
     try {
@@ -397,9 +637,7 @@ export class LiveHub {
         if (!qv) {
           qv = new QueryView(key, query, projection, this.store);
           this.queryViews.set(key, qv);
-          let set = this.queryViewsByCollection.get(query.collection);
-          if (!set) this.queryViewsByCollection.set(query.collection, (set = new Set()));
-          set.add(qv);
+          this.queryIndex.add(qv);
         }
         view = qv;
       }
@@ -419,9 +657,9 @@ export class LiveHub {
     if (v.listeners.size > 0) return;
     this.dirty.delete(v);
     if (v.kind === 'doc') this.docViews.delete(v.key);
-    else {
+    else if (this.queryViews.get(v.key) === v) {
       this.queryViews.delete(v.key);
-      this.queryViewsByCollection.get(v.query.collection)?.delete(v);
+      this.queryIndex.delete(v);
     }
   }
 
@@ -433,13 +671,11 @@ export class LiveHub {
         dv.note(c);
         this.dirty.add(dv);
       }
-      const qvs = this.queryViewsByCollection.get(c.collection);
-      if (qvs) {
-        for (const qv of qvs) {
-          if (qv.concerns(c)) {
-            qv.note(c);
-            this.dirty.add(qv);
-          }
+      for (const qv of this.queryIndex.candidates(c)) {
+        this.viewsOffered++;
+        if (qv.concerns(c)) {
+          qv.note(c);
+          this.dirty.add(qv);
         }
       }
     }
@@ -453,12 +689,19 @@ export class LiveHub {
     this.flushScheduled = false;
     const views = [...this.dirty];
     this.dirty.clear();
+    const now = this.clock.now();
     for (const v of views) {
       const body = v.flush();
       if (body === null) continue;
       // Whether a ledger entry may be read depends on its owner, which a write can change.
       const ownerRule = v.kind === 'doc' && v.key.startsWith('transactions/');
       for (const l of [...v.listeners]) {
+        const t = l.client.token;
+        // Nothing more reaches a listener once its token has run out.
+        if (t && t.expiresAt <= now) {
+          this.expire(l.client);
+          continue;
+        }
         const refusal = ownerRule ? this.stillAllowed(l) : null;
         if (refusal) this.end(l, refusal);
         else this.send(l.client, v.frame(l.id, body));
@@ -468,9 +711,9 @@ export class LiveHub {
 
   /** A signed-out session keeps its socket but loses what it was allowed to see. */
   revokeSession(sessionId: string): void {
-    for (const c of this.clients) {
+    for (const c of [...this.clients]) {
       if (c.token?.sessionId !== sessionId) continue;
-      c.token = null;
+      this.setIdentity(c, null);
       for (const l of c.listeners.values()) {
         this.detach(l);
         this.send(c, { type: 'listenError', id: l.id, code: 'firestore/permission-denied', message: 'This session was signed out.' });
@@ -481,15 +724,18 @@ export class LiveHub {
 
   async sendToTopic(topic: string, message: PushMessage): Promise<void> {
     const frame = JSON.stringify({ type: 'push', topic, message } satisfies ServerFrame);
-    for (const c of this.clients) if (c.topics.has(topic)) this.send(c, frame);
+    for (const c of this.byTopic.get(topic) ?? []) this.send(c, frame);
   }
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    clearInterval(this.deadlines);
     this.unsubscribeStore();
     for (const c of this.clients) c.ws.terminate();
     this.clients.clear();
+    this.unauthenticated.clear();
+    this.byUser.clear();
+    this.byTopic.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 }
-
