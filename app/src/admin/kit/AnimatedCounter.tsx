@@ -30,9 +30,11 @@ export function AnimatedCounter({ value, duration = 1000, formatter = localeNumb
 
   useEffect(() => {
     // Counts on from wherever the number stands.
-    current.value = withTiming(value, { duration, easing: Easing.out(Easing.cubic) }, (finished) => {
-      if (finished) scheduleOnRN(show, Math.round(value));
-    });
+    current.set(
+      withTiming(value, { duration, easing: Easing.out(Easing.cubic) }, (finished) => {
+        if (finished) scheduleOnRN(show, Math.round(value));
+      }),
+    );
     return () => cancelAnimation(current);
   }, [value, duration, show, current]);
 

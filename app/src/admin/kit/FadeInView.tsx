@@ -12,8 +12,9 @@ export interface FadeInViewProps {
 export function FadeInView({ children, delay = 0, duration = 500, style }: FadeInViewProps) {
   const opacity = useSharedValue(0);
   useEffect(() => {
-    opacity.value = withDelay(delay, withTiming(1, { duration, easing: Easing.out(Easing.cubic) }));
-    // Once: later changes of delay or duration do not replay the entrance.
+    opacity.set(withDelay(delay, withTiming(1, { duration, easing: Easing.out(Easing.cubic) })));
+    // Started once, when first shown: later inputs do not restart the motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const animated = useAnimatedStyle(() => ({ opacity: opacity.value }));
   return <Animated.View style={[style, animated]}>{children}</Animated.View>;

@@ -27,8 +27,8 @@ function SpringyPressable({ children, onPress, style }: { children?: ReactNode; 
   return (
     <Pressable
       onPress={onPress}
-      onPressIn={() => (scale.value = withSpring(0.97, PRESS_SPRING))}
-      onPressOut={() => (scale.value = withSpring(1, PRESS_SPRING))}
+      onPressIn={() => scale.set(withSpring(0.97, PRESS_SPRING))}
+      onPressOut={() => scale.set(withSpring(1, PRESS_SPRING))}
     >
       <Animated.View style={[style, animated]}>{children}</Animated.View>
     </Pressable>

@@ -22,9 +22,11 @@ export function PulseView({ children, duration = 1500, minScale = 1, maxScale = 
   const scale = useSharedValue(minScale);
   useEffect(() => {
     const half = { duration: duration / 2, easing: Easing.inOut(Easing.ease) };
-    scale.value = minScale;
-    scale.value = withRepeat(withSequence(withTiming(maxScale, half), withTiming(minScale, half)), -1);
+    scale.set(minScale);
+    scale.set(withRepeat(withSequence(withTiming(maxScale, half), withTiming(minScale, half)), -1));
     return () => cancelAnimation(scale);
+    // Started once, when first shown: later inputs do not restart the motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const animated = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return <Animated.View style={[style, animated]}>{children}</Animated.View>;

@@ -11,8 +11,10 @@ export interface RotateViewProps {
 export function RotateView({ children, duration = 2000, style }: RotateViewProps) {
   const degrees = useSharedValue(0);
   useEffect(() => {
-    degrees.value = withRepeat(withTiming(360, { duration, easing: Easing.linear }), -1, false);
+    degrees.set(withRepeat(withTiming(360, { duration, easing: Easing.linear }), -1, false));
     return () => cancelAnimation(degrees);
+    // Started once, when first shown: later inputs do not restart the motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const animated = useAnimatedStyle(() => ({ transform: [{ rotate: `${degrees.value}deg` }] }));
   return <Animated.View style={[style, animated]}>{children}</Animated.View>;

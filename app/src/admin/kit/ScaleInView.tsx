@@ -16,8 +16,10 @@ export function ScaleInView({ children, delay = 0, duration = 400, style }: Scal
   const scale = useSharedValue(0.8);
   const opacity = useSharedValue(0);
   useEffect(() => {
-    scale.value = withDelay(delay, withSpring(1, ENTRANCE_SPRING));
-    opacity.value = withDelay(delay, withTiming(1, { duration, easing: Easing.out(Easing.cubic) }));
+    scale.set(withDelay(delay, withSpring(1, ENTRANCE_SPRING)));
+    opacity.set(withDelay(delay, withTiming(1, { duration, easing: Easing.out(Easing.cubic) })));
+    // Started once, when first shown: later inputs do not restart the motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const animated = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ scale: scale.value }] }));
   return <Animated.View style={[style, animated]}>{children}</Animated.View>;

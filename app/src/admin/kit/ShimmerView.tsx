@@ -14,10 +14,12 @@ const SWEEP_MS = 1500;
 export function ShimmerView({ width, height, borderRadius = 8, style }: ShimmerViewProps) {
   const x = useSharedValue(-width);
   useEffect(() => {
-    x.value = -width;
+    x.set(-width);
     // Not reversed: each sweep starts again from the left edge.
-    x.value = withRepeat(withTiming(width, { duration: SWEEP_MS, easing: Easing.linear }), -1, false);
+    x.set(withRepeat(withTiming(width, { duration: SWEEP_MS, easing: Easing.linear }), -1, false));
     return () => cancelAnimation(x);
+    // Started once, when first shown: later inputs do not restart the motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const band = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
   return (

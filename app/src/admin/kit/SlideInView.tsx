@@ -18,9 +18,10 @@ export function SlideInView({ children, delay = 0, duration = 500, from = 'botto
   const opacity = useSharedValue(0);
   useEffect(() => {
     const timing = { duration, easing: Easing.out(Easing.cubic) };
-    offset.value = withDelay(delay, withTiming(0, timing));
-    opacity.value = withDelay(delay, withTiming(1, timing));
-    // Once, like the other entrances.
+    offset.set(withDelay(delay, withTiming(0, timing)));
+    opacity.set(withDelay(delay, withTiming(1, timing)));
+    // Started once, when first shown: later inputs do not restart the motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const horizontal = start.axis === 'x';
   const animated = useAnimatedStyle(() => ({
