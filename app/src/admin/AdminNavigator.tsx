@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, View } from 'react-native';
 import { AdminControlsScreen } from './controls/AdminControlsScreen';
 import { AdminDashboardScreen } from './dashboard/AdminDashboardScreen';
 import { AdminTabBar } from './navigation/AdminTabBar';
@@ -30,17 +31,21 @@ function Profile() {
 /** The admin console: five tabs opening on Dashboard, drawn with the console's own tab bar. */
 export function AdminNavigator() {
   return (
-    <Tab.Navigator
-      initialRouteName="Dashboard"
-      backBehavior="none"
-      screenOptions={{ headerShown: false, lazy: true, freezeOnBlur: false }}
-      tabBar={(props) => <AdminTabBar {...props} />}
-    >
-      <Tab.Screen name="Dashboard" component={Dashboard} />
-      <Tab.Screen name="Users" component={Users} />
-      <Tab.Screen name="Payments" component={Payments} />
-      <Tab.Screen name="Controls" component={Controls} />
-      <Tab.Screen name="Profile" component={Profile} />
-    </Tab.Navigator>
+    <View testID="admin-screen" style={styles.console}>
+      <Tab.Navigator
+        initialRouteName="Dashboard"
+        backBehavior="none"
+        screenOptions={{ headerShown: false, lazy: true, freezeOnBlur: false }}
+        tabBar={(props) => <AdminTabBar {...props} />}
+      >
+        <Tab.Screen name="Dashboard" component={Dashboard} />
+        <Tab.Screen name="Users" component={Users} />
+        <Tab.Screen name="Payments" component={Payments} />
+        <Tab.Screen name="Controls" component={Controls} />
+        <Tab.Screen name="Profile" component={Profile} />
+      </Tab.Navigator>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ console: { flex: 1 } });

@@ -16,7 +16,17 @@ export interface ToggleSwitchProps {
  * The platform switch with its knob coloured by position. The web build reads the "on" knob from
  * `activeThumbColor`, which the native prop types do not list.
  */
-export function ToggleSwitch({ value, onValueChange, disabled, trackOn, trackOff, knobOn, knobOff, accessibilityLabel, testID }: ToggleSwitchProps) {
+export function ToggleSwitch({
+  value,
+  onValueChange,
+  disabled,
+  trackOn,
+  trackOff,
+  knobOn,
+  knobOff,
+  accessibilityLabel,
+  testID,
+}: ToggleSwitchProps) {
   const webKnob = { activeThumbColor: knobOn } as Partial<SwitchProps>;
   return (
     <Switch

@@ -84,7 +84,8 @@ export const ADMIN_TEXTS = {
   'payments.processing': 'Processing...',
   'payments.loadFailed': 'Failed to load dPaisa data.',
   'payments.switchTitle': 'Switch to Production?',
-  'payments.switchMessage': 'This will use the live dPaisa payment gateway. Real transactions will be processed.\n\nAre you sure?',
+  'payments.switchMessage':
+    'This will use the live dPaisa payment gateway. Real transactions will be processed.\n\nAre you sure?',
   'payments.switchConfirm': 'Switch to Production',
   'payments.updateFailed': 'Failed to update environment.',
   'payments.approveTitle': 'Approve Withdrawal?',

@@ -66,7 +66,10 @@ describe('announcements', () => {
     const model = createControlsModel(s);
     model.getState().setAnnouncement(' Noon restart ');
     model.getState().handleSendAnnouncement();
-    expect(s.alert.mock.calls[0].slice(0, 2)).toEqual(['Send Announcement', 'Send this announcement to all players?\n\n" Noon restart "']);
+    expect(s.alert.mock.calls[0].slice(0, 2)).toEqual([
+      'Send Announcement',
+      'Send this announcement to all players?\n\n" Noon restart "',
+    ]);
     press(s.alert, 0, 'Send');
     await settle();
     expect(s.sendAnnouncement).toHaveBeenCalledWith(' Noon restart ', 'Admin Announcement');

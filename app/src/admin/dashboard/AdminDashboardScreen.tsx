@@ -53,7 +53,13 @@ export function AdminDashboardScreen({ createModel = createDashboardModel }: { c
       ) : null}
 
       <SlideInView delay={100}>
-        <StatCard title={t('dashboard.totalUsers')} value={formatCount(u.totalUsers)} icon="people" iconColor={AdminColors.primary.main} trend={trends.totalUsers} />
+        <StatCard
+          title={t('dashboard.totalUsers')}
+          value={formatCount(u.totalUsers)}
+          icon="people"
+          iconColor={AdminColors.primary.main}
+          trend={trends.totalUsers}
+        />
       </SlideInView>
       <SlideInView delay={150}>
         <StatCard
@@ -90,7 +96,11 @@ export function AdminDashboardScreen({ createModel = createDashboardModel }: { c
         <SectionCard title={t('dashboard.financialOverview')} subtitle={t('dashboard.last7Days')}>
           <View style={styles.metrics}>
             <MetricCard label={t('dashboard.deposits')} value={formatRupees(f.totalDeposits)} color={AdminColors.success.main} />
-            <MetricCard label={t('dashboard.withdrawals')} value={formatRupees(f.totalWithdrawals)} color={AdminColors.warning.main} />
+            <MetricCard
+              label={t('dashboard.withdrawals')}
+              value={formatRupees(f.totalWithdrawals)}
+              color={AdminColors.warning.main}
+            />
           </View>
           <View style={styles.netBox}>
             <Text style={styles.netLabel}>{t('dashboard.netRevenue').toUpperCase()}</Text>

@@ -19,13 +19,20 @@ test('both reports answer: the figures, no banner', async () => {
   expect(model.getState()).toMatchObject({ data: { userStats: STATS, financialSummary: SUMMARY }, error: null, loading: false });
 });
 
-test.each(['getUserStatistics', 'getFinancialAnalytics'] as const)('%s failing zeroes everything and shows the banner', async (failing) => {
-  const model = createDashboardModel(services());
-  await model.getState().load();
-  const broken = createDashboardModel(services({ [failing]: jest.fn(async () => Promise.reject(new Error('x'))) }));
-  await broken.getState().load();
-  expect(broken.getState()).toMatchObject({ data: ZERO_DASHBOARD, error: 'Could not load dashboard data. Pull down to retry.', loading: false });
-});
+test.each(['getUserStatistics', 'getFinancialAnalytics'] as const)(
+  '%s failing zeroes everything and shows the banner',
+  async (failing) => {
+    const model = createDashboardModel(services());
+    await model.getState().load();
+    const broken = createDashboardModel(services({ [failing]: jest.fn(async () => Promise.reject(new Error('x'))) }));
+    await broken.getState().load();
+    expect(broken.getState()).toMatchObject({
+      data: ZERO_DASHBOARD,
+      error: 'Could not load dashboard data. Pull down to retry.',
+      loading: false,
+    });
+  },
+);
 
 test('a later success removes the banner; pull-down runs the load with the refreshing flag', async () => {
   const s = services({ getUserStatistics: jest.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(STATS) });

@@ -26,7 +26,14 @@ export const EmptyState = memo(function EmptyState({ icon = 'inbox', title, mess
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', padding: 40 },
-  title: { fontSize: 20, fontWeight: '700', color: AdminColors.text.primary, marginTop: 16, marginBottom: 8, textAlign: 'center' },
+  title: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: AdminColors.text.primary,
+    marginTop: 16,
+    marginBottom: 8,
+    textAlign: 'center',
+  },
   message: { fontSize: 15, color: AdminColors.text.secondary, textAlign: 'center', marginBottom: 24 },
   action: { marginTop: 16 },
 });

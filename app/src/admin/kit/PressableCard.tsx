@@ -21,7 +21,15 @@ export function PressableCard({ children, onPress, disabled = false, style }: Pr
   );
 }
 
-function SpringyPressable({ children, onPress, style }: { children?: ReactNode; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+function SpringyPressable({
+  children,
+  onPress,
+  style,
+}: {
+  children?: ReactNode;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
   const scale = useSharedValue(1);
   const animated = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return (

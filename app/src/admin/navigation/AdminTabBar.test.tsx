@@ -21,7 +21,9 @@ function renderBar(index: number, prevent = false) {
     insets: { top: 0, bottom: 0, left: 0, right: 0 },
   } as unknown as BottomTabBarProps;
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, bottom: 0, left: 0, right: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, bottom: 0, left: 0, right: 0 } }}
+    >
       <AdminTabBar {...props} />
     </SafeAreaProvider>,
   );
@@ -29,7 +31,13 @@ function renderBar(index: number, prevent = false) {
 }
 
 test('icons and labels: the table, and "circle" with its own name for anything else', () => {
-  expect(['Dashboard', 'Users', 'Payments', 'Controls', 'Profile', 'Extra'].map((r) => [getTabIcon(r, true), getTabIcon(r, false), getTabLabel(r)])).toEqual([
+  expect(
+    ['Dashboard', 'Users', 'Payments', 'Controls', 'Profile', 'Extra'].map((r) => [
+      getTabIcon(r, true),
+      getTabIcon(r, false),
+      getTabLabel(r),
+    ]),
+  ).toEqual([
     ['dashboard', 'dashboard', 'Dashboard'],
     ['people', 'people', 'Users'],
     ['payment', 'payment', 'Payments'],

@@ -115,7 +115,9 @@ describe('environment', () => {
     const model = createPaymentsModel(s);
     model.getState().handleEnvironmentToggle(true);
     expect(s.alert.mock.calls[0][0]).toBe('Switch to Production?');
-    expect(s.alert.mock.calls[0][1]).toBe('This will use the live dPaisa payment gateway. Real transactions will be processed.\n\nAre you sure?');
+    expect(s.alert.mock.calls[0][1]).toBe(
+      'This will use the live dPaisa payment gateway. Real transactions will be processed.\n\nAre you sure?',
+    );
     press(s.alert, 0, 'Cancel');
     expect(s.updateConfig).not.toHaveBeenCalled();
     expect(model.getState().production).toBe(false);

@@ -84,7 +84,8 @@ export function createPaymentsModel(services: PaymentsServices = paymentsService
       set({ loading: true });
       try {
         const [config, pending] = await Promise.all([services.getConfig(), services.getPendingWithdrawals()]);
-        const host = typeof config?.sandboxHost === 'string' && config.sandboxHost !== '' ? config.sandboxHost : get().sandboxHost;
+        const host =
+          typeof config?.sandboxHost === 'string' && config.sandboxHost !== '' ? config.sandboxHost : get().sandboxHost;
         set({ production: isProduction(config), pending: pending ?? [], sandboxHost: host });
       } catch {
         services.alert(t('common.error'), t('payments.loadFailed'));
@@ -131,12 +132,25 @@ export function createPaymentsModel(services: PaymentsServices = paymentsService
     },
 
     approve: (w) =>
-      decide(w, services.approveWithdrawal, { success: t('common.success'), failure: t('payments.payoutFailed') }, t('payments.approveFailed'), get, set),
+      decide(
+        w,
+        services.approveWithdrawal,
+        { success: t('common.success'), failure: t('payments.payoutFailed') },
+        t('payments.approveFailed'),
+        get,
+        set,
+      ),
 
     reject: (w) =>
-      decide(w, services.rejectWithdrawal, { success: t('payments.rejected'), failure: t('common.error') }, t('payments.rejectFailed'), get, set),
+      decide(
+        w,
+        services.rejectWithdrawal,
+        { success: t('payments.rejected'), failure: t('common.error') },
+        t('payments.rejectFailed'),
+        get,
+        set,
+      ),
   }));
 }
 
 export type PaymentsModel = ReturnType<typeof createPaymentsModel>;
-

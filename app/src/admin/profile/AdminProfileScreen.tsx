@@ -23,7 +23,9 @@ const paperTheme = { ...MD3DarkTheme, colors: { ...MD3DarkTheme.colors, primary:
 export function AdminProfileScreen({ createModel }: { createModel?: () => ProfileModel }) {
   const username = useUserStore((s) => s.username);
   const email = useUserStore((s) => s.email);
-  const model = useScreenModel(createModel ?? (() => createProfileModel(profileServices(() => useUserStore.getState().logout()))));
+  const model = useScreenModel(
+    createModel ?? (() => createProfileModel(profileServices(() => useUserStore.getState().logout()))),
+  );
   const { pushNotifications, maintenanceAlerts, adminSince, signedInAt } = useStore(model);
   const insets = useSafeAreaInsets();
 
@@ -38,7 +40,11 @@ export function AdminProfileScreen({ createModel }: { createModel?: () => Profil
 
   return (
     <PaperProvider theme={paperTheme}>
-      <ScrollView testID="admin-profile" style={styles.ground} contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}>
+      <ScrollView
+        testID="admin-profile"
+        style={styles.ground}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      >
         <Text role="heading" style={styles.title}>
           {t('profile.title')}
         </Text>
@@ -80,7 +86,12 @@ export function AdminProfileScreen({ createModel }: { createModel?: () => Profil
               onPress={() => void m.handleExportLogs(name)}
             />
             <Divider />
-            <ToolItem title={t('profile.backup')} description={t('profile.backupDescription')} icon="backup-restore" onPress={() => m.handleSystemBackup()} />
+            <ToolItem
+              title={t('profile.backup')}
+              description={t('profile.backupDescription')}
+              icon="backup-restore"
+              onPress={() => m.handleSystemBackup()}
+            />
             <Divider />
             <ToolItem
               title={t('profile.auditTrail')}
@@ -131,7 +142,17 @@ function SettingRow({ label, value, onToggle }: { label: string; value: boolean;
   );
 }
 
-function ToolItem({ title, description, icon, onPress }: { title: string; description: string; icon: string; onPress: () => void }) {
+function ToolItem({
+  title,
+  description,
+  icon,
+  onPress,
+}: {
+  title: string;
+  description: string;
+  icon: string;
+  onPress: () => void;
+}) {
   return (
     <List.Item
       title={title}

@@ -62,8 +62,16 @@ describe('tools', () => {
   });
 
   test.each([
-    ['the log cannot be read', { getAdminLog: jest.fn(async () => Promise.reject(new Error('[NOT_ALLOWED] Admin access required'))) }, 'Admin access required'],
-    ['the file cannot be saved', { saveTextFile: jest.fn(async () => Promise.reject(new Error('Sharing is not available on this device'))) }, 'Sharing is not available on this device'],
+    [
+      'the log cannot be read',
+      { getAdminLog: jest.fn(async () => Promise.reject(new Error('[NOT_ALLOWED] Admin access required'))) },
+      'Admin access required',
+    ],
+    [
+      'the file cannot be saved',
+      { saveTextFile: jest.fn(async () => Promise.reject(new Error('Sharing is not available on this device'))) },
+      'Sharing is not available on this device',
+    ],
   ])('no success when %s', async (_case, overrides, reason) => {
     const s = services(overrides);
     await createProfileModel(s).getState().handleExportLogs('lead');
@@ -79,13 +87,22 @@ describe('tools', () => {
     expect(s.createSystemBackup).not.toHaveBeenCalled();
     press(s.alert, 0, 'Create Backup');
     await settle();
-    expect(s.alert).toHaveBeenLastCalledWith('Success', 'System backup created successfully\n\nvorlin-2026-07-01T00-00-00Z.sqlite (2.0 KB)');
+    expect(s.alert).toHaveBeenLastCalledWith(
+      'Success',
+      'System backup created successfully\n\nvorlin-2026-07-01T00-00-00Z.sqlite (2.0 KB)',
+    );
   });
 
   test('a refused backup is an error, not a success', async () => {
-    const s = services({ createSystemBackup: jest.fn(async () => Promise.reject(new Error('[INVALID_STATE] This deployment keeps no database file to back up'))) });
+    const s = services({
+      createSystemBackup: jest.fn(async () =>
+        Promise.reject(new Error('[INVALID_STATE] This deployment keeps no database file to back up')),
+      ),
+    });
     await createProfileModel(s).getState().createBackup();
-    expect(s.alert.mock.calls).toEqual([['Error', 'Could not create the system backup: This deployment keeps no database file to back up']]);
+    expect(s.alert.mock.calls).toEqual([
+      ['Error', 'Could not create the system backup: This deployment keeps no database file to back up'],
+    ]);
   });
 
   test('the audit trail shows the latest entries', async () => {

@@ -48,8 +48,15 @@ export function auditTrailText(entries: readonly AdminLogEntry[]): string {
 }
 
 /** The exported file: the whole log as JSON, with when and by whom it was taken. */
-export function adminLogFile(entries: readonly AdminLogEntry[], exportedBy: string, now: Date): { name: string; content: string } {
-  const stamp = now.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/:/g, '-');
+export function adminLogFile(
+  entries: readonly AdminLogEntry[],
+  exportedBy: string,
+  now: Date,
+): { name: string; content: string } {
+  const stamp = now
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-');
   return {
     name: `vorlin-admin-log-${stamp}.json`,
     content: JSON.stringify({ exportedAt: now.toISOString(), exportedBy, entries }, null, 2),

@@ -40,7 +40,9 @@ export function UsersScreen({ createModel = createUsersModel }: { createModel?: 
     [model],
   );
   const renderItem = useCallback(
-    ({ item, index }: { item: ManagedUser; index: number }) => <UserCard user={item} position={index} onRoleChange={askRoleChange} />,
+    ({ item, index }: { item: ManagedUser; index: number }) => (
+      <UserCard user={item} position={index} onRoleChange={askRoleChange} />
+    ),
     [askRoleChange],
   );
 
@@ -65,10 +67,7 @@ export function UsersScreen({ createModel = createUsersModel }: { createModel?: 
     );
 
   return (
-    <KeyboardAvoidingView
-      style={screenStyles.ground}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={screenStyles.ground} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={[styles.top, { paddingTop: insets.top + AdminTheme.spacing.md }]}>
         <FadeInView style={screenStyles.header}>
           <Text style={screenStyles.title}>{t('users.title')}</Text>
@@ -78,7 +77,11 @@ export function UsersScreen({ createModel = createUsersModel }: { createModel?: 
         <SlideInView delay={100} style={styles.totals}>
           <MetricCard label={t('users.totalUsers')} value={totals.total} color={AdminColors.primary.main} />
           <MetricCard label={t('users.admins')} value={totals.admins} color={AdminColors.warning.main} />
-          <MetricCard label={t('users.totalBalance')} value={formatRupees(totals.totalBalance)} color={AdminColors.success.main} />
+          <MetricCard
+            label={t('users.totalBalance')}
+            value={formatRupees(totals.totalBalance)}
+            color={AdminColors.success.main}
+          />
         </SlideInView>
 
         <SlideInView delay={150}>
@@ -96,7 +99,11 @@ export function UsersScreen({ createModel = createUsersModel }: { createModel?: 
               style={styles.searchInput}
             />
             {searchText !== '' ? (
-              <Pressable accessibilityRole="button" accessibilityLabel={t('users.clearSearch')} onPress={() => model.getState().setSearchText('')}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('users.clearSearch')}
+                onPress={() => model.getState().setSearchText('')}
+              >
                 <MaterialIcons name="close" size={20} color={AdminColors.text.tertiary} />
               </Pressable>
             ) : null}

@@ -49,16 +49,40 @@ describe('a user card', () => {
 
   test('an admin with e-mail only and figures', () => {
     const card = userCardTexts(
-      u('a', { role: 'admin', email: 'a@b.c', walletBalance: 1234, profile: { level: 3, totalGamesPlayed: 40, highestMultiplier: 12.34, totalWinnings: 900 } as never }),
+      u('a', {
+        role: 'admin',
+        email: 'a@b.c',
+        walletBalance: 1234,
+        profile: { level: 3, totalGamesPlayed: 40, highestMultiplier: 12.34, totalWinnings: 900 } as never,
+      }),
     );
-    expect(card).toMatchObject({ contact: 'a@b.c', badgeLabel: 'ADMIN', badgeStatus: 'warning', level: '3', gamesPlayed: '40', bestMultiplier: '12.3x', isAdmin: true });
+    expect(card).toMatchObject({
+      contact: 'a@b.c',
+      badgeLabel: 'ADMIN',
+      badgeStatus: 'warning',
+      level: '3',
+      gamesPlayed: '40',
+      bestMultiplier: '12.3x',
+      isAdmin: true,
+    });
     expect(card.balance).toBe(`Rs${(1234).toLocaleString()}`);
   });
 });
 
 test('the demonstration list has the fixed figures', () => {
   const demo = demonstrationUsers(new Date(0));
-  expect(demo.map((d) => [d.id, d.role, d.walletBalance, d.profile?.level, d.profile?.totalGamesPlayed, d.profile?.totalWinnings, d.profile?.totalLosses, d.profile?.highestMultiplier])).toEqual([
+  expect(
+    demo.map((d) => [
+      d.id,
+      d.role,
+      d.walletBalance,
+      d.profile?.level,
+      d.profile?.totalGamesPlayed,
+      d.profile?.totalWinnings,
+      d.profile?.totalLosses,
+      d.profile?.highestMultiplier,
+    ]),
+  ).toEqual([
     ['1', 'user', 15000, 5, 120, 25000, 18000, 15.2],
     ['2', 'user', 8500, 3, 65, 12000, 9500, 8.7],
     ['3', 'admin', 50000, 10, 500, 100000, 75000, 25.5],

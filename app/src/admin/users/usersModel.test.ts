@@ -26,7 +26,10 @@ describe('loading', () => {
   test('balances are read per user; a missing wallet counts 0', async () => {
     const model = createUsersModel(services());
     await model.getState().load();
-    expect(model.getState().users.map((x) => [x.id, x.walletBalance])).toEqual([['u1', 700], ['u2', 0]]);
+    expect(model.getState().users.map((x) => [x.id, x.walletBalance])).toEqual([
+      ['u1', 700],
+      ['u2', 0],
+    ]);
     expect(model.getState().loading).toBe(false);
   });
 
@@ -35,7 +38,11 @@ describe('loading', () => {
     const model = createUsersModel(s);
     model.getState().setSearchText('ace');
     await model.getState().load();
-    expect(s.alert).toHaveBeenCalledWith('Unable to Load Real Users', 'Using demo data. Check your internet connection and admin permissions.', [{ text: 'OK' }]);
+    expect(s.alert).toHaveBeenCalledWith(
+      'Unable to Load Real Users',
+      'Using demo data. Check your internet connection and admin permissions.',
+      [{ text: 'OK' }],
+    );
     expect(model.getState().users.map((x) => x.id)).toEqual(['1', '2', '3']);
     expect(model.getState().searchText).toBe('ace');
   });

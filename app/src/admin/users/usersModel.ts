@@ -106,7 +106,11 @@ export function createUsersModel(services: UsersServices = usersServices) {
       const action = promote ? 'promote' : 'demote';
       services.alert(t(promote ? 'users.promoteTitle' : 'users.demoteTitle'), fill('users.confirmMessage', { action, name }), [
         { text: t('common.cancel'), style: 'cancel' },
-        { text: t(promote ? 'users.promote' : 'users.demote'), style: 'destructive', onPress: () => void get().changeRole(userId, name, role) },
+        {
+          text: t(promote ? 'users.promote' : 'users.demote'),
+          style: 'destructive',
+          onPress: () => void get().changeRole(userId, name, role),
+        },
       ]);
     },
 
