@@ -30,6 +30,9 @@ export function AdminDashboardScreen({ createModel = createDashboardModel }: { c
   return (
     <ScrollView
       testID="admin-dashboard"
+      // Keyboard users can scroll it on the web: it holds nothing else that takes focus.
+      focusable
+      accessibilityLabel={t('dashboard.title')}
       style={screenStyles.ground}
       contentContainerStyle={[screenStyles.content, { paddingTop: insets.top + AdminTheme.spacing.md }]}
       refreshControl={

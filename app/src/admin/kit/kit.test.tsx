@@ -60,11 +60,11 @@ describe('StatCard trend chip', () => {
 
 describe('ActionButton looks', () => {
   test.each([
-    ['primary', false, AdminColors.primary.main, AdminColors.text.primary, 1],
+    ['primary', false, AdminColors.primary.main, AdminColors.text.inverse, 1],
     ['secondary', false, AdminColors.secondary.main, AdminColors.text.primary, 1],
-    ['success', false, AdminColors.success.main, AdminColors.text.primary, 1],
-    ['warning', false, AdminColors.warning.main, AdminColors.text.primary, 1],
-    ['danger', false, AdminColors.danger.main, AdminColors.text.primary, 1],
+    ['success', false, AdminColors.success.main, AdminColors.text.inverse, 1],
+    ['warning', false, AdminColors.warning.main, AdminColors.text.inverse, 1],
+    ['danger', false, AdminColors.danger.main, AdminColors.text.inverse, 1],
     ['outline', false, 'transparent', AdminColors.primary.main, 1],
     ['something-else', false, 'transparent', AdminColors.text.primary, 1],
     ['success', true, AdminColors.background.elevated, AdminColors.text.disabled, 0.5],

@@ -68,10 +68,14 @@ const FILLS: Record<string, string> = {
   outline: 'transparent',
 };
 
+// Near white on these fills reads at 2.1 to 3.5:1; the ground colour reads at 6.4 to 8.3:1.
+const DARK_TEXT_FILLS = new Set(['primary', 'success', 'warning', 'danger']);
+
 /** Text and icon colour: the disabled grey wins over the variant. */
 export function getTextStyle(variant: string, disabled: boolean): string {
   if (disabled) return AdminColors.text.disabled;
-  return variant === 'outline' ? AdminColors.primary.main : AdminColors.text.primary;
+  if (variant === 'outline') return AdminColors.primary.main;
+  return DARK_TEXT_FILLS.has(variant) ? AdminColors.text.inverse : AdminColors.text.primary;
 }
 
 export function buttonLook(variant: string, disabled: boolean): ButtonLook {

@@ -159,10 +159,14 @@ function ToolItem({
       description={description}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
       titleStyle={styles.label}
       descriptionStyle={styles.value}
-      left={(props) => <List.Icon {...props} icon={icon} color={INK.accent} />}
+      // The icon is decoration: the button is named by its title and description.
+      left={(props) => (
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <List.Icon {...props} icon={icon} color={INK.accent} />
+        </View>
+      )}
     />
   );
 }

@@ -2,11 +2,13 @@
 // amber warning, red danger, light blue info.
 
 const colors = {
+  // Light enough to read as text on the dark cards (4.6:1 on the active tab's tint); filled
+  // surfaces of the status colours carry the ground colour as their text.
   primary: {
-    main: '#3B82F6',
-    light: '#60A5FA',
-    dark: '#1D4ED8',
-    gradient: ['#1D4ED8', '#3B82F6', '#60A5FA'],
+    main: '#60A5FA',
+    light: '#93C5FD',
+    dark: '#3B82F6',
+    gradient: ['#3B82F6', '#60A5FA', '#93C5FD'],
   },
   secondary: {
     main: '#334155',
@@ -36,11 +38,11 @@ const colors = {
     border: 'rgba(245, 158, 11, 0.3)',
   },
   danger: {
-    main: '#EF4444',
-    light: '#F87171',
-    dark: '#DC2626',
-    bg: 'rgba(239, 68, 68, 0.1)',
-    border: 'rgba(239, 68, 68, 0.3)',
+    main: '#F87171',
+    light: '#FCA5A5',
+    dark: '#EF4444',
+    bg: 'rgba(248, 113, 113, 0.1)',
+    border: 'rgba(248, 113, 113, 0.3)',
   },
   info: {
     main: '#38BDF8',
@@ -60,10 +62,10 @@ const colors = {
     main: '#475569',
     light: '#64748B',
     dark: '#334155',
-    focus: '#3B82F6',
+    focus: '#60A5FA',
   },
   chart: {
-    blue: '#3B82F6',
+    blue: '#60A5FA',
     green: '#22C55E',
     orange: '#F97316',
     red: '#EF4444',

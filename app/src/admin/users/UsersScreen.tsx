@@ -120,7 +120,9 @@ export function UsersScreen({ createModel = createUsersModel }: { createModel?: 
                   onPress={() => model.getState().setRoleFilter(filter)}
                   style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
                 >
-                  <Text style={[styles.chipText, { color: active ? '#FFFFFF' : AdminColors.text.tertiary }]}>{label}</Text>
+                  <Text style={[styles.chipText, { color: active ? AdminColors.text.inverse : AdminColors.text.tertiary }]}>
+                    {label}
+                  </Text>
                 </Pressable>
               );
             })}
