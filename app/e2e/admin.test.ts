@@ -140,17 +140,31 @@ describe('dashboard', () => {
     await expectAccessible(page);
   });
 
-  test('pull-down is not the only way back: the tab keeps its screen when left and opened again', async () => {
+  test('switching tabs keeps the screen; a pull-down reloads the figures', async () => {
     const page = adminPage;
-    const marker = await page
-      .getByTestId('admin-dashboard')
-      .evaluate((el) => ((el as HTMLElement & { __mark?: number }).__mark = 1));
+    const board = page.getByTestId('admin-dashboard');
+    await board.evaluate((el) => ((el as HTMLElement & { __mark?: number }).__mark = 1));
     await openTab(page, 'Users', 'users-list');
     await openTab(page, 'Dashboard', 'admin-dashboard');
-    const still = await page.getByTestId('admin-dashboard').evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark);
-    assert.equal(still, marker, 'the dashboard was not created again');
+    assert.equal(await board.evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark), 1, 'not created again');
+    const before = Number(/Total Users\s+(\d+)/.exec(await board.innerText())?.[1]);
+    const newcomer = await signIn(playerPhone(41));
+    await call(newcomer.idToken, 'initializeUserAccount', { phoneNumber: playerPhone(41), username: 'Late_Arrival' });
+    await pullDown(page, 'admin-dashboard');
+    await page.getByText('Loading dashboard...').waitFor({ timeout: STEP_MS });
+    await board.waitFor({ timeout: STEP_MS });
+    await page.waitForTimeout(900);
+    assert.match(await board.innerText(), new RegExp(`Total Users\\s+${before + 1}\\b`));
   });
 });
+
+/** Turns the wheel up over the top of a scroll area, as a pull-down there. */
+async function pullDown(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + 80);
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -120);
+}
 
 describe('payments', () => {
   test('"Approve & Pay" pressed twice pays the withdrawal once', async () => {
@@ -195,8 +209,6 @@ describe('payments', () => {
     assert.ok(request.result, JSON.stringify(request.error));
     assert.equal(await balance(), WELCOME_BONUS - 500);
     const page = adminPage;
-    await page.getByTestId('payments-screen').evaluate((el) => el.scrollTo(0, 0));
-    // Pull-down on the web is a reload of the list: open another tab and back does not reload.
     await openTab(page, 'Dashboard', 'admin-dashboard');
     await openTab(page, 'Payments', 'payments-screen');
     const row = page.getByTestId(`withdrawal-${request.result.withdrawalId}`);
@@ -205,10 +217,7 @@ describe('payments', () => {
       () => false,
     );
     assert.equal(appeared, false, 'switching tabs does not reload the list');
-    // The list reloads after a decision; approving a fresh copy of it is what the admin does next.
-    await page.reload();
-    await waitForAdminApp(page);
-    await openTab(page, 'Payments', 'payments-screen');
+    await pullDown(page, 'payments-screen');
     await row.waitFor({ timeout: STEP_MS });
     await row.getByRole('button', { name: 'Reject' }).click();
     const question = await answer(page, 'Reject Withdrawal?', 'Reject & Refund');

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PullDownArea } from '../pullDown/PullDownArea';
 import { FadeInView, LoadingCard, MetricCard, SectionCard, SlideInView, StatCard } from '../kit';
 import { formatCount, formatRupees } from '../format';
 import { screenStyles } from '../screenStyles';
@@ -11,7 +12,7 @@ import { createDashboardModel, type DashboardModel } from './dashboardModel';
 
 export function AdminDashboardScreen({ createModel = createDashboardModel }: { createModel?: () => DashboardModel }) {
   const model = useScreenModel(createModel);
-  const { data, trends, loading, error, refreshing } = useStore(model);
+  const { data, loading, error, refreshing } = useStore(model);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -28,92 +29,94 @@ export function AdminDashboardScreen({ createModel = createDashboardModel }: { c
 
   const { userStats: u, financialSummary: f } = data;
   return (
-    <ScrollView
-      testID="admin-dashboard"
-      // Keyboard users can scroll it on the web: it holds nothing else that takes focus.
-      focusable
-      accessibilityLabel={t('dashboard.title')}
-      style={screenStyles.ground}
-      contentContainerStyle={[screenStyles.content, { paddingTop: insets.top + AdminTheme.spacing.md }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void model.getState().refresh()}
-          tintColor={AdminColors.primary.main}
-          colors={[AdminColors.primary.main]}
-        />
-      }
-    >
-      <FadeInView style={screenStyles.header}>
-        <Text style={screenStyles.title}>{t('dashboard.title')}</Text>
-        <Text style={screenStyles.subtitle}>{t('dashboard.subtitle')}</Text>
-      </FadeInView>
+    <PullDownArea onPullDown={() => void model.getState().refresh()}>
+      <ScrollView
+        testID="admin-dashboard"
+        // Keyboard users can scroll it on the web: it holds nothing else that takes focus.
+        focusable
+        accessibilityLabel={t('dashboard.title')}
+        style={screenStyles.ground}
+        contentContainerStyle={[screenStyles.content, { paddingTop: insets.top + AdminTheme.spacing.md }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void model.getState().refresh()}
+            tintColor={AdminColors.primary.main}
+            colors={[AdminColors.primary.main]}
+          />
+        }
+      >
+        <FadeInView style={screenStyles.header}>
+          <Text style={screenStyles.title}>{t('dashboard.title')}</Text>
+          <Text style={screenStyles.subtitle}>{t('dashboard.subtitle')}</Text>
+        </FadeInView>
 
-      {error ? (
-        <View testID="dashboard-error" style={styles.banner}>
-          <Text style={styles.bannerText}>{error}</Text>
-        </View>
-      ) : null}
-
-      <SlideInView delay={100}>
-        <StatCard
-          title={t('dashboard.totalUsers')}
-          value={formatCount(u.totalUsers)}
-          icon="people"
-          iconColor={AdminColors.primary.main}
-          trend={trends.totalUsers}
-        />
-      </SlideInView>
-      <SlideInView delay={150}>
-        <StatCard
-          title={t('dashboard.activeUsers')}
-          value={formatCount(u.activeUsers)}
-          icon="people-outline"
-          iconColor={AdminColors.success.main}
-          subtitle={t('dashboard.activeUsersSubtitle')}
-          trend={trends.activeUsers}
-        />
-      </SlideInView>
-      <SlideInView delay={200}>
-        <StatCard
-          title={t('dashboard.playerBalances')}
-          value={formatRupees(u.totalBalance)}
-          icon="account-balance-wallet"
-          iconColor={AdminColors.chart.green}
-          subtitle={t('dashboard.playerBalancesSubtitle')}
-          trend={trends.totalBalance}
-        />
-      </SlideInView>
-      <SlideInView delay={250}>
-        <StatCard
-          title={t('dashboard.netRevenue')}
-          value={formatRupees(f.netRevenue)}
-          icon="trending-up"
-          iconColor={AdminColors.warning.main}
-          subtitle={t('dashboard.last7Days')}
-          trend={trends.netRevenue}
-        />
-      </SlideInView>
-
-      <SlideInView delay={300}>
-        <SectionCard title={t('dashboard.financialOverview')} subtitle={t('dashboard.last7Days')}>
-          <View style={styles.metrics}>
-            <MetricCard label={t('dashboard.deposits')} value={formatRupees(f.totalDeposits)} color={AdminColors.success.main} />
-            <MetricCard
-              label={t('dashboard.withdrawals')}
-              value={formatRupees(f.totalWithdrawals)}
-              color={AdminColors.warning.main}
-            />
+        {error ? (
+          <View testID="dashboard-error" style={styles.banner}>
+            <Text style={styles.bannerText}>{error}</Text>
           </View>
-          <View style={styles.netBox}>
-            <Text style={styles.netLabel}>{t('dashboard.netRevenue').toUpperCase()}</Text>
-            <Text testID="dashboard-net-revenue" style={styles.netValue}>
-              {formatRupees(f.netRevenue)}
-            </Text>
-          </View>
-        </SectionCard>
-      </SlideInView>
-    </ScrollView>
+        ) : null}
+
+        <SlideInView delay={100}>
+          <StatCard
+            title={t('dashboard.totalUsers')}
+            value={formatCount(u.totalUsers)}
+            icon="people"
+            iconColor={AdminColors.primary.main}
+          />
+        </SlideInView>
+        <SlideInView delay={150}>
+          <StatCard
+            title={t('dashboard.activeUsers')}
+            value={formatCount(u.activeUsers)}
+            icon="people-outline"
+            iconColor={AdminColors.success.main}
+            subtitle={t('dashboard.activeUsersSubtitle')}
+          />
+        </SlideInView>
+        <SlideInView delay={200}>
+          <StatCard
+            title={t('dashboard.playerBalances')}
+            value={formatRupees(u.totalBalance)}
+            icon="account-balance-wallet"
+            iconColor={AdminColors.chart.green}
+            subtitle={t('dashboard.playerBalancesSubtitle')}
+          />
+        </SlideInView>
+        <SlideInView delay={250}>
+          <StatCard
+            title={t('dashboard.netRevenue')}
+            value={formatRupees(f.netRevenue)}
+            icon="trending-up"
+            iconColor={AdminColors.warning.main}
+            subtitle={t('dashboard.last7Days')}
+          />
+        </SlideInView>
+
+        <SlideInView delay={300}>
+          <SectionCard title={t('dashboard.financialOverview')} subtitle={t('dashboard.last7Days')}>
+            <View style={styles.metrics}>
+              <MetricCard
+                label={t('dashboard.deposits')}
+                value={formatRupees(f.totalDeposits)}
+                color={AdminColors.success.main}
+              />
+              <MetricCard
+                label={t('dashboard.withdrawals')}
+                value={formatRupees(f.totalWithdrawals)}
+                color={AdminColors.warning.main}
+              />
+            </View>
+            <View style={styles.netBox}>
+              <Text style={styles.netLabel}>{t('dashboard.netRevenue').toUpperCase()}</Text>
+              <Text testID="dashboard-net-revenue" style={styles.netValue}>
+                {formatRupees(f.netRevenue)}
+              </Text>
+            </View>
+          </SectionCard>
+        </SlideInView>
+      </ScrollView>
+    </PullDownArea>
   );
 }
 

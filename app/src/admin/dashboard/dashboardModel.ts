@@ -1,20 +1,11 @@
 // The dashboard's state: the two reports, loaded together; either failing zeroes everything.
 import { createStore } from 'zustand/vanilla';
 import { AdminService, type FinancialAnalytics, type FinancialSummary, type UserStatistics } from '#/services/AdminService';
-import type { Trend } from '../kit/looks';
 import { t } from '../texts';
 
 export interface DashboardData {
   userStats: UserStatistics;
   financialSummary: FinancialSummary;
-}
-
-/** Trends beside the figures, when the backend sends the previous period's. */
-export interface DashboardTrends {
-  totalUsers?: Trend;
-  activeUsers?: Trend;
-  totalBalance?: Trend;
-  netRevenue?: Trend;
 }
 
 export const ZERO_DASHBOARD: DashboardData = {
@@ -29,7 +20,6 @@ export interface DashboardServices {
 
 export interface DashboardState {
   data: DashboardData;
-  trends: DashboardTrends;
   loading: boolean;
   error: string | null;
   refreshing: boolean;
@@ -46,27 +36,6 @@ function numbers<T extends object>(zero: T, source: unknown): T {
   return out as T;
 }
 
-/**
- * Percentage change from the previous period, one decimal; none without a previous figure or
- * when it was 0 (a change from nothing has no percentage).
- */
-export function trendBetween(current: number, previous: unknown): Trend | undefined {
-  if (typeof previous !== 'number' || !Number.isFinite(previous) || previous === 0) return undefined;
-  const change = ((current - previous) / Math.abs(previous)) * 100;
-  return { value: Math.round(change * 10) / 10, isPositive: change >= 0 };
-}
-
-function trendsOf(stats: UserStatistics, analytics: FinancialAnalytics, data: DashboardData): DashboardTrends {
-  const before = ((stats as unknown as { previous?: Record<string, unknown> }).previous ?? {}) as Record<string, unknown>;
-  const summaryBefore = (analytics.previousSummary ?? {}) as Record<string, unknown>;
-  return {
-    totalUsers: trendBetween(data.userStats.totalUsers, before.totalUsers),
-    activeUsers: trendBetween(data.userStats.activeUsers, before.activeUsers),
-    totalBalance: trendBetween(data.userStats.totalBalance, before.totalBalance),
-    netRevenue: trendBetween(data.financialSummary.netRevenue, summaryBefore.netRevenue),
-  };
-}
-
 export const dashboardServices: DashboardServices = {
   getUserStatistics: () => AdminService.getUserStatistics(),
   getFinancialAnalytics: (period) => AdminService.getFinancialAnalytics(period),
@@ -75,7 +44,6 @@ export const dashboardServices: DashboardServices = {
 export function createDashboardModel(services: DashboardServices = dashboardServices) {
   return createStore<DashboardState>()((set, get) => ({
     data: ZERO_DASHBOARD,
-    trends: {},
     loading: true,
     error: null,
     refreshing: false,
@@ -88,9 +56,9 @@ export function createDashboardModel(services: DashboardServices = dashboardServ
           userStats: numbers(ZERO_DASHBOARD.userStats, stats),
           financialSummary: numbers(ZERO_DASHBOARD.financialSummary, analytics?.summary),
         };
-        set({ data, trends: trendsOf(stats, analytics, data), error: null, loading: false });
+        set({ data, error: null, loading: false });
       } catch {
-        set({ data: ZERO_DASHBOARD, trends: {}, error: t('dashboard.loadError'), loading: false });
+        set({ data: ZERO_DASHBOARD, error: t('dashboard.loadError'), loading: false });
       }
     },
 

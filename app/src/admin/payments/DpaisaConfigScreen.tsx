@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PendingWithdrawal } from '#/services/DpaisaService';
+import { PullDownArea } from '../pullDown/PullDownArea';
 import { EmptyState, FadeInView, LoadingCard, SectionCard, SlideInView, StatusBadge } from '../kit';
 import { screenStyles } from '../screenStyles';
 import { fill, t } from '../texts';
@@ -89,25 +90,27 @@ export function DpaisaConfigScreen({ createModel = createPaymentsModel }: { crea
 
   return (
     <View style={screenStyles.ground}>
-      <FlashList
-        testID="payments-screen"
-        data={loading ? [] : pending}
-        extraData={processingId}
-        keyExtractor={(w) => w.id}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={body}
-        ListFooterComponent={<View style={styles.cardBottom} />}
-        contentContainerStyle={{ ...styles.content, paddingTop: insets.top + AdminTheme.spacing.md }}
-        refreshControl={
-          <RefreshControl
-            refreshing={loading}
-            onRefresh={() => void model.getState().load()}
-            tintColor={AdminColors.primary.main}
-            colors={[AdminColors.primary.main]}
-          />
-        }
-      />
+      <PullDownArea onPullDown={() => void model.getState().load()}>
+        <FlashList
+          testID="payments-screen"
+          data={loading ? [] : pending}
+          extraData={processingId}
+          keyExtractor={(w) => w.id}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={body}
+          ListFooterComponent={<View style={styles.cardBottom} />}
+          contentContainerStyle={{ ...styles.content, paddingTop: insets.top + AdminTheme.spacing.md }}
+          refreshControl={
+            <RefreshControl
+              refreshing={loading}
+              onRefresh={() => void model.getState().load()}
+              tintColor={AdminColors.primary.main}
+              colors={[AdminColors.primary.main]}
+            />
+          }
+        />
+      </PullDownArea>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, StyleSheet, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Skeleton, SkeletonRow } from '#/components';
 import { formatRupees } from '../format';
+import { PullDownArea } from '../pullDown/PullDownArea';
 import { EmptyState, FadeInView, MetricCard, SlideInView } from '../kit';
 import { screenStyles } from '../screenStyles';
 import { t } from '../texts';
@@ -130,23 +131,25 @@ export function UsersScreen({ createModel = createUsersModel }: { createModel?: 
         </SlideInView>
       </View>
 
-      <FlashList
-        testID="users-list"
-        data={shown}
-        keyExtractor={(user) => user.id}
-        renderItem={renderItem}
-        ListEmptyComponent={empty}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void model.getState().refresh()}
-            tintColor={AdminColors.primary.main}
-            colors={[AdminColors.primary.main]}
-          />
-        }
-      />
+      <PullDownArea onPullDown={() => void model.getState().refresh()}>
+        <FlashList
+          testID="users-list"
+          data={shown}
+          keyExtractor={(user) => user.id}
+          renderItem={renderItem}
+          ListEmptyComponent={empty}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void model.getState().refresh()}
+              tintColor={AdminColors.primary.main}
+              colors={[AdminColors.primary.main]}
+            />
+          }
+        />
+      </PullDownArea>
     </KeyboardAvoidingView>
   );
 }
