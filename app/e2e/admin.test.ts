@@ -136,6 +136,8 @@ describe('dashboard', () => {
     );
     assert.ok(stats.totalUsers >= 2);
     assert.match(text, /Financial Overview[\s\S]*Deposits[\s\S]*Withdrawals[\s\S]*NET REVENUE/);
+    assert.equal(await page.getByTestId('admin-tab-Dashboard').getAttribute('aria-current'), 'page');
+    assert.equal(await page.getByTestId('admin-tab-Users').getAttribute('aria-current'), null);
     await screenshot(page, 'admin-1-dashboard');
     await expectAccessible(page);
   });

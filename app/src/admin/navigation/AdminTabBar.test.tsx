@@ -53,6 +53,7 @@ test('only the active tab is tinted, blue, selected and has the indicator', () =
   const active = screen.getByTestId('admin-tab-Users');
   expect(StyleSheet.flatten(active.props.style).backgroundColor).toBe(`${AdminColors.primary.main}20`);
   expect(active.props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getByTestId('admin-tab-Dashboard').props.accessibilityState).toEqual({ selected: false });
   expect(StyleSheet.flatten(screen.getByTestId('admin-tab-Dashboard').props.style).backgroundColor).toBeUndefined();
   const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((i) => i.props.color);
   expect(icons.filter((c) => c === AdminColors.primary.main)).toHaveLength(1);

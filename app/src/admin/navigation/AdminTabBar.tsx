@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdminColors, AdminTheme, tint } from '../theme/AdminTheme';
 import { getTabIcon, getTabLabel } from './adminTabs';
+import { selectedTabProps } from './selectedTab';
 
 export function AdminTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
@@ -27,7 +28,7 @@ export function AdminTabBar({ state, descriptors, navigation }: BottomTabBarProp
             <Pressable
               testID={`admin-tab-${route.name}`}
               accessibilityRole="button"
-              accessibilityState={active ? { selected: true } : {}}
+              {...selectedTabProps(active)}
               accessibilityLabel={options?.tabBarAccessibilityLabel}
               onPress={onPress}
               onLongPress={onLongPress}
