@@ -152,11 +152,17 @@ describe('dashboard', () => {
     const before = Number(/Total Users\s+(\d+)/.exec(await board.innerText())?.[1]);
     const newcomer = await signIn(playerPhone(41));
     await call(newcomer.idToken, 'initializeUserAccount', { phoneNumber: playerPhone(41), username: 'Late_Arrival' });
+    // The loading card may show for a moment only: an observer notes it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __sawLoading: boolean };
+      w.__sawLoading = false;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('Loading dashboard...')) w.__sawLoading = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await pullDown(page, 'admin-dashboard');
-    await page.getByText('Loading dashboard...').waitFor({ timeout: STEP_MS });
-    await board.waitFor({ timeout: STEP_MS });
-    await page.waitForTimeout(900);
-    assert.match(await board.innerText(), new RegExp(`Total Users\\s+${before + 1}\\b`));
+    await page.waitForFunction((n) => new RegExp(`Total Users\\s+${n}\\b`).test(document.body.innerText), before + 1, { timeout: STEP_MS });
+    assert.equal(await page.evaluate(() => (window as unknown as { __sawLoading: boolean }).__sawLoading), true);
   });
 });
 

@@ -10,22 +10,42 @@ import { UsersScreen } from './users/UsersScreen';
 
 const Tab = createBottomTabNavigator<AdminTabParamList>();
 
-// Screens are plain components (not inline functions) so each is created once, on its tab's first
+// Each screen is the page's main landmark while its tab is open. Screens are plain components (not inline functions) so each is created once, on its tab's first
 // opening, and lives as long as the console.
 function Dashboard() {
-  return <AdminDashboardScreen />;
+  return (
+    <View role="main" style={styles.screen}>
+      <AdminDashboardScreen />
+    </View>
+  );
 }
 function Users() {
-  return <UsersScreen />;
+  return (
+    <View role="main" style={styles.screen}>
+      <UsersScreen />
+    </View>
+  );
 }
 function Payments() {
-  return <DpaisaConfigScreen />;
+  return (
+    <View role="main" style={styles.screen}>
+      <DpaisaConfigScreen />
+    </View>
+  );
 }
 function Controls() {
-  return <AdminControlsScreen />;
+  return (
+    <View role="main" style={styles.screen}>
+      <AdminControlsScreen />
+    </View>
+  );
 }
 function Profile() {
-  return <AdminProfileScreen />;
+  return (
+    <View role="main" style={styles.screen}>
+      <AdminProfileScreen />
+    </View>
+  );
 }
 
 /** The admin console: five tabs opening on Dashboard, drawn with the console's own tab bar. */
@@ -48,4 +68,4 @@ export function AdminNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ console: { flex: 1 } });
+const styles = StyleSheet.create({ console: { flex: 1 }, screen: { flex: 1 } });

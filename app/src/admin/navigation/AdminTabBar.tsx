@@ -9,7 +9,7 @@ import { selectedTabProps } from './selectedTab';
 export function AdminTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+    <View role="navigation" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
       {state.routes.map((route, index) => {
         const active = index === state.index;
         const options = descriptors[route.key]?.options;
