@@ -161,7 +161,9 @@ describe('dashboard', () => {
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await pullDown(page, 'admin-dashboard');
-    await page.waitForFunction((n) => new RegExp(`Total Users\\s+${n}\\b`).test(document.body.innerText), before + 1, { timeout: STEP_MS });
+    await page.waitForFunction((n) => new RegExp(`Total Users\\s+${n}\\b`).test(document.body.innerText), before + 1, {
+      timeout: STEP_MS,
+    });
     assert.equal(await page.evaluate(() => (window as unknown as { __sawLoading: boolean }).__sawLoading), true);
   });
 });
