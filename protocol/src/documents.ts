@@ -56,13 +56,14 @@ export interface BetDocument<T = unknown> {
   settledAt?: T;
 }
 
-export interface PlayerProfileDocument {
+// A type, not an interface, so that it fits records that also allow unknown fields.
+export type PlayerProfileDocument = {
   level: number;
   totalGamesPlayed: number;
   totalWinnings: number;
   totalLosses: number;
   highestMultiplier: number;
-}
+};
 
 export const DEFAULT_PROFILE: PlayerProfileDocument = {
   level: 1,

@@ -46,7 +46,7 @@ export interface AdvanceGameResult {
 }
 
 /** A user record as functions answer it: the document with its id, timestamps on the wire. */
-export interface UserRecordResult {
+export type UserRecordResult = {
   id: string;
   username: string;
   email: string;
@@ -56,7 +56,7 @@ export interface UserRecordResult {
   fcmToken?: string | null;
   createdAt: WireTimestamp | null;
   updatedAt: WireTimestamp | null;
-}
+};
 
 /** Either {phoneNumber, username, email, fcmToken} or {}. */
 export interface InitializeUserAccountPayload {

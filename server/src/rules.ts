@@ -1,15 +1,10 @@
 // Access rules for every client read, write and listen. Clients write nothing but their own user
 // record's profile fields; everything else moves through callable functions.
-import type { Role } from './functions/registry';
+import type { Role } from '@vorlin/protocol';
+import { roleFromData, type Principal } from './auth/principal';
 import { SERVER_TIMESTAMP, type Doc, type DocData, type Query, type Transaction } from './store/port';
 
-export interface Principal {
-  uid: string;
-  /** The number the caller's token verified. */
-  phoneNumber: string;
-  /** users/{uid}.role at the time of the check. */
-  role: Role;
-}
+export type { Principal } from './auth/principal';
 
 export class RuleError extends Error {
   constructor(
@@ -31,7 +26,7 @@ export const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 const PUBLIC_DOCS = new Set(['gameState/current', 'config/maintenance']);
 
 export function roleOf(user: Doc | null): Role {
-  return user?.data.role === 'admin' ? 'admin' : 'user';
+  return roleFromData(user?.data);
 }
 
 /** A single document read or listen. `doc` is its current state, for rules that look at the data. */
@@ -90,9 +85,9 @@ const invalid = (message: string) => new RuleError('firestore/invalid-argument',
 
 /**
  * Checks an update of users/{id} and the facts it depends on, inside the transaction that writes it,
- * so two players cannot take one name at once. Throws a RuleError; returns nothing when allowed.
+ * so two players cannot take one name at once. Throws a RuleError; answers the document as it was.
  */
-export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: string, fields: DocData): Promise<void> {
+export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: string, fields: DocData): Promise<Doc> {
   if (!p) throw denied();
   const own = id === p.uid;
   const admin = p.role === 'admin';
@@ -144,4 +139,11 @@ export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: 
     const admins = await tx.query({ collection: 'users', where: [['role', '==', 'admin']], limit: 2 });
     if (admins.length < 2) throw denied('The last admin cannot be demoted.');
   }
+  return target;
+}
+
+/** An update an admin makes with admin rights (another player's record, or any role or profile). */
+export function isAdminChange(p: Principal, id: string, fields: DocData): boolean {
+  if (p.role !== 'admin') return false;
+  return id !== p.uid || Object.keys(fields).some((f) => ADMIN_USER_FIELDS.has(f) && f !== 'updatedAt');
 }

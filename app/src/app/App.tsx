@@ -1,9 +1,17 @@
+import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppDialogHost } from '#/components/dialog';
+import { ToastLayer } from '#/components/toast';
 import { queueCrashPoints } from '#/game/engine/crashPoints';
-import { GameStage } from '#/game/ui/GameStage';
+import { musicManager, useAudioManager } from '#/stores/useAudioManager';
+import { Quellix } from '#/theme';
+import { openAppSession } from './appSession';
+import { RootNavigator } from './RootNavigator';
 
 // End-to-end builds only (EXPO_PUBLIC_E2E is inlined at build time): lets the test page force
 // crash points, including ones queued before the first round is drawn.
@@ -17,17 +25,37 @@ if (process.env.EXPO_PUBLIC_E2E === '1') {
   if (Array.isArray(initial)) queueCrashPoints(...initial.map(Number));
 }
 
+// A black canvas behind every screen, so a branch switch never flashes white.
+const navigationTheme: NavigationTheme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: Quellix.color.background, card: Quellix.color.background },
+};
+
 export default function App() {
+  // Set up before the first screen draws, so that a build without the track never shows the
+  // music button (setting up again later does nothing).
+  useState(() => musicManager.initialise());
+  // The music starts with the app and follows the setting for as long as it runs.
+  useAudioManager();
+
+  useEffect(() => openAppSession(), []);
+
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <StatusBar style="light" />
-        <GameStage />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3DarkTheme}>
+        <GestureHandlerRootView style={styles.root}>
+          <NavigationContainer theme={navigationTheme}>
+            <StatusBar style="light" />
+            <RootNavigator />
+            <ToastLayer />
+          </NavigationContainer>
+          <AppDialogHost />
+        </GestureHandlerRootView>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: Quellix.color.background },
 });

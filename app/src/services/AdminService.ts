@@ -1,33 +1,50 @@
-import { COLLECTIONS, firebaseAuth, firebaseFirestore, firebaseFunctions } from './connection';
-import type { AdminLogEntry, AdminSessionResult, FinancialSummary, SystemBackupResult, UserStatisticsResult } from '@vorlin/protocol';
+import {
+  COLLECTIONS,
+  DEFAULT_ANALYTICS_PERIOD,
+  MAINTENANCE_DOC,
+  type AnalyticsPeriod,
+  type CallableName,
+  type CallablePayload,
+  type CallableResult,
+  type FinancialAnalyticsResult,
+  type Role,
+  type AdminLogEntry,
+  type AdminSessionResult,
+  type SystemBackupResult,
+  type UserStatisticsResult,
+} from '@vorlin/protocol';
+import { callFunction, firebaseAuth, firebaseFirestore } from './connection';
 import type { UserRecord } from './records';
 
 export interface AdminResult {
   success?: boolean;
   message?: string;
-  [field: string]: any;
 }
 
+/** The functions whose answer reports its outcome in `success`. */
+type OutcomeCallable = {
+  [N in CallableName]: CallableResult<N> extends { success: boolean } ? N : never;
+}[CallableName];
+
 /** An administration answer counts only with `success` true; otherwise its message, or the fallback. */
-export function checkAdminResult(data: AdminResult | null | undefined, fallback: string): AdminResult {
+export function checkAdminResult<R extends AdminResult>(data: R | null | undefined, fallback: string): R {
   if (!data || data.success !== true) throw new Error(data?.message || fallback);
   return data;
 }
 
-async function callAdmin(name: string, payload: unknown, fallback: string): Promise<AdminResult> {
-  const { data } = await firebaseFunctions.httpsCallable<unknown, AdminResult>(name)(payload);
-  return checkAdminResult(data, fallback);
+async function callAdmin<N extends OutcomeCallable>(
+  name: N,
+  payload: CallablePayload<N>,
+  fallback: string,
+): Promise<CallableResult<N>> {
+  return checkAdminResult(await callFunction(name, payload), fallback);
 }
 
-export type { AdminLogEntry, FinancialSummary } from '@vorlin/protocol';
+export type { AdminLogEntry, AnalyticsPeriod, FinancialSummary } from '@vorlin/protocol';
 export type UserStatistics = UserStatisticsResult['data'];
+export type FinancialAnalytics = FinancialAnalyticsResult['data'];
 
-export interface FinancialAnalytics {
-  summary: FinancialSummary;
-  [field: string]: unknown;
-}
-
-export type AnalyticsPeriod = '24h' | '7d' | '30d' | string;
+const ADMIN_ROLE: Role = 'admin';
 
 export class AdminService {
   static async promoteUser(targetUserId: string): Promise<void> {
@@ -39,7 +56,7 @@ export class AdminService {
   }
 
   static async getAllUsers(): Promise<UserRecord[]> {
-    return (await callAdmin('getAllUsers', undefined, 'Failed to get users')).users as UserRecord[];
+    return (await callAdmin('getAllUsers', undefined, 'Failed to get users')).users;
   }
 
   static async setMaintenanceMode(enabled: boolean): Promise<void> {
@@ -51,11 +68,11 @@ export class AdminService {
   }
 
   static async getUserStatistics(): Promise<UserStatistics> {
-    return (await callAdmin('getUserStatistics', undefined, 'Failed to get user statistics')).data as UserStatistics;
+    return (await callAdmin('getUserStatistics', undefined, 'Failed to get user statistics')).data;
   }
 
-  static async getFinancialAnalytics(period: AnalyticsPeriod = '7d'): Promise<FinancialAnalytics> {
-    return (await callAdmin('getFinancialAnalytics', { period }, 'Failed to get financial analytics')).data as FinancialAnalytics;
+  static async getFinancialAnalytics(period: AnalyticsPeriod = DEFAULT_ANALYTICS_PERIOD): Promise<FinancialAnalytics> {
+    return (await callAdmin('getFinancialAnalytics', { period }, 'Failed to get financial analytics')).data;
   }
 
   static async updateUserBalance(
@@ -75,7 +92,7 @@ export class AdminService {
   /** The admin log, newest first; `limit` keeps the newest entries only. */
   static async getAdminLog(limit?: number): Promise<AdminLogEntry[]> {
     const result = await callAdmin('getAdminLog', limit === undefined ? {} : { limit }, 'Failed to get the admin log');
-    return (result.entries ?? []) as AdminLogEntry[];
+    return result.entries ?? [];
   }
 
   /** When the signed-in admin's account was made and when it last signed in (epoch ms). */
@@ -86,13 +103,13 @@ export class AdminService {
 
   /** A consistent copy of the backend's database, written into its data folder. */
   static async createSystemBackup(): Promise<Pick<SystemBackupResult, 'file' | 'bytes' | 'message'>> {
-    const result = await callAdmin('createSystemBackup', {}, 'Failed to create the system backup');
-    return { file: String(result.file), bytes: Number(result.bytes), message: String(result.message ?? '') };
+    const { file, bytes, message } = await callAdmin('createSystemBackup', {}, 'Failed to create the system backup');
+    return { file, bytes, message };
   }
 
   static async getMaintenanceMode(): Promise<boolean> {
     try {
-      const snapshot = await firebaseFirestore.doc('config/maintenance').get();
+      const snapshot = await firebaseFirestore.doc(MAINTENANCE_DOC.path).get();
       return Boolean(snapshot.data()?.enabled);
     } catch {
       return false;
@@ -112,7 +129,7 @@ export class AdminService {
     if (!user) return false;
     try {
       const snapshot = await firebaseFirestore.collection(COLLECTIONS.USERS).doc(user.uid).get();
-      return snapshot.exists() && snapshot.data()?.role === 'admin';
+      return snapshot.exists() && snapshot.data()?.role === ADMIN_ROLE;
     } catch {
       return false;
     }

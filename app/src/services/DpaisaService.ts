@@ -1,69 +1,56 @@
-import { firebaseFunctions } from './connection';
+import type {
+  DepositResult,
+  DpaisaConfigResult,
+  GatewayEnvironment,
+  OutcomeResult,
+  PendingWithdrawal,
+  TransactionStatusResult,
+  UpdateDpaisaConfigResult,
+  WithdrawalRequestResult,
+} from '@vorlin/protocol';
+import { callFunction } from './connection';
 
 /** The gateway waits for the payer's approval in the JazzCash app. */
 export const DEPOSIT_TIME_LIMIT_MS = 130_000;
 
-export type DpaisaEnvironment = 'sandbox' | 'production';
-
-export interface DepositResult {
-  status: string;
-  creditAmount?: number;
-  message?: string;
-  [field: string]: unknown;
-}
-
-export interface DpaisaActionResult {
-  success: boolean;
-  message?: string;
-  [field: string]: unknown;
-}
-
-export interface PendingWithdrawal {
-  id: string;
-  amount: number;
-  mobileNumber: string;
-  createdAt: unknown;
-  [field: string]: unknown;
-}
-
-async function call<R>(name: string, payload: unknown, timeout?: number): Promise<R> {
-  const { data } = await firebaseFunctions.httpsCallable<unknown, R>(name, timeout ? { timeout } : undefined)(payload);
-  return data;
-}
+export type DpaisaEnvironment = GatewayEnvironment;
+export type DpaisaActionResult = OutcomeResult;
+export type { DepositResult, PendingWithdrawal } from '@vorlin/protocol';
 
 /** JazzCash payments through the backend; every error reaches the caller as it is. */
 export class DpaisaService {
   static deposit(amount: number, mobileNumber: string): Promise<DepositResult> {
-    return call('generateDpaisaDeposit', { amount, mobileNumber }, DEPOSIT_TIME_LIMIT_MS);
+    return callFunction('generateDpaisaDeposit', { amount, mobileNumber }, { timeout: DEPOSIT_TIME_LIMIT_MS });
   }
 
-  static getTransactionStatus(transactionId: string): Promise<Record<string, unknown>> {
-    return call('getDpaisaTransactionStatus', { transactionId });
+  static getTransactionStatus(transactionId: string): Promise<TransactionStatusResult> {
+    return callFunction('getDpaisaTransactionStatus', { transactionId });
   }
 
-  static requestWithdrawal(userId: string, amount: number, mobileNumber: string): Promise<DpaisaActionResult> {
-    return call('requestDpaisaWithdrawal', { userId, amount, mobileNumber });
+  static requestWithdrawal(userId: string, amount: number, mobileNumber: string): Promise<WithdrawalRequestResult> {
+    return callFunction('requestDpaisaWithdrawal', { userId, amount, mobileNumber });
   }
 
-  static getConfig(): Promise<{ environment: DpaisaEnvironment; [field: string]: unknown }> {
-    return call('getDpaisaConfig', {});
+  static getConfig(): Promise<DpaisaConfigResult> {
+    return callFunction('getDpaisaConfig', {});
   }
 
-  static updateConfig(environment: DpaisaEnvironment): Promise<Record<string, unknown>> {
-    return call('updateDpaisaConfig', { environment });
+  static updateConfig(environment: DpaisaEnvironment): Promise<UpdateDpaisaConfigResult> {
+    return callFunction('updateDpaisaConfig', { environment });
   }
 
   static async getPendingWithdrawals(): Promise<PendingWithdrawal[]> {
-    const result = await call<{ withdrawals?: PendingWithdrawal[] }>('getPendingDpaisaWithdrawals', {});
+    const result = await callFunction('getPendingDpaisaWithdrawals', {});
+    // An answer without a list counts as none.
     return result?.withdrawals ?? [];
   }
 
   static approveWithdrawal(withdrawalId: string): Promise<DpaisaActionResult> {
-    return call('approveDpaisaWithdrawal', { withdrawalId });
+    return callFunction('approveDpaisaWithdrawal', { withdrawalId });
   }
 
   static rejectWithdrawal(withdrawalId: string, reason?: string): Promise<DpaisaActionResult> {
     const payload = reason === undefined ? { withdrawalId } : { withdrawalId, reason };
-    return call('rejectDpaisaWithdrawal', payload);
+    return callFunction('rejectDpaisaWithdrawal', payload);
   }
 }

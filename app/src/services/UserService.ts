@@ -1,21 +1,13 @@
 import type { Unsubscribe } from './backend/types';
 import { errorCode } from './backend/BackendError';
-import { COLLECTIONS, firebaseFirestore, firebaseFunctions } from './connection';
+import type { InitializeUserAccountPayload, Role, InitializeUserAccountResult } from '@vorlin/protocol';
+import { COLLECTIONS, callFunction, firebaseFirestore } from './connection';
 import { DEFAULT_PROFILE, type PlayerProfile, type UserRecord } from './records';
 import { sanitizeForFirestore } from './sanitize';
 import { toRecord } from './toRecord';
 
-export interface InitializeAccountPayload {
-  phoneNumber?: string;
-  username?: string;
-  email?: string;
-  fcmToken?: string | null;
-}
-
-export interface InitializeAccountData {
-  user?: UserRecord;
-  [field: string]: unknown;
-}
+export type InitializeAccountPayload = InitializeUserAccountPayload;
+export type InitializeAccountData = InitializeUserAccountResult['data'];
 
 export interface GameStatsBatch {
   gamesPlayed?: number;
@@ -34,10 +26,9 @@ function missingUser(uid: string): Error {
 }
 
 export class UserService {
-  static async initializeAccount(payload: InitializeAccountPayload | Record<string, never>): Promise<InitializeAccountData> {
-    const call = firebaseFunctions.httpsCallable<typeof payload, { data?: InitializeAccountData }>('initializeUserAccount');
-    const result = await call(payload);
-    return result.data?.data as InitializeAccountData;
+  static async initializeAccount(payload: InitializeAccountPayload): Promise<InitializeAccountData> {
+    const result = await callFunction('initializeUserAccount', payload);
+    return result?.data;
   }
 
   static async getUser(uid: string): Promise<UserRecord | null> {
@@ -85,7 +76,7 @@ export class UserService {
     return result.docs.map((doc) => toRecord<UserRecord>(doc));
   }
 
-  static async updateUserRole(uid: string, role: string): Promise<void> {
+  static async updateUserRole(uid: string, role: Role): Promise<void> {
     await userRef(uid).update({ role, updatedAt: firebaseFirestore.serverTimestamp() });
   }
 

@@ -1,4 +1,5 @@
 import { createBackend } from './backend/createBackend';
+import { typedCaller, type CallFunction } from './callFunction';
 import {
   AuthorizationStatus,
   type AuthHandle,
@@ -20,11 +21,10 @@ export function disposeBackendConnection(): void {
   backend.dispose();
 }
 
-export const COLLECTIONS = {
-  USERS: 'users',
-  TRANSACTIONS: 'transactions',
-  WALLETS: 'wallets',
-} as const;
+export { COLLECTIONS } from '@vorlin/protocol';
+
+/** Every backend function call of the app goes through this one typed entry. */
+export const callFunction: CallFunction = typedCaller(firebaseFunctions);
 
 /** The device's push token when the user allows notifications; never fails. */
 export async function initializeFCM(): Promise<string | null> {

@@ -1,4 +1,4 @@
-export { COLLECTIONS, firebaseAuth, firebaseFirestore, firebaseFunctions, firebaseMessaging, initializeFCM } from './connection';
+export { COLLECTIONS, callFunction, firebaseAuth, firebaseFirestore, firebaseFunctions, firebaseMessaging, initializeFCM } from './connection';
 export { AdminService } from './AdminService';
 export { DpaisaService, DEPOSIT_TIME_LIMIT_MS } from './DpaisaService';
 export { TransactionService } from './TransactionService';

@@ -1,26 +1,20 @@
+import type { PlayerProfileDocument, Role, TransactionStatus, TransactionType } from '@vorlin/protocol';
+import { DEFAULT_PROFILE as PROTOCOL_DEFAULT_PROFILE } from '@vorlin/protocol';
 import type { Timestamp } from './backend/Timestamp';
+
+export type { TransactionType } from '@vorlin/protocol';
 
 /** A stored time as read from the database, or as restored from a saved store (plain seconds). */
 export type StoredTime = Timestamp | { seconds: number; nanoseconds: number };
 
-export interface PlayerProfile {
-  level: number;
-  totalGamesPlayed: number;
-  totalWinnings: number;
-  totalLosses: number;
-  highestMultiplier: number;
+/** The shared profile shape; a stored profile may carry fields this build does not know. */
+export interface PlayerProfile extends PlayerProfileDocument {
   [field: string]: unknown;
 }
 
-export const DEFAULT_PROFILE: PlayerProfile = {
-  level: 1,
-  totalGamesPlayed: 0,
-  totalWinnings: 0,
-  totalLosses: 0,
-  highestMultiplier: 0,
-};
+export const DEFAULT_PROFILE: PlayerProfile = PROTOCOL_DEFAULT_PROFILE;
 
-export type UserRole = 'user' | 'admin';
+export type UserRole = Role;
 
 export interface UserRecord {
   id: string;
@@ -30,8 +24,8 @@ export interface UserRecord {
   role?: UserRole | string;
   profile?: PlayerProfile;
   fcmToken?: string | null;
-  createdAt?: StoredTime;
-  updatedAt?: StoredTime;
+  createdAt?: StoredTime | null;
+  updatedAt?: StoredTime | null;
   [field: string]: unknown;
 }
 
@@ -45,8 +39,6 @@ export interface WalletRecord {
   [field: string]: unknown;
 }
 
-export type TransactionType = 'deposit' | 'withdraw' | 'bet' | 'win' | 'loss' | 'cashout' | 'bonus' | 'refund';
-
 export interface TransactionRecord {
   id: string;
   userId: string;
@@ -56,7 +48,7 @@ export interface TransactionRecord {
   gameId?: string | null;
   balanceBefore: number;
   balanceAfter: number;
-  status: string;
+  status: TransactionStatus | string;
   createdAt: StoredTime;
   [field: string]: unknown;
 }

@@ -27,6 +27,6 @@ export const Quellix = {
 } as const;
 
 /** Whole PKR. The minus button stops here; the store never keeps less. */
-export const MIN_STAKE = 10;
+export { MIN_STAKE } from '@vorlin/protocol';
 export const STAKE_STEP = 10;
 export const STAKE_PRESETS: readonly number[] = [50, 100, 500, 1000];

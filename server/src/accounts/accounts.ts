@@ -1,7 +1,7 @@
 // Account creation: users/{uid} and wallets/{uid}, each created once, with the welcome bonus.
 import { DEFAULT_PROFILE, type Role } from '@vorlin/protocol';
 import { z } from 'zod';
-import type { CallableDefinition } from '../functions/registry';
+import { defineCallable, type NamedCallable } from '../functions/callable';
 import { WALLETS, WalletAccount, newWalletData } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { USERS } from '../game/gameService';
@@ -76,13 +76,12 @@ export async function initializeUserAccount(
   return { success: true as const, data: { user: userRecord(doc), ...outcome } };
 }
 
-export function accountDefinitions(store: Store, settings: AccountSettings): CallableDefinition<any, any>[] {
+export function accountDefinitions(store: Store, settings: AccountSettings): NamedCallable[] {
   return [
-    {
-      name: 'initializeUserAccount',
+    defineCallable('initializeUserAccount', {
       schema: initializeSchema,
-      handler: (p: InitializePayload, ctx) => initializeUserAccount(store, ctx.caller, p, settings),
-    },
+      handler: (p, ctx) => initializeUserAccount(store, ctx.caller, p, settings),
+    }),
   ];
 }
 

@@ -1,6 +1,6 @@
 // Administration: the user list and roles, platform figures, balance corrections, maintenance and
 // announcements. Callers are checked by the function layer before anything here runs.
-import { ANNOUNCEMENT_TOPIC, type AnalyticsPeriod } from '@vorlin/protocol';
+import { ANNOUNCEMENT_TOPIC, type AnalyticsPeriod, type TransactionType } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { PushSender } from '../functions/registry';
 import { USERS, CONFIG, MAINTENANCE } from '../game/gameService';
@@ -68,11 +68,12 @@ export class AdminService {
   async financialAnalytics(period: AnalyticsPeriod) {
     const to = this.clock.now();
     const from = to - PERIOD_MS[period];
-    const sum = async (type: string, keep: (status: string) => boolean) => {
+    // a withdrawal counts when it was paid out, not when it was asked for
+    const sum = async (type: TransactionType, keep: (status: string) => boolean) => {
       const docs = await this.store.query({ collection: TRANSACTIONS, where: [['type', '==', type]] });
       let total = 0;
       for (const d of docs) {
-        const at = millisOf(d.data.createdAt) ?? 0;
+        const at = millisOf(d.data.completedAt) ?? millisOf(d.data.createdAt) ?? 0;
         if (at >= from && at <= to && keep(String(d.data.status))) total += Number(d.data.amount);
       }
       return total;
@@ -122,7 +123,8 @@ export class AdminService {
 
   async setMaintenance(adminId: string, enabled: boolean) {
     await this.store.runTransaction(async (tx) => {
-      tx.set(CONFIG, MAINTENANCE, { enabled, updatedBy: adminId, updatedAt: SERVER_TIMESTAMP });
+      // who switched it is in the admin log: players read this document
+      tx.set(CONFIG, MAINTENANCE, { enabled, updatedAt: SERVER_TIMESTAMP });
       logAdminAction(tx, this.store, adminId, 'setMaintenanceMode', { enabled });
     });
     return { success: true, message: enabled ? 'Maintenance mode enabled' : 'Maintenance mode disabled' };

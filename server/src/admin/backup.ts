@@ -7,7 +7,10 @@ export const BACKUP_FOLDER = 'backups';
 
 /** "vorlin-2026-07-01T12-30-05Z.sqlite": sortable, and safe in every file system. */
 export function backupFileName(at: number): string {
-  const stamp = new Date(at).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/:/g, '-');
+  const stamp = new Date(at)
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-');
   return `vorlin-${stamp}.sqlite`;
 }
 

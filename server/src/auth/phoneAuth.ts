@@ -10,6 +10,9 @@ import { randomId, type SqliteStore } from '../store/sqliteStore';
 import type { SmsAddressLimits } from '../settings';
 import type { SmsSender } from './sms';
 import { SmsAddressLimiter } from './smsLimits';
+import { AuthError } from './authError';
+
+export { AuthError };
 
 export const AUTH_USERS = 'authUsers';
 const AUTH_CODES = 'authCodes';
@@ -20,37 +23,6 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const MAX_CODES_PER_HOUR = 5;
 const HOUR_MS = 3_600_000;
-
-const MESSAGES: Record<string, string> = {
-  'auth/invalid-phone-number': 'Invalid phone number format',
-  'auth/too-many-requests': 'Too many requests. Please try again later.',
-  'auth/quota-exceeded': 'SMS quota exceeded. Please try again later.',
-  'auth/invalid-verification-code': 'Invalid verification code. Please check and try again.',
-  'auth/session-expired': 'Verification session expired. Please request a new code.',
-  'auth/invalid-refresh-token': 'The refresh token is invalid or was revoked. Please sign in again.',
-  'auth/invalid-id-token': 'The id token is invalid. Please sign in again.',
-  'auth/id-token-expired': 'The id token has expired. Refresh it and try again.',
-  'auth/id-token-revoked': 'This session was signed out. Please sign in again.',
-  'auth/sms-failed': 'The verification code could not be sent. Please try again.',
-  'auth/argument-error': 'The request is missing a required field.',
-};
-
-const STATUS: Record<string, number> = {
-  'auth/too-many-requests': 429,
-  'auth/quota-exceeded': 429,
-  'auth/invalid-id-token': 401,
-  'auth/id-token-expired': 401,
-  'auth/id-token-revoked': 401,
-  'auth/sms-failed': 502,
-};
-
-export class AuthError extends Error {
-  readonly httpStatus: number;
-  constructor(readonly code: string, message = MESSAGES[code] ?? 'Authentication failed') {
-    super(message);
-    this.httpStatus = STATUS[code] ?? 400;
-  }
-}
 
 /** Who an id token speaks for. */
 export interface VerifiedToken {

@@ -1,11 +1,12 @@
 // users/{uid}.role as of now, without a read per request: every write goes through this process's
 // store, so its change feed tells exactly when an entry goes stale.
-import type { Role } from '../functions/registry';
+import type { Role } from '@vorlin/protocol';
+import { roleFromData, type RoleSource } from './principal';
 import type { SqliteStore } from '../store/sqliteStore';
 
 const MAX_ENTRIES = 50_000;
 
-export class RoleCache {
+export class RoleCache implements RoleSource {
   private readonly roles = new Map<string, Role>();
   private readonly stop: () => void;
 
@@ -18,7 +19,7 @@ export class RoleCache {
   roleOf(uid: string): Role {
     let role = this.roles.get(uid);
     if (role === undefined) {
-      role = this.store.readSync('users', uid)?.data.role === 'admin' ? 'admin' : 'user';
+      role = roleFromData(this.store.readSync('users', uid)?.data);
       if (this.roles.size >= MAX_ENTRIES) this.roles.clear();
       this.roles.set(uid, role);
     }

@@ -24,6 +24,8 @@ export interface Movement {
   amount: number;
   description: string;
   gameId?: string;
+  /** On a stake: the bet it took. */
+  betId?: string;
   status?: TransactionStatus;
 }
 
@@ -87,6 +89,7 @@ export class WalletAccount {
       createdAt: SERVER_TIMESTAMP,
     };
     if (m.gameId !== undefined) entry.gameId = m.gameId;
+    if (m.betId !== undefined) entry.betId = m.betId;
     this.entries.push({ id, data: entry });
     return id;
   }

@@ -1,58 +1,22 @@
-import { z, type ZodType } from 'zod';
-import { FairnessChain, ChainExhaustedError } from '../fairness/chain';
+import { FairnessChain } from '../fairness/chain';
 import { readFunctionSettings, productionConfigured } from '../functionSettings';
 import { accountDefinitions } from '../accounts/accounts';
 import { AdminService } from '../admin/admin';
 import { adminDefinitions } from '../admin/definitions';
 import { GameService } from '../game/gameService';
 import { gameDefinitions, roundTimerWork } from '../game/module';
-import { DomainError } from '../domain/errors';
 import { HttpGateway } from '../payments/httpGateway';
 import { paymentDefinitions } from '../payments/definitions';
 import { PaymentsService } from '../payments/payments';
 import { SandboxGateway } from '../payments/sandboxGateway';
-import { CallableError, type CallableDefinition, type ModuleDeps, type ServerModule } from './registry';
+import type { NamedCallable } from './callable';
+import type { ModuleDeps, ServerModule } from './registry';
 
-/** The one place domain refusals become callable errors; anything unexpected stays unexpected. */
-export function toCallableError(err: unknown): unknown {
-  if (err instanceof CallableError) return err;
-  if (err instanceof DomainError) return new CallableError(err.status, err.message);
-  if (err instanceof ChainExhaustedError) return new CallableError('UNAVAILABLE', 'The game is paused. Please try again later.');
-  return err;
-}
-
-/**
- * Refusals of a payload keep their tag at the very start of the message (the client strips a
- * leading tag only), so validation issues are reported without their field path.
- */
-export function tagFirst<P>(schema: ZodType<P>): ZodType<P> {
-  return z.any().transform((value, ctx) => {
-    const parsed = schema.safeParse(value);
-    if (parsed.success) return parsed.data;
-    ctx.addIssue({ code: 'custom', message: parsed.error.issues[0]?.message ?? 'Invalid payload' });
-    return z.NEVER;
-  }) as unknown as ZodType<P>;
-}
-
-function mapped(def: CallableDefinition<any, any>): CallableDefinition<any, any> {
-  return {
-    ...def,
-    schema: tagFirst(def.schema),
-    async handler(payload, ctx) {
-      try {
-        return await def.handler(payload, ctx);
-      } catch (err) {
-        throw toCallableError(err);
-      }
-    },
-  };
-}
-
-function group(defs: CallableDefinition<any, any>[], extra: Omit<ServerModule, 'register'> = {}): ServerModule {
+function group(defs: NamedCallable[], extra: Omit<ServerModule, 'register'> = {}): ServerModule {
   return {
     ...extra,
     register(registry) {
-      for (const d of defs) registry.register(mapped(d));
+      for (const d of defs) registry.register(d);
     },
   };
 }

@@ -1,19 +1,17 @@
 // Callable functions plug in here: each names a zod schema for its payload and a handler that gets
-// the validated payload and the caller. The platform validates, authenticates and maps errors.
+// the validated payload and the caller. The pipeline authenticates, validates and maps errors.
 import type { ZodType } from 'zod';
+import type { PushMessage, Role } from '@vorlin/protocol';
+import type { Principal } from '../auth/principal';
 import type { Store } from '../store/port';
 import type { Clock } from '../clock';
-import type { PushMessage } from '@vorlin/protocol';
 
-export type Role = 'user' | 'admin';
+export type { Role } from '@vorlin/protocol';
 
-export interface Caller {
-  uid: string;
-  /** The phone number the caller's token verified. */
-  phoneNumber: string;
-  /** Read from users/{uid} at call time; "user" when the record is missing or has none. */
-  role: Role;
-}
+/** The caller of a function; an anonymous call (where allowed) has an empty uid. */
+export type Caller = Principal;
+
+export const ANONYMOUS_CALLER: Caller = Object.freeze({ uid: '', phoneNumber: '', role: 'user' as Role });
 
 export interface CallContext {
   caller: Caller;
@@ -66,6 +64,10 @@ export class CallableError extends Error {
   }
 }
 
+/**
+ * A function as the registry holds it. The product's functions are made with `defineCallable`,
+ * which types name, payload and result by the shared map; platform tests register plain ones.
+ */
 export interface CallableDefinition<P = unknown, R = unknown> {
   name: string;
   schema: ZodType<P>;
@@ -75,18 +77,26 @@ export interface CallableDefinition<P = unknown, R = unknown> {
 }
 
 export class CallableRegistry {
-  private readonly byName = new Map<string, CallableDefinition<any, any>>();
+  private readonly byName = new Map<string, CallableDefinition<unknown, unknown>>();
 
   register<P, R>(definition: CallableDefinition<P, R>): void {
     if (this.byName.has(definition.name)) throw new Error(`callable ${definition.name} registered twice`);
-    this.byName.set(definition.name, definition);
+    // the handler only ever gets what its own schema let through
+    this.byName.set(definition.name, definition as unknown as CallableDefinition<unknown, unknown>);
   }
 
-  get(name: string): CallableDefinition | undefined {
+  get(name: string): CallableDefinition<unknown, unknown> | undefined {
     return this.byName.get(name);
   }
 
   names(): string[] {
     return [...this.byName.keys()];
   }
+}
+
+/** The functions of every module, in one registry. */
+export function registryOf(modules: readonly ServerModule[]): CallableRegistry {
+  const registry = new CallableRegistry();
+  for (const m of modules) m.register(registry);
+  return registry;
 }

@@ -2,9 +2,9 @@
 // client connected.
 import { z } from 'zod';
 import type { Clock } from '../clock';
-import type { CallableDefinition } from '../functions/registry';
+import { defineCallable, type NamedCallable } from '../functions/callable';
 import type { Store } from '../store/port';
-import { GameService, GAME_STATE, CURRENT } from './gameService';
+import { GAME_STATE, CURRENT, type GameService } from './gameService';
 import { noPayload, panelSchema, stakeSchema } from '../domain/schemas';
 import type { GameState } from './rounds';
 
@@ -12,31 +12,27 @@ import type { GameState } from './rounds';
 const MAX_TIMER_SLEEP_MS = 250;
 const ERROR_RETRY_MS = 5000;
 
-export function gameDefinitions(game: GameService, maxStake: number): CallableDefinition<any, any>[] {
+export function gameDefinitions(game: GameService, maxStake: number): NamedCallable[] {
   return [
-    {
-      name: 'advanceGame',
+    defineCallable('advanceGame', {
       schema: noPayload,
       async handler() {
         const { state, advanced } = await game.advance();
         return { roundNumber: state.roundNumber, phase: state.phase, advanced };
       },
-    },
-    {
-      name: 'placeBet',
+    }),
+    defineCallable('placeBet', {
       schema: z.object({ panel: panelSchema, amount: stakeSchema(maxStake) }),
-      handler: (p: { panel: 'left' | 'right'; amount: number }, ctx) => game.placeBet(ctx.caller.uid, p.panel, p.amount),
-    },
-    {
-      name: 'cancelBet',
+      handler: (p, ctx) => game.placeBet(ctx.caller.uid, p.panel, p.amount),
+    }),
+    defineCallable('cancelBet', {
       schema: z.object({ panel: panelSchema }),
-      handler: (p: { panel: 'left' | 'right' }, ctx) => game.cancelBet(ctx.caller.uid, p.panel),
-    },
-    {
-      name: 'cashOut',
+      handler: (p, ctx) => game.cancelBet(ctx.caller.uid, p.panel),
+    }),
+    defineCallable('cashOut', {
       schema: z.object({ panel: panelSchema }),
-      handler: (p: { panel: 'left' | 'right' }, ctx) => game.cashOut(ctx.caller.uid, p.panel),
-    },
+      handler: (p, ctx) => game.cashOut(ctx.caller.uid, p.panel),
+    }),
   ];
 }
 

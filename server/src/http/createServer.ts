@@ -1,11 +1,10 @@
 // Builds the whole backend: store, auth, documents, live socket, callables, push, the web client.
-import { mkdirSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from '../clock';
 import { createFunctionModules } from '../functions';
-import { CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
+import { registryOf, type CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
 import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
@@ -16,7 +15,10 @@ import { SqliteStore } from '../store/sqliteStore';
 import { lockDataFolder } from '../store/dataLock';
 import { codedError, registerAuthRoutes } from './authRoutes';
 import { callableError, registerCallableRoute } from './callables';
+import { registerCompression } from './compression';
+import { registerCors } from './cors';
 import { registerDbRoutes } from './dbRoutes';
+import { isPagePath, registerWebClient, sendAppEntry } from './webClient';
 
 export interface ServerDeps {
   clock?: Clock;
@@ -36,6 +38,7 @@ export interface VorlinServer {
   hub: LiveHub;
   push: PushSender;
   registry: CallableRegistry;
+  roles: RoleCache;
   /** Listens on the settings' host and port, then starts the modules' background work. */
   listen(): Promise<number>;
   close(): Promise<void>;
@@ -51,23 +54,6 @@ function smsSender(settings: Settings): SmsSender {
       return new ConsoleSmsSender();
   }
 }
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.map': 'application/json',
-};
 
 /** Trusts the nearest `hops` forwarders, as Fastify does for a hop count. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
@@ -133,52 +119,25 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     return codedError(reply, status, code, message);
   });
 
-  // Tokens travel in the Authorization header, never in cookies, so any origin may call (the Expo
-  // dev server and a web build on another host are other origins).
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.header('access-control-allow-origin', '*');
-    done();
-  });
-  app.options('/*', async (_req, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
-      .header('access-control-allow-headers', 'authorization, content-type')
-      .header('access-control-max-age', '86400')
-      .send(),
-  );
+  registerCors(app);
+  registerCompression(app);
 
-  const registry = new CallableRegistry();
   const modules = (deps.modules ?? createFunctionModules)({ store, clock, push, env: deps.env ?? process.env });
-  for (const m of modules) m.register(registry);
+  const registry = registryOf(modules);
 
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, auth, store, roles);
   registerCallableRoute(app, { registry, auth, store, clock, push, roles });
 
   const webDir = settings.webDir;
+  if (webDir) registerWebClient(app, webDir);
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]!;
     if (path.startsWith('/functions/')) return callableError(reply, 'NOT_FOUND', 'No such function.');
-    if (!webDir || req.method !== 'GET' || API_PREFIXES.some((p) => path.startsWith(p))) {
-      return codedError(reply, 404, 'not-found', `No route ${req.method} ${path}`);
-    }
-    let rel: string;
-    try {
-      rel = decodeURIComponent(path);
-    } catch {
-      return codedError(reply, 400, 'invalid-argument', 'Bad path.');
-    }
-    // Only files inside the web folder; anything else gets the single-page entry.
-    const file = resolve(webDir, '.' + rel);
-    let target = join(webDir, 'index.html');
-    if (file.startsWith(webDir + sep)) {
-      const s = await stat(file).catch(() => null);
-      if (s?.isFile()) target = file;
-    }
-    const body = await readFile(target).catch(() => null);
-    if (!body) return codedError(reply, 404, 'not-found', 'The web client is not built.');
-    return reply.type(CONTENT_TYPES[extname(target)] ?? 'application/octet-stream').send(body);
+    const page = (req.method === 'GET' || req.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p)) && isPagePath(path);
+    if (!webDir || !page) return codedError(reply, 404, 'not-found', `No route ${req.method} ${path}`);
+    if (!existsSync(join(webDir, 'index.html'))) return codedError(reply, 404, 'not-found', 'The web client is not built.');
+    return sendAppEntry(reply);
   });
 
   app.server.on('upgrade', (req, socket, head) => {
@@ -195,6 +154,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     hub,
     push,
     registry,
+    roles,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
       const address = app.server.address();

@@ -3,49 +3,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { WireData, WireQuery } from '@vorlin/protocol';
 import { AuthError, type PhoneAuth } from '../auth/phoneAuth';
-import { checkDocRead, checkQuery, checkUserUpdate, denied, project, RuleError, type Principal } from '../rules';
-import type { RoleCache } from '../auth/roles';
-import type { Query } from '../store/port';
+import { principalOf, type Principal, type RoleSource } from '../auth/principal';
+import { logAdminAction } from '../domain/adminLog';
+import { checkDocRead, checkQuery, checkUserUpdate, denied, isAdminChange, project, RuleError } from '../rules';
+import type { DocData } from '../store/port';
 import { SAFE_FIELD } from '../store/query';
 import type { SqliteStore } from '../store/sqliteStore';
-import { fromWireData, fromWireValue, toWireData } from '../store/values';
+import { fromWireData, toWireData } from '../store/values';
+import { PLAIN_NAME, toStoreQuery, wireQuerySchema, wireValueSchema } from '../store/wireQuery';
 import { bearer } from './callables';
 import { codedError } from './authRoutes';
 
-const NAME = /^[A-Za-z0-9_-]{1,100}$/;
+const patchSchema = z.object({ fields: z.record(z.string().regex(SAFE_FIELD), wireValueSchema) }).strict();
 
-const wireValue: z.ZodType<unknown> = z.lazy(() =>
-  z.union([z.null(), z.boolean(), z.number().finite(), z.string().max(10_000), z.array(wireValue).max(1000), z.record(z.string().max(200), wireValue)]),
-);
-
-export const wireQuerySchema = z
-  .object({
-    collection: z.string().regex(NAME, 'collection must be a plain name'),
-    where: z.array(z.tuple([z.string().regex(SAFE_FIELD, 'field must be a plain name'), z.literal('=='), wireValue])).max(10).optional(),
-    orderBy: z.array(z.tuple([z.string().regex(SAFE_FIELD, 'field must be a plain name'), z.enum(['asc', 'desc'])])).max(5).optional(),
-    limit: z.number().int().min(1).max(10_000).optional(),
-  })
-  .strict();
-
-const patchSchema = z.object({ fields: z.record(z.string().regex(SAFE_FIELD), wireValue) }).strict();
-
-export function toStoreQuery(q: WireQuery): Query {
-  return {
-    collection: q.collection,
-    where: q.where?.map(([f, op, v]) => [f, op, fromWireValue(v)]),
-    orderBy: q.orderBy,
-    limit: q.limit,
-  };
-}
-
-/** The caller of a document or socket request: null when no token came; AuthError when a bad one did. */
-export async function principalOf(auth: PhoneAuth, roles: RoleCache, token: string | null): Promise<Principal | null> {
-  if (!token) return null;
-  const who = await auth.verifyIdToken(token);
-  return { uid: who.uid, phoneNumber: who.phoneNumber, role: roles.roleOf(who.uid) };
-}
-
-export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: SqliteStore, roles: RoleCache): void {
+export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: SqliteStore, roles: RoleSource): void {
   const handle =
     <P>(run: (req: FastifyRequest<{ Params: P }>, p: Principal | null) => Promise<unknown>) =>
     async (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
@@ -59,7 +30,7 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
     };
 
   const checkNames = (...names: string[]) => {
-    for (const n of names) if (!NAME.test(n)) throw new RuleError('firestore/invalid-argument', 'Document paths are plain names.');
+    for (const n of names) if (!PLAIN_NAME.test(n)) throw new RuleError('firestore/invalid-argument', 'Document paths are plain names.');
   };
 
   const runQuery = (p: Principal | null, wire: WireQuery) => {
@@ -108,8 +79,15 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
       if (!parsed.success) throw new RuleError('firestore/invalid-argument', 'The body must be {"fields": {...}} with plain field names.');
       const fields = fromWireData(parsed.data.fields as WireData);
       await store.runTransaction(async (tx) => {
-        await checkUserUpdate(tx, p, id, fields);
+        const before = await checkUserUpdate(tx, p, id, fields);
         tx.update('users', id, fields);
+        // an admin's change is logged by whichever route it comes
+        if (p && isAdminChange(p, id, fields)) {
+          const { updatedAt: _at, ...changes } = fields;
+          const previous: DocData = {};
+          for (const name of Object.keys(changes)) previous[name] = before.data[name] ?? null;
+          logAdminAction(tx, store, p.uid, 'updateUserDocument', { targetUserId: id, changes, previous });
+        }
       });
       const doc = store.readSync('users', id)!;
       return { id: doc.id, data: toWireData(doc.data) };

@@ -10,7 +10,7 @@ import { z } from 'zod';
 import type { ClientFrame, PushMessage, ServerFrame, WireQuery } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import { AuthError, type PhoneAuth, type VerifiedToken } from '../auth/phoneAuth';
-import { toStoreQuery, wireQuerySchema } from '../http/dbRoutes';
+import { toStoreQuery, wireQuerySchema } from '../store/wireQuery';
 import { checkDocRead, checkQuery, project, RuleError, type Principal, type Projection } from '../rules';
 import type { RoleCache } from '../auth/roles';
 import type { Doc, Query } from '../store/port';

@@ -1,6 +1,6 @@
 // dPaisa deposits and withdrawals. A deposit is credited exactly once and a withdrawal paid or
 // refunded exactly once: each effect writes its "done" state in the same transaction as the money.
-import { JAZZCASH_NUMBER, type GatewayEnvironment } from '@vorlin/protocol';
+import { JAZZCASH_NUMBER, type GatewayEnvironment, type PendingWithdrawalsResult } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { DpaisaSettings } from '../functionSettings';
 import { productionConfigured } from '../functionSettings';
@@ -260,7 +260,7 @@ export class PaymentsService {
   }
 
   /** Requests awaiting review, and payouts whose outcome is not known yet (approve again to check). */
-  async pendingWithdrawals() {
+  async pendingWithdrawals(): Promise<PendingWithdrawalsResult> {
     const [pending, processing] = await Promise.all(
       (['pending', 'processing'] as const).map((status) =>
         this.store.query<WithdrawalData>({ collection: WITHDRAWALS, where: [['status', '==', status]] }),
@@ -275,7 +275,8 @@ export class PaymentsService {
         username: d.data.username,
         amount: d.data.amount,
         mobileNumber: d.data.mobileNumber,
-        status: d.data.status,
+        // the query asked for these two only
+        status: d.data.status === 'processing' ? 'processing' : 'pending',
         createdAt: millisOf(d.data.createdAt) ?? d.data.requestedAt,
       })),
     };
@@ -347,7 +348,7 @@ export class PaymentsService {
           updatedAt: SERVER_TIMESTAMP,
         });
       }
-      tx.update(TRANSACTIONS, doc.data.ledgerEntryId, { status: 'completed' });
+      tx.update(TRANSACTIONS, doc.data.ledgerEntryId, { status: 'completed', completedAt: SERVER_TIMESTAMP });
       tx.update(WITHDRAWALS, id, { status: 'paid', paidAt: this.clock.now(), updatedAt: SERVER_TIMESTAMP });
     });
   }

@@ -44,6 +44,9 @@ export interface Query {
   limit?: number;
 }
 
+/** Firestore's limit of writes in one transaction; the SQLite store keeps it too. */
+export const MAX_WRITES_PER_TRANSACTION = 500;
+
 export interface Transaction {
   /** Reads one document; null when it does not exist. Must precede every write. */
   get<T extends DocData = DocData>(collection: string, id: string): Promise<Doc<T> | null>;

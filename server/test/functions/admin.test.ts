@@ -103,6 +103,33 @@ test('roles: promotion, demotion, and the last admin stays', async () => {
   }
 });
 
+test('an admin writing a user record through the document route leaves a log line in the same write', async () => {
+  const { server, admin } = await setup();
+  try {
+    const p = await player(server, { username: 'pilot_one' });
+    const patch = (who: { idToken: string }, id: string, fields: unknown) =>
+      server.request('PATCH', `/db/v1/users/${id}`, { fields }, who.idToken);
+    const profile = { level: 3, totalGamesPlayed: 25, totalWinnings: 0, totalLosses: 0, highestMultiplier: 0 };
+    assert.equal((await patch(admin, p.uid, { role: 'admin' })).status, 200);
+    assert.equal((await patch(admin, p.uid, { profile })).status, 200);
+    // a player's own change and a refused one are not admin changes
+    assert.equal((await patch(p, p.uid, { username: 'pilot_two' })).status, 200);
+    assert.equal((await patch(admin, 'nobody', { role: 'admin' })).status, 404);
+    const log = await server.store.query({ collection: 'adminLog' });
+    const lines = log.map((l) => l.data).sort((a: any, b: any) => Object.keys(a.details.changes)[0]!.localeCompare(Object.keys(b.details.changes)[0]!));
+    assert.deepEqual(
+      lines.map((l: any) => [l.adminId, l.action, l.details.targetUserId, l.details.changes, l.details.previous]),
+      [
+        [admin.uid, 'updateUserDocument', p.uid, { profile }, { profile: (lines[0] as any).details.previous.profile }],
+        [admin.uid, 'updateUserDocument', p.uid, { role: 'admin' }, { role: 'user' }],
+      ],
+    );
+    assert.equal((lines[0] as any).details.previous.profile.level, 1);
+  } finally {
+    await server.close();
+  }
+});
+
 test('user statistics count sign-ins and bets of the last 24 hours', async () => {
   const { clock, server, admin } = await setup();
   try {
@@ -136,10 +163,14 @@ test('financial analytics add up the ledger of the chosen period', async () => {
     await p.ok('cancelBet', { panel: 'right' });
     const dep = await p.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: '03001234567' });
     assert.equal(dep.status, 'completed');
-    clock.advance(3 * 24 * HOUR);
+    clock.advance(HOUR);
     await p.signInAgain();
     await admin.signInAgain();
     const w = await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 200, mobileNumber: '03001234567' });
+    // paid out days after it was asked for: it counts on the day of payment
+    clock.advance(3 * 24 * HOUR);
+    await p.signInAgain();
+    await admin.signInAgain();
     await admin.ok('approveDpaisaWithdrawal', { withdrawalId: w.withdrawalId });
     const summary = async (period?: string) => (await admin.ok('getFinancialAnalytics', period ? { period } : {})).data.summary;
     assert.deepEqual(await summary('7d'), { totalDeposits: 500, totalWithdrawals: 200, totalBets: 300, totalWinnings: 0, netRevenue: 300 });
@@ -184,6 +215,12 @@ test('maintenance and announcements', async () => {
   try {
     await admin.ok('setMaintenanceMode', { enabled: true });
     assert.equal((await server.store.get('config', 'maintenance'))?.data.enabled, true);
+    // what every player reads carries no admin's id; the log says who
+    const p = await player(server);
+    const seen = await server.request('GET', '/db/v1/config/maintenance', undefined, p.idToken);
+    assert.deepEqual(Object.keys(seen.body.data).sort(), ['enabled', 'updatedAt']);
+    const [line] = await server.store.query({ collection: 'adminLog', where: [['action', '==', 'setMaintenanceMode']] });
+    assert.equal(line?.data.adminId, admin.uid);
     assertRefused(await admin.call('setMaintenanceMode', { enabled: 'yes' }), 'INVALID_ARGUMENT');
     await admin.ok('sendAnnouncement', { title: 'Admin Announcement', message: '  Servers restart at noon  ' });
     assert.deepEqual(pushes, [{ topic: 'all_users', message: { title: 'Admin Announcement', body: '  Servers restart at noon  ', data: { type: 'announcement' } } }]);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
-import { multiplierAt, timeToReach, truncateMultiplier } from '@vorlin/protocol';
+import { multiplierAt, payoutFor, timeToReach, truncateMultiplier } from '@vorlin/protocol';
 import { ManualClock } from '../../src/clock';
 import { FairnessChain, verifyRound } from '../../src/fairness/chain';
 import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
@@ -198,7 +198,7 @@ test('bets, cancels and cash-outs are refused outside their moment', async () =>
     const won = await p.ok('cashOut', { panel: 'left' });
     assertRefused(await p.call('cashOut', { panel: 'left' }), 'FAILED_PRECONDITION', '[ALREADY_CASHED_OUT]');
     assert.equal(won.multiplier, truncateMultiplier(multiplierAt(1000)));
-    assert.equal(won.payout, Math.floor(100 * won.multiplier));
+    assert.equal(won.payout, payoutFor(100, won.multiplier));
 
     const crashed = await step(server, clock, admin);
     assert.equal(crashed.phase, 'crashed');
@@ -216,11 +216,20 @@ test('a bet, its cancel and a new bet leave one refund and the ledger whole', as
     const w = await windowWithCrashAtLeast(server, clock, admin, 1);
     const placed = await p.ok('placeBet', { panel: 'right', amount: 250 });
     assert.equal(placed.balance, 750);
-    const bet = (await server.store.get('bets', placed.betId))?.data;
-    assert.deepEqual(
-      [bet?.roundNumber, bet?.userId, bet?.panel, bet?.amount, bet?.status, bet?.cashedOutAt, bet?.payout],
-      [w.roundNumber, p.uid, 'right', 250, 'active', null, null],
-    );
+    // as another player reads it
+    const other = await player(server);
+    const seen = await server.request('GET', `/db/v1/bets/${placed.betId}`, undefined, other.idToken);
+    assert.deepEqual(seen.body.data, {
+      roundNumber: w.roundNumber,
+      userId: p.uid,
+      username: seen.body.data.username,
+      panel: 'right',
+      amount: 250,
+      cashedOutAt: null,
+      payout: null,
+      status: 'active',
+      createdAt: seen.body.data.createdAt,
+    });
     const cancelled = await p.ok('cancelBet', { panel: 'right' });
     assert.deepEqual([cancelled.refunded, cancelled.balance], [250, 1000]);
     assert.equal(await server.store.get('bets', placed.betId), null);
@@ -229,6 +238,15 @@ test('a bet, its cancel and a new bet leave one refund and the ledger whole', as
     assert.deepEqual(types, ['bet:cancelled', 'bonus:completed', 'refund:completed']);
     await p.ok('placeBet', { panel: 'right', amount: 50 });
     assert.equal(await balanceOf(server, p.uid), 950);
+    // the same bet id again: its own stake entry is the one returned
+    await p.ok('cancelBet', { panel: 'right' });
+    const after = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] });
+    const stakes = after.filter((e) => e.data.type === 'bet').map((e) => [e.data.amount, e.data.status, e.data.betId]);
+    assert.deepEqual(stakes.sort(), [
+      [250, 'cancelled', placed.betId],
+      [50, 'cancelled', placed.betId],
+    ]);
+    assert.equal(await balanceOf(server, p.uid), 1000);
     await assertLedgerReplays(server.store);
   } finally {
     await server.close();
@@ -254,6 +272,8 @@ test('the crash settles every open bet as lost, in chunks, and keeps the stats',
     assert.equal(bets.length, players.length * 2);
     assert.equal(bets.filter((b) => b.data.status === 'active').length, 0, 'no bet left open');
     assert.equal(bets.filter((b) => b.data.status === 'cashedOut').length, 1);
+    const lost = bets.filter((b) => b.data.status === 'lost');
+    assert.deepEqual([...new Set(lost.map((b) => b.data.payout))], [null], 'a lost bet has no payout');
 
     const winnerWallet = (await server.store.get('wallets', winner.uid))?.data;
     assert.deepEqual([winnerWallet?.balance, winnerWallet?.totalWinnings, winnerWallet?.totalLosses], [1000 - 140 + 150, 50, 40]);
@@ -348,8 +368,12 @@ test('a round committed under another seed is called off and its stakes returned
     const record = (await server.store.get('rounds', String(w.roundNumber)))?.data;
     assert.deepEqual([record?.void, record?.settled], [true, true]);
     const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
-    assert.deepEqual(bets.map((b) => b.data.status), ['void', 'void']);
+    assert.deepEqual(bets.map((b) => [b.data.status, b.data.payout]), [['void', null], ['void', null]]);
     assert.equal(await balanceOf(server, p.uid), 1000);
+    const stakes = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid], ['type', '==', 'bet']] });
+    assert.deepEqual(stakes.map((e) => e.data.status), ['cancelled', 'cancelled'], 'returned stakes did not play');
+    const figures = (await admin.ok('getFinancialAnalytics', { period: '24h' })).data.summary;
+    assert.deepEqual([figures.totalBets, figures.netRevenue], [0, 0]);
     const profile = (await server.store.get('users', p.uid))?.data.profile as any;
     assert.equal(profile.totalGamesPlayed, 0);
     await assertLedgerReplays(server.store);
@@ -359,6 +383,63 @@ test('a round committed under another seed is called off and its stakes returned
     const next = await game(server);
     assert.deepEqual([next.roundNumber, next.phase], [w.roundNumber + 1, 'waiting']);
     assert.equal(next.serverSeedHash, other.round(w.roundNumber + 1).serverSeedHash);
+    await server.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('cash-outs are cut and paid in whole hundredths', async () => {
+  const { clock, server, admin } = await setup();
+  try {
+    // each double here sits just below its cent: 1.15 * 100 is 114.99999999999999
+    const cases: [multiplier: number, stake: number, payout: number][] = [
+      [1.15, 100, 115],
+      [1.15, 600, 690],
+      [2.01, 100, 201],
+      [2.01, 333, 669],
+      [4.35, 100, 435],
+      [4.35, 10, 43],
+    ];
+    const players = await Promise.all(cases.map(() => player(server)));
+    await windowWithCrashAtLeast(server, clock, admin, 4.36);
+    for (const [i, [, stake]] of cases.entries()) await players[i]!.ok('placeBet', { panel: 'left', amount: stake });
+    const flying = await step(server, clock, admin);
+    for (const [i, [multiplier, stake, payout]] of cases.entries()) {
+      clock.set(flying.startedAt + Math.ceil(timeToReach(multiplier)));
+      const out = await players[i]!.ok('cashOut', { panel: 'left' });
+      assert.deepEqual([out.multiplier, out.payout], [multiplier, payout], `${stake} at ${multiplier}`);
+      const bet = (await server.store.get('bets', `${flying.roundNumber}_${players[i]!.uid}_left`))?.data;
+      assert.deepEqual([bet?.cashedOutAt, bet?.payout], [multiplier, payout]);
+      const entry = await server.store.query({ collection: 'transactions', where: [['userId', '==', players[i]!.uid], ['type', '==', 'cashout']] });
+      assert.deepEqual(entry.map((e) => e.data.amount), [payout]);
+    }
+    await assertLedgerReplays(server.store);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a called-off round with a crowd returns every stake, each transaction within the write limit', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-void-crowd-'));
+  const clock = new ManualClock(Date.UTC(2026, 5, 3));
+  try {
+    let server = await startTestServer({ clock, dataDir, env: env() });
+    let admin = await player(server, { phone: ADMIN_PHONE });
+    // two bets each: budgeted as lost bets, 125 players share a chunk whose returns write 625 documents
+    const crowd = await Promise.all(Array.from({ length: Math.ceil(MAX_WRITES_PER_TRANSACTION / 4) + 5 }, () => player(server)));
+    const w = await windowWithCrashAtLeast(server, clock, admin, 1);
+    await Promise.all(crowd.flatMap((p) => [p.ok('placeBet', { panel: 'left', amount: 100 }), p.ok('placeBet', { panel: 'right', amount: 30 })]));
+    await server.close();
+
+    server = await startTestServer({ clock, dataDir, env: env({ VORLIN_FAIRNESS_SEED: 'another-seed' }) });
+    admin = await player(server, { phone: ADMIN_PHONE });
+    await admin.ok('advanceGame');
+    assert.equal((await server.store.get('rounds', String(w.roundNumber)))?.data.settled, true);
+    const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
+    assert.deepEqual([bets.length, new Set(bets.map((b) => b.data.status)).size, bets[0]?.data.status], [crowd.length * 2, 1, 'void']);
+    for (const p of crowd) assert.equal(await balanceOf(server, p.uid), 1000);
+    await assertLedgerReplays(server.store);
     await server.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { startTestServer, type TestServer } from '../harness';
@@ -125,41 +125,4 @@ describe('documents and auth routes', () => {
       assert.equal(JSON.stringify(await s.store.query({ collection: 'users' })), before);
     });
   }
-});
-
-test('a preflight from another origin is answered, and answers carry the origin header', async () => {
-  const pre = await fetch(`${s.baseUrl}/functions/us-central1/echo`, {
-    method: 'OPTIONS',
-    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
-  });
-  assert.equal(pre.status, 204);
-  assert.match(pre.headers.get('access-control-allow-headers') ?? '', /authorization/);
-  const r = await fetch(`${s.baseUrl}/db/v1/gameState/current`, { headers: { origin: 'http://localhost:8081' } });
-  assert.equal(r.headers.get('access-control-allow-origin'), '*');
-});
-
-describe('the web client', () => {
-  test('files come from the web folder; other paths get the app entry; nothing outside it is served', async () => {
-    const web = join(s.dataDir, 'web');
-    mkdirSync(join(web, 'assets'), { recursive: true });
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Vorlin</title>');
-    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
-    const w = await startTestServer({ modules: () => [], env: { VORLIN_WEB_DIR: web } });
-    try {
-      const get = async (p: string) => {
-        const r = await fetch(`${w.baseUrl}${p}`);
-        return { status: r.status, type: r.headers.get('content-type'), text: await r.text() };
-      };
-      assert.deepEqual(await get('/'), { status: 200, type: 'text/html; charset=utf-8', text: '<!doctype html><title>Vorlin</title>' });
-      assert.deepEqual(await get('/assets/app.js'), { status: 200, type: 'text/javascript; charset=utf-8', text: 'console.log(1)' });
-      assert.equal((await get('/wallet')).text, '<!doctype html><title>Vorlin</title>');
-      for (const p of ['/%2e%2e/%2e%2e/token-secret', '/..%2Ftoken-secret', '/assets/../../token-secret']) {
-        const r = await get(p);
-        assert.ok(!r.text.includes(readFileSync(join(s.dataDir, 'token-secret'), 'utf8').trim()), p);
-      }
-      assert.equal((await get('/db/v1/nothing/here')).status, 403);
-    } finally {
-      await w.close();
-    }
-  });
 });

@@ -7,7 +7,7 @@ const SUMMARY = { totalDeposits: 900, totalWithdrawals: 200, totalBets: 300, tot
 function services(overrides: Partial<DashboardServices> = {}): DashboardServices {
   return {
     getUserStatistics: jest.fn(async () => STATS),
-    getFinancialAnalytics: jest.fn(async () => ({ summary: SUMMARY })),
+    getFinancialAnalytics: jest.fn(async () => ({ period: '7d' as const, from: 0, to: 1, summary: SUMMARY })),
     ...overrides,
   };
 }

@@ -121,7 +121,12 @@ describe('round cycle', () => {
     for (const snapshot of seen) {
       expect(snapshot.crashPoint === null).toBe(snapshot.phase !== 'crashed');
     }
-    expect(seen.filter((s) => s.phase === 'crashed').map((s) => s.crashPoint).slice(0, 3)).toEqual([4.2, 1.3, 7.77]);
+    expect(
+      seen
+        .filter((s) => s.phase === 'crashed')
+        .map((s) => s.crashPoint)
+        .slice(0, 3),
+    ).toEqual([4.2, 1.3, 7.77]);
   });
 
   test('keeps at most one timer pending, through stops and restarts in every phase', () => {
@@ -202,6 +207,43 @@ describe('snapshots and listeners', () => {
     listener.mockClear();
     source.start();
     expect(listener).toHaveBeenCalledTimes(1);
+    source.stop();
+  });
+
+  test('a throwing listener is reported, the listeners after it still run and the cycle goes on', () => {
+    const reported: unknown[] = [];
+    const source = new MockGameSource(
+      () => 2,
+      (error) => reported.push(error),
+    );
+    const after: string[] = [];
+    source.subscribe((s) => {
+      if (s.phase !== 'waiting' || s.roundId !== 'round-0') throw new Error(`boom at ${s.phase}`);
+    });
+    source.subscribe((s) => after.push(`${s.roundId}:${s.phase}`));
+    after.length = 0;
+    source.start();
+    jest.advanceTimersByTime(7000 + 6932 + 3000);
+    expect(after).toEqual(['round-1:waiting', 'round-1:flying', 'round-1:crashed', 'round-2:waiting']);
+    expect(reported.map((e) => (e as Error).message)).toEqual([
+      'boom at waiting',
+      'boom at flying',
+      'boom at crashed',
+      'boom at waiting',
+    ]);
+    source.stop();
+  });
+
+  test('by default a listener fault is rethrown on a later turn, where the platform reports it', () => {
+    const source = new MockGameSource(() => 2);
+    source.subscribe((s) => {
+      if (s.phase === 'flying') throw new Error('listener fault');
+    });
+    source.start();
+    expect(() => jest.advanceTimersByTime(7001)).toThrow('listener fault');
+    expect(source.getSnapshot().phase).toBe('flying');
+    jest.advanceTimersByTime(6931);
+    expect(source.getSnapshot().phase).toBe('crashed');
     source.stop();
   });
 

@@ -1,6 +1,7 @@
 // The local round simulator: runs the betting window, the flight and the crash display on the
 // device, so the game works without the backend.
 import { nextCrashPoint } from './crashPoints';
+import { reportLater, RoundListeners } from './roundListeners';
 import {
   BETTING_DURATION_MS,
   CRASH_DISPLAY_MS,
@@ -14,13 +15,8 @@ import {
 
 type Step = () => void;
 
-// Wrapped so that the same function subscribed twice is removed once per unsubscribe.
-interface Subscription {
-  readonly listener: RoundListener;
-}
-
 export class MockGameSource implements GameSource {
-  private readonly listeners = new Set<Subscription>();
+  private readonly listeners: RoundListeners;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
   private roundCounter = 0;
@@ -30,19 +26,20 @@ export class MockGameSource implements GameSource {
   // does not schedule its successor over the new state.
   private epoch = 0;
 
-  constructor(private readonly drawCrashPoint: () => number = nextCrashPoint) {}
+  /** `reportError` receives what a listener throws; the cycle goes on without it. */
+  constructor(
+    private readonly drawCrashPoint: () => number = nextCrashPoint,
+    reportError: (error: unknown) => void = reportLater,
+  ) {
+    this.listeners = new RoundListeners(reportError);
+  }
 
   getSnapshot(): RoundSnapshot {
     return this.snapshot;
   }
 
   subscribe(listener: RoundListener): () => void {
-    const subscription: Subscription = { listener };
-    this.listeners.add(subscription);
-    listener(this.snapshot);
-    return () => {
-      this.listeners.delete(subscription);
-    };
+    return this.listeners.add(listener, this.snapshot);
   }
 
   start(): void {
@@ -67,10 +64,13 @@ export class MockGameSource implements GameSource {
 
   private schedule(step: Step, delay: number): void {
     this.clearTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.running) step();
-    }, Math.max(0, delay));
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        if (this.running) step();
+      },
+      Math.max(0, delay),
+    );
   }
 
   /** Publishes a new snapshot; answers whether the simulator is still in the same run afterwards. */
@@ -78,10 +78,7 @@ export class MockGameSource implements GameSource {
     const epoch = this.epoch;
     const next: RoundSnapshot = Object.freeze({ ...this.snapshot, ...changes });
     this.snapshot = next;
-    for (const subscription of [...this.listeners]) {
-      // One that unsubscribed during this round of calls is not called any more.
-      if (this.listeners.has(subscription)) subscription.listener(next);
-    }
+    this.listeners.notify(next);
     return this.running && this.epoch === epoch;
   }
 

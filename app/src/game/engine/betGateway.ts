@@ -1,9 +1,11 @@
 // The port through which bets leave the device. The game runs against the do-nothing gateway
 // until the game screen installs the server one.
 
-export type PanelId = 'left' | 'right';
+import { PANELS, type Panel } from '@vorlin/protocol';
 
-export const PANEL_IDS: readonly PanelId[] = ['left', 'right'];
+export type PanelId = Panel;
+
+export const PANEL_IDS: readonly PanelId[] = PANELS;
 
 export interface CashOutResult {
   /** 0 when the gateway has no figures of its own and the device's figures stand. */

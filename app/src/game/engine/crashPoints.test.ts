@@ -1,9 +1,4 @@
-import {
-  crashPointFromUniform,
-  nextCrashPoint,
-  pendingForcedCrashPoints,
-  queueCrashPoints,
-} from './crashPoints';
+import { crashPointFromUniform, nextCrashPoint, pendingForcedCrashPoints, queueCrashPoints } from './crashPoints';
 
 afterEach(() => queueCrashPoints());
 
@@ -62,6 +57,11 @@ describe('forced crash points', () => {
     // The queue is handed out itself, so a watcher sees it drain.
     expect(queue).toBe(pendingForcedCrashPoints());
     expect(queue).toEqual([]);
+  });
+
+  test('queued values keep their cent, and a value just below one is cut to the cent below', () => {
+    queueCrashPoints(1.15, 2.01, 4.35, 10.01, 2.0099999);
+    expect(pendingForcedCrashPoints()).toEqual([1.15, 2.01, 4.35, 10.01, 2]);
   });
 
   test('values that are not finite numbers are dropped', () => {

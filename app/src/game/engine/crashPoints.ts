@@ -31,9 +31,7 @@ export function crashPointFromUniform(r: number): number {
 /** Replaces the whole forced queue; each value is raised to at least 1 and cut to two decimals. */
 export function queueCrashPoints(...values: number[]): void {
   // A NaN or infinite value would become a round that never shows a sane crash point.
-  const cleaned = values
-    .filter((value) => Number.isFinite(value))
-    .map((value) => truncateMultiplier(Math.max(1, value)));
+  const cleaned = values.filter((value) => Number.isFinite(value)).map((value) => truncateMultiplier(Math.max(1, value)));
   forcedQueue.splice(0, forcedQueue.length, ...cleaned);
 }
 

@@ -10,6 +10,7 @@ import {
   type BetPanelState,
   type BetStatus,
 } from './panelRules';
+import { timeToReach } from './round';
 
 const withStatus = (status: BetStatus, extra: Partial<BetPanelState> = {}): BetPanelState => ({
   ...initialPanel(100),
@@ -69,6 +70,18 @@ describe('cash-out figures', () => {
     { stake: 33, elapsed: 10_000, cashedOutAt: 2.71, payout: 89 },
   ])('stake $stake after $elapsed ms: $cashedOutAt, $payout', ({ stake, elapsed, cashedOutAt, payout }) => {
     expect(cashOutFigures(stake, elapsed)).toEqual({ cashedOutAt, payout });
+  });
+
+  // The first whole millisecond at which each multiplier is reached; a binary floor of stake × m
+  // paid a rupee short at these (100 at 1.15 gave 114).
+  test.each([
+    { m: 1.15, stake: 100, payout: 115 },
+    { m: 1.15, stake: 600, payout: 690 },
+    { m: 2.01, stake: 100, payout: 201 },
+    { m: 4.35, stake: 100, payout: 435 },
+    { m: 10.01, stake: 100, payout: 1001 },
+  ])('a cash-out as $m is reached records $m and pays $payout on $stake', ({ m, stake, payout }) => {
+    expect(cashOutFigures(stake, Math.ceil(timeToReach(m)))).toEqual({ cashedOutAt: m, payout });
   });
 
   test.each([

@@ -2,7 +2,7 @@
 // Each returns the same record when nothing changes, so a bet card that selects its own
 // panel does not redraw for nothing.
 import type { CashOutResult, PanelId } from './betGateway';
-import { multiplierAt, timeToReach, truncateMultiplier, type RoundPhase, type RoundSnapshot } from './round';
+import { multiplierAt, payoutFor, timeToReach, truncateMultiplier, type RoundPhase, type RoundSnapshot } from './round';
 
 export type BetStatus = 'idle' | 'queued' | 'active' | 'cashedOut' | 'lost';
 
@@ -142,7 +142,7 @@ export interface CashOutFigures {
 /** The device's own cash-out figures, `elapsedMs` after take-off. */
 export function cashOutFigures(stake: number, elapsedMs: number): CashOutFigures {
   const cashedOutAt = truncateMultiplier(multiplierAt(elapsedMs));
-  return { cashedOutAt, payout: Math.floor(stake * cashedOutAt) };
+  return { cashedOutAt, payout: payoutFor(stake, cashedOutAt) };
 }
 
 /** Whole milliseconds from `now` until the flight that took off at `startedAt` reaches `target`. */

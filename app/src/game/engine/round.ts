@@ -8,7 +8,9 @@ export {
   CRASH_DISPLAY_MS,
   GROWTH_RATE,
   multiplierAt,
+  payoutFor,
   timeToReach,
+  toHundredths,
   truncateMultiplier,
 } from '@vorlin/protocol';
 export type { RoundPhase } from '@vorlin/protocol';

@@ -260,8 +260,7 @@ export const useGameStore = create<GameState>()((set, get) => {
         panels: replacePanels(panels, { [panel]: updatePanel(record, { status: 'cashedOut', ...figures }) }),
         netPnl: netPnl + figures.payout - record.stake,
       });
-      const stillStands = (current: BetPanelState) =>
-        current.status === 'cashedOut' && betTickets[panel] === ticket;
+      const stillStands = (current: BetPanelState) => current.status === 'cashedOut' && betTickets[panel] === ticket;
       callGateway(() => getBetGateway().cashOut(panel)).then(
         (result) => {
           const state = get();

@@ -35,7 +35,14 @@ const gateway = {
 } satisfies BetGateway;
 
 function window1() {
-  return { roundId: 'round-1', phase: 'waiting', bettingEndsAt: T0 + 7000, startedAt: null, crashedAt: null, crashPoint: null } as const;
+  return {
+    roundId: 'round-1',
+    phase: 'waiting',
+    bettingEndsAt: T0 + 7000,
+    startedAt: null,
+    crashedAt: null,
+    crashPoint: null,
+  } as const;
 }
 function flight1(startedAt = T0) {
   return { phase: 'flying', bettingEndsAt: null, startedAt } as const;
@@ -98,7 +105,12 @@ describe('stake stepper and presets', () => {
   });
 
   test('the presets read 50.00, 100.00, 500.00 and 1,000.00', () => {
-    for (const [v, label] of [[50, '50.00'], [100, '100.00'], [500, '500.00'], [1000, '1,000.00']] as const) {
+    for (const [v, label] of [
+      [50, '50.00'],
+      [100, '100.00'],
+      [500, '500.00'],
+      [1000, '1,000.00'],
+    ] as const) {
       expect(left(`preset-${v}`)).toHaveTextContent(label);
     }
   });
@@ -208,6 +220,21 @@ describe('auto row', () => {
     fireEvent.press(left('mode-bet'));
     openAuto();
     expect(left('target-field').props.defaultValue).toBe('3.99');
+  });
+
+  test.each([
+    ['1.15', 1.15, '1.15'],
+    ['2.01', 2.01, '2.01'],
+    ['4.35', 4.35, '4.35'],
+    ['10.01', 10.01, '10.01'],
+    ['2.0099999', 2, '2.00'],
+  ])('a typed target of %s keeps its cent: stored %f, shown again as %s', (input, stored, shown) => {
+    openAuto();
+    fireEvent.changeText(left('target-field'), input);
+    expect(useGameStore.getState().panels.left.autoCashOutTarget).toBe(stored);
+    fireEvent.press(left('mode-bet'));
+    openAuto();
+    expect(left('target-field').props.defaultValue).toBe(shown);
   });
 });
 

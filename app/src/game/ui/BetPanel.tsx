@@ -26,9 +26,14 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
   return (
     <View style={styles.card} testID={`bet-panel-${id}`}>
       <View style={styles.modeRow}>
-        <View style={styles.modeControl}>
+        <View style={styles.modeControl} accessibilityRole="tablist" accessibilityLabel={t('game.modeLabel')}>
           <Segment label={t('game.tabBet')} active={mode === 'bet'} onPress={() => setMode('bet')} testID={`${id}-mode-bet`} />
-          <Segment label={t('game.tabAuto')} active={mode === 'auto'} onPress={() => setMode('auto')} testID={`${id}-mode-auto`} />
+          <Segment
+            label={t('game.tabAuto')}
+            active={mode === 'auto'}
+            onPress={() => setMode('auto')}
+            testID={`${id}-mode-auto`}
+          />
         </View>
       </View>
 
@@ -37,10 +42,14 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
           <View style={styles.stepper}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Decrease amount"
+              accessibilityLabel={t('game.decreaseAmount')}
               disabled={panel.amount <= MIN_STAKE}
               onPress={() => actions().setAmount(id, panel.amount - STAKE_STEP)}
-              style={({ pressed }) => [styles.stepButton, panel.amount <= MIN_STAKE && styles.stepDisabled, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.stepButton,
+                panel.amount <= MIN_STAKE && styles.stepDisabled,
+                pressed && styles.pressed,
+              ]}
               testID={`${id}-minus`}
             >
               <Text style={styles.stepLabel}>{'\u2212'}</Text>
@@ -50,7 +59,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Increase amount"
+              accessibilityLabel={t('game.increaseAmount')}
               onPress={() => actions().setAmount(id, panel.amount + STAKE_STEP)}
               style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
               testID={`${id}-plus`}
@@ -127,11 +136,17 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
         <View style={styles.autoRow}>
           <View style={styles.autoItem}>
             <Text style={styles.autoLabel}>{t('game.autoBet')}</Text>
-            <GameSwitch value={panel.autoBet} onChange={(on) => actions().setAutoBet(id, on)} testID={`${id}-auto-bet-switch`} />
+            <GameSwitch
+              label={t('game.autoBet')}
+              value={panel.autoBet}
+              onChange={(on) => actions().setAutoBet(id, on)}
+              testID={`${id}-auto-bet-switch`}
+            />
           </View>
           <View style={styles.autoItem}>
             <Text style={styles.autoLabel}>{t('game.autoCashOut')}</Text>
             <GameSwitch
+              label={t('game.autoCashOut')}
               value={panel.autoCashOutEnabled}
               onChange={(on) => actions().setAutoCashOut(id, on)}
               testID={`${id}-auto-cashout-switch`}
@@ -147,9 +162,17 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
 // react-native-web colours the thumb of a switched-on switch only through activeThumbColor.
 const WHITE_THUMB_ON_WEB = { activeThumbColor: Quellix.color.textPrimary } as object;
 
-function GameSwitch({ value, onChange, testID }: { value: boolean; onChange: (on: boolean) => void; testID: string }) {
+interface GameSwitchProps {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+}
+
+function GameSwitch({ label, value, onChange, testID }: GameSwitchProps) {
   return (
     <Switch
+      accessibilityLabel={label}
       value={value}
       onValueChange={onChange}
       trackColor={{ false: Quellix.color.surfaceRaised, true: Quellix.color.green }}
@@ -165,6 +188,7 @@ function TargetField({ id, target }: { id: PanelId; target: number }) {
   const [initialText] = useState(() => target.toFixed(2));
   return (
     <TextInput
+      accessibilityLabel={t('game.targetLabel')}
       defaultValue={initialText}
       keyboardType="decimal-pad"
       selectTextOnFocus
@@ -252,7 +276,8 @@ const styles = StyleSheet.create({
   cashOutButton: { backgroundColor: Quellix.color.amber, borderColor: Quellix.color.amber },
   pressed: { opacity: 0.8 },
   mainLabel: { color: Quellix.color.textPrimary, fontSize: 20, fontWeight: '800', letterSpacing: 0.5 },
-  mainSub: { color: Quellix.color.textPrimary, fontSize: 14, fontWeight: '700', marginTop: 2 },
+  // White on the green fill is 3.1:1, enough only for large text (bold from 18.66 px).
+  mainSub: { color: Quellix.color.textPrimary, fontSize: 19, fontWeight: '700', marginTop: 2 },
   livePayout: {
     color: Quellix.color.textPrimary,
     fontSize: 16,

@@ -87,7 +87,8 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
 
       <Svg pointerEvents="none" width={plotW} height={plotH} style={[styles.layer, styles.plot]}>
         <Defs>
-          <LinearGradient id="curveFill" x1="0" y1="0" x2="0" y2="1">
+          {/* In the plot's own units, so the fade stays put while the shape under it grows. */}
+          <LinearGradient id="curveFill" gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={0} y2={plotH}>
             <Stop offset="0" stopColor={Quellix.color.red} stopOpacity={0.55} />
             <Stop offset="1" stopColor={Quellix.color.red} stopOpacity={0.05} />
           </LinearGradient>
@@ -124,6 +125,7 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
             )}
             <FrameText
               text={multiplierText}
+              label={t('game.multiplierLabel')}
               style={[styles.multiplier, { color: phase === 'crashed' ? Quellix.color.red : Quellix.color.textPrimary }]}
               testID="canvas-multiplier"
             />

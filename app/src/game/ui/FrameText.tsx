@@ -8,11 +8,13 @@ const AnimatedTextInput = Animated.createAnimatedComponent(TextInput);
 
 export interface FrameTextProps {
   text: SharedValue<string>;
+  /** What a screen reader calls the figure; a field without a name is not announced as such. */
+  label: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
 
-export function FrameText({ text, style, testID }: FrameTextProps) {
+export function FrameText({ text, label, style, testID }: FrameTextProps) {
   const animatedProps = useAnimatedProps(() => {
     const value = text.value;
     return { text: value, defaultValue: value } as unknown as TextInputProps;
@@ -20,6 +22,7 @@ export function FrameText({ text, style, testID }: FrameTextProps) {
   return (
     <AnimatedTextInput
       testID={testID}
+      accessibilityLabel={label}
       editable={false}
       caretHidden
       pointerEvents="none"

@@ -9,7 +9,7 @@ import Animated, {
   withSequence,
   withTiming,
 } from 'react-native-reanimated';
-import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
 import { PLANE_SIZE } from './flightGeometry';
 
 const BODY = '#E50539';
@@ -51,10 +51,7 @@ function PlaneDrawing({ flying }: { flying: boolean }) {
           <Path d="M14 47 L9 31 Q9 29 11 29 L16 29 L27 43 Z" fill={BODY} />
           <Ellipse cx={19} cy={49} rx={9} ry={2.6} fill={SHADE} />
           {/* fuselage */}
-          <Path
-            d="M13 48 Q16 41.5 30 41.5 L64 41.5 Q76 42 79 48.5 Q76 55.5 64 56 L30 56 Q17 56 13 50 Z"
-            fill={BODY}
-          />
+          <Path d="M13 48 Q16 41.5 30 41.5 L64 41.5 Q76 42 79 48.5 Q76 55.5 64 56 L30 56 Q17 56 13 50 Z" fill={BODY} />
           <Path d="M18 48.5 L74 48.5" stroke={LIGHT} strokeWidth={1.6} strokeLinecap="round" />
           {/* cockpit */}
           <Path d="M52 41.7 Q56 35.5 62 36.5 Q66 38 66.5 41.8 Z" fill="#BFE6FF" opacity={0.9} />

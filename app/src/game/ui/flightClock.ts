@@ -4,18 +4,16 @@ import { useCallback, useEffect } from 'react';
 import { makeMutable, useFrameCallback } from 'react-native-reanimated';
 import type { RoundSnapshot } from '#/game/engine/round';
 
+// The protocol's cut is itself a worklet (the worklets plugin transforms the protocol package as
+// well), so every frame cuts by the same whole-hundredths rule the server settles with.
+export { toHundredths, truncateMultiplier as truncated } from '#/game/engine/round';
+
 /** A flight is running and `flightElapsed` is live. */
 export const flightActive = makeMutable(false);
 /** Seconds since the round's take-off, refreshed every frame during a flight. */
 export const flightElapsed = makeMutable(0);
 /** The multiplier shown when no flight runs: the crash point after a crash, 1 otherwise. */
 export const flightFrozen = makeMutable(1);
-
-/** Cut to two decimals, the same rule as truncateMultiplier, callable per frame. */
-export function truncated(x: number): number {
-  'worklet';
-  return Math.floor(x * 100) / 100;
-}
 
 /** The multiplier of the current frame, before truncation. */
 export function frameMultiplier(active: boolean, elapsed: number, frozen: number, growthRate: number): number {

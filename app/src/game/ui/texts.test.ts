@@ -23,7 +23,6 @@ describe('game texts and number formats', () => {
   test.each(rows)('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });
-
 });
 
 test('every key the game screens look up is in the table', () => {

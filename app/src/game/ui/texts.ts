@@ -22,6 +22,15 @@ export const TEXTS = {
   'bets.cashOut': 'Cash out',
   'bets.count': 'bets',
   'common.currency': 'PKR',
+  // Read by screen readers only, and the logo.
+  'game.logo': 'Quellix',
+  'game.modeLabel': 'Bet mode',
+  'game.decreaseAmount': 'Decrease amount',
+  'game.increaseAmount': 'Increase amount',
+  'game.targetLabel': 'Auto cash out at',
+  'game.multiplierLabel': 'Multiplier',
+  'game.payoutLabel': 'Payout',
+  'bets.viewsLabel': 'Bets shown',
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

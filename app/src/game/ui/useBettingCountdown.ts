@@ -14,6 +14,8 @@ export function useBettingCountdown(round: RoundSnapshot): number {
 
   useEffect(() => {
     if (phase !== 'waiting' || bettingEndsAt === null) {
+      // The figure follows the round at once, not one refresh later; it is one cheap render.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setValue(0);
       return undefined;
     }

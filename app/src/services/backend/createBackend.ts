@@ -3,9 +3,15 @@ import { createLocalBackend, type LocalBackend } from './local/createLocalBacken
 import type { SavedSession } from './local/LocalAuth';
 import { secureRandomString } from './secureRandom';
 import type { Backend } from './types';
+import type * as FirebaseAdapter from './firebase/createFirebaseBackend';
 
 const SESSION_ENTRY = 'auth-session';
 const DEVICE_TOKEN_ENTRY = 'push-device-token';
+
+// A conditional the bundler folds away, so a local build carries none of the Firebase SDKs.
+const firebaseAdapter: typeof FirebaseAdapter | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? require('./firebase/createFirebaseBackend') : null;
 
 export type BackendKind = 'local' | 'firebase';
 
@@ -50,8 +56,11 @@ export function createBackend(kind: BackendKind = backendKind()): BackendConnect
       const local = localBackend();
       return { ...local, liveListenerCount: () => local.socket.listenerCount };
     }
-    case 'firebase':
-      // The Firebase adapter (the SDKs behind this same surface) plugs in here.
-      throw new Error('The "firebase" backend adapter is not part of this build');
+    case 'firebase': {
+      if (!firebaseAdapter) throw new Error('The "firebase" backend needs a build with EXPO_PUBLIC_BACKEND=firebase');
+      const firebase = firebaseAdapter.createFirebaseBackend();
+      // Firestore keeps its listeners to itself; only the local adapter counts them.
+      return { ...firebase, liveListenerCount: () => 0 };
+    }
   }
 }

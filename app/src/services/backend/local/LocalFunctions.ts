@@ -1,4 +1,4 @@
-import type { CallableResponse, WireValue } from '@vorlin/protocol';
+import { FUNCTION_REGION, type CallableResponse, type WireValue } from '@vorlin/protocol';
 import { BackendError, callableErrorCode } from '../BackendError';
 import type { FunctionsHandle, HttpsCallable, HttpsCallableOptions } from '../types';
 import { fromWire } from '../values';
@@ -15,7 +15,7 @@ export interface FunctionsDeps {
 export class LocalFunctions implements FunctionsHandle {
   constructor(
     private readonly deps: FunctionsDeps,
-    readonly region = 'us-central1',
+    readonly region = FUNCTION_REGION,
   ) {}
 
   httpsCallable<P = unknown, R = any>(name: string, options: HttpsCallableOptions = {}): HttpsCallable<P, R> {

@@ -1,0 +1,77 @@
+// axe-core run inside the page; serious and critical findings fail the test.
+import { AssertionError } from 'node:assert';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const FAILING = new Set(['serious', 'critical']);
+
+/**
+ * Findings that are known and written up, excused for exactly one rule on exactly these elements:
+ * colours and sizes the design fixes, where contrast cannot be met by size or weight.
+ */
+export const NOTED_FINDINGS: readonly { rule: string; selector: string; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="tab-bar"] [data-testid$="-label"]',
+    why: 'tab label not focused: #6A6C6F on the bar #1B1C1D at 11 px is 3.24:1; colour and size are fixed for the bar',
+  },
+];
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+export interface AccessibilityOptions {
+  /** CSS selectors left out of the check (someone else's area, a known third-party widget). */
+  exclude?: string[];
+  /** Rule ids not to run. */
+  disableRules?: string[];
+}
+
+/** Runs axe-core on the page as it stands; throws listing every serious or critical violation. */
+export async function expectAccessible(
+  page: Page,
+  { exclude = [], disableRules = [] }: AccessibilityOptions = {},
+): Promise<void> {
+  const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
+  const findings = (await page.evaluate(
+    async ({ exclude: skip, disableRules: off, noted }) => {
+      const axe = (
+        window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }
+      ).axe;
+      const rules: Record<string, { enabled: boolean }> = {};
+      for (const id of off) rules[id] = { enabled: false };
+      const result = await axe.run(
+        { include: [document], exclude: skip.map((s) => [s]) },
+        { resultTypes: ['violations'], rules },
+      );
+      // Drop the nodes a noted finding covers; a rule left with no node is no violation.
+      return (result.violations as Finding[])
+        .map((v) => ({
+          ...v,
+          nodes: v.nodes.filter((n) => {
+            const el = document.querySelector(n.target[0]!);
+            return !noted.some((k) => k.rule === v.id && el !== null && el.matches(k.selector));
+          }),
+        }))
+        .filter((v) => v.nodes.length > 0);
+    },
+    { exclude, disableRules, noted: NOTED_FINDINGS },
+  )) as Finding[];
+  const failing = findings.filter((f) => f.impact !== null && FAILING.has(f.impact));
+  if (failing.length === 0) return;
+  const report = failing
+    .map((f) => {
+      const nodes = f.nodes.map(
+        (n) => `    ${n.target.join(' ')}${n.failureSummary ? `\n      ${n.failureSummary.replace(/\n/g, '\n      ')}` : ''}`,
+      );
+      return `  ${f.id} (${f.impact}): ${f.help}\n${nodes.join('\n')}`;
+    })
+    .join('\n');
+  throw new AssertionError({ message: `${failing.length} serious or critical accessibility violation(s):\n${report}` });
+}

@@ -1,0 +1,29 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** The three branches; the user store alone decides which one is mounted. */
+export type RootStackParamList = {
+  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
+  MainApp: NavigatorScreenParams<MainTabParamList> | undefined;
+  AdminApp: undefined;
+};
+
+export type RootRoute = keyof RootStackParamList;
+
+export type AuthStackParamList = {
+  Login: undefined;
+  OTPVerification: { phoneNumber: string };
+  UsernameSetup: { phoneNumber: string; firebaseUid?: string; firebasePhoneNumber?: string | null };
+};
+
+export type MainTabParamList = {
+  Wallet: undefined;
+  Game: undefined;
+  Profile: undefined;
+};
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

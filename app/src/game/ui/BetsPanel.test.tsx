@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { FlatList } from 'react-native';
+import type { LiveBetRow } from '#/game/engine/liveBets';
+import { initialGameData, initialPanel, useGameStore, type BetPanelState } from '#/game/engine/useGameStore';
+import { useLiveBetsStore } from '#/game/engine/useLiveBetsStore';
+import { BetRow, BetsPanelHeader, useBetsRows, WON_ROW_TINT } from './BetsPanel';
+import { ownRows, rowsFor, topRows, TOP_LIMIT, type BetsView } from './betsView';
+
+const row = (id: string, extra: Partial<LiveBetRow> = {}): LiveBetRow => ({
+  id,
+  player: `pi***${id}`,
+  stake: 100,
+  cashedOutAt: null,
+  payout: null,
+  ...extra,
+});
+const panel = (extra: Partial<BetPanelState>): BetPanelState => ({ ...initialPanel(100), ...extra });
+
+describe('own rows', () => {
+  test.each<[string, Partial<BetPanelState>, Partial<BetPanelState>, unknown[]]>([
+    ['both idle', {}, {}, []],
+    ['a queued bet of 100', { status: 'queued', stake: 100 }, {}, [['left', 'You', 100, null, null]]],
+    [
+      'a queued bet before its stake is set counts its amount',
+      { status: 'queued', stake: 0, amount: 70 },
+      {},
+      [['left', 'You', 70, null, null]],
+    ],
+    [
+      'a cash-out on the right, an active bet on the left',
+      { status: 'active', stake: 50 },
+      { status: 'cashedOut', stake: 100, cashedOutAt: 1.5, payout: 150 },
+      [
+        ['left', 'You', 50, null, null],
+        ['right', 'You', 100, 1.5, 150],
+      ],
+    ],
+    ['a lost bet', {}, { status: 'lost', stake: 100, payout: 0 }, [['right', 'You', 100, null, 0]]],
+  ])('%s', (_name, left, right, expected) => {
+    const rows = ownRows({ left: panel(left), right: panel(right) });
+    expect(rows.map((r) => [r.id, r.player, r.stake, r.cashedOutAt, r.payout])).toEqual(expected);
+  });
+});
+
+describe('rows of each view', () => {
+  const feed = [row('a'), row('b', { cashedOutAt: 2, payout: 200 }), row('c', { cashedOutAt: 1.2, payout: 120 })];
+  const own = [row('left', { player: 'You' })];
+
+  test.each<[BetsView, string[]]>([
+    ['all', ['a', 'b', 'c']],
+    ['my', ['left']],
+    ['top', ['b', 'c']],
+  ])('%s', (view, ids) => {
+    expect(rowsFor(view, feed, own).map((r) => r.id)).toEqual(ids);
+  });
+
+  test('"all" is the feed itself, unchanged and without a limit', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => row(String(i)));
+    expect(rowsFor('all', many, [])).toBe(many);
+  });
+
+  test('with 30 paid bets "top" holds the 20 highest payouts, highest first; equal payouts keep the feed order', () => {
+    const paid = Array.from({ length: 30 }, (_, i) => row(`p${i}`, { cashedOutAt: 1.5, payout: (i % 15) * 10 }));
+    const top = topRows(paid);
+    expect(top).toHaveLength(TOP_LIMIT);
+    expect(top.map((r) => r.payout)).toEqual([
+      140, 140, 130, 130, 120, 120, 110, 110, 100, 100, 90, 90, 80, 80, 70, 70, 60, 60, 50, 50,
+    ]);
+    expect(top.slice(0, 2).map((r) => r.id)).toEqual(['p14', 'p29']);
+  });
+
+  test('a lost bet (no payout) stays out of "top"; a paid 0 stays in', () => {
+    expect(topRows([row('lost'), row('zero', { cashedOutAt: 1, payout: 0 })]).map((r) => r.id)).toEqual(['zero']);
+  });
+});
+
+describe('one row', () => {
+  const cells = (bet: LiveBetRow) => {
+    render(<BetRow bet={bet} />);
+    const line = screen.getByTestId(`bet-row-${bet.id}`);
+    return {
+      line,
+      texts: within(line)
+        .getAllByText(/./)
+        .map((n) => n.props.children),
+    };
+  };
+
+  test('a won row shows its multiplier and payout, bold green on a green tint', () => {
+    const { line, texts } = cells(row('w', { player: 'You', stake: 100, cashedOutAt: 1.5, payout: 150 }));
+    expect(texts).toEqual(['You', '100.00', '1.50x', '150.00']);
+    expect(line).toHaveStyle({ backgroundColor: WON_ROW_TINT });
+    expect(screen.getByText('1.50x')).toHaveStyle({ fontWeight: '700', color: '#3FD41C' });
+  });
+
+  test.each([
+    ['queued or active', row('q', { player: 'You', stake: 100 })],
+    ['lost', row('l', { stake: 1234.5, payout: 0 })],
+  ])('a %s bet shows dashes and no tint', (_name, bet) => {
+    const { line, texts } = cells(bet);
+    expect(texts.slice(2)).toEqual(['\u2014', '\u2014']);
+    expect(line).not.toHaveStyle({ backgroundColor: WON_ROW_TINT });
+  });
+
+  test('a won row whose payout is missing shows 0.00', () => {
+    expect(cells(row('m', { cashedOutAt: 3, payout: null })).texts.slice(2)).toEqual(['3.00x', '0.00']);
+  });
+});
+
+// The table as the game screen draws it: the heading, then the rows of the selected view.
+function Table() {
+  const [view, setView] = useState<BetsView>('all');
+  const rows = useBetsRows(view);
+  return (
+    <FlatList
+      data={rows}
+      renderItem={({ item }) => <BetRow bet={item} />}
+      keyExtractor={(r) => r.id}
+      ListHeaderComponent={<BetsPanelHeader view={view} onView={setView} />}
+    />
+  );
+}
+
+describe('the table', () => {
+  beforeEach(() => {
+    useGameStore.setState(initialGameData());
+    useLiveBetsStore.setState({ bets: [] });
+  });
+
+  const shownRows = () => screen.queryAllByTestId(/^bet-row-/).map((n) => n.props.testID.slice('bet-row-'.length));
+
+  test('a round without bets shows the heading and no rows in every view', () => {
+    render(<Table />);
+    for (const v of ['all', 'my', 'top']) {
+      fireEvent.press(screen.getByTestId(`bets-view-${v}`));
+      expect(screen.getByText('Player')).toBeTruthy();
+      expect(shownRows()).toEqual([]);
+    }
+  });
+
+  test('the view buttons switch the rows and report which one is selected', () => {
+    useLiveBetsStore.setState({ bets: [row('a'), row('b', { cashedOutAt: 2, payout: 200 })] });
+    useGameStore.setState({ panels: { left: panel({ status: 'queued', stake: 100 }), right: initialPanel(50) } });
+    render(<Table />);
+    expect(shownRows()).toEqual(['a', 'b']);
+    expect(screen.getByTestId('bets-view-all')).toHaveProp('accessibilityState', { selected: true });
+    fireEvent.press(screen.getByTestId('bets-view-my'));
+    expect(shownRows()).toEqual(['left']);
+    expect(screen.getByTestId('bets-view-all')).toHaveProp('accessibilityState', { selected: false });
+    fireEvent.press(screen.getByTestId('bets-view-top'));
+    expect(shownRows()).toEqual(['b']);
+  });
+
+  test('a cash-out in the feed updates its row in place', () => {
+    useLiveBetsStore.setState({ bets: [row('a'), row('b')] });
+    render(<Table />);
+    act(() => useLiveBetsStore.setState({ bets: [row('a'), row('b', { cashedOutAt: 1.8, payout: 180 })] }));
+    expect(shownRows()).toEqual(['a', 'b']);
+    expect(within(screen.getByTestId('bet-row-b')).getByText('180.00')).toBeTruthy();
+  });
+});

@@ -1,0 +1,109 @@
+// The table of the round's bets below the bet panels. It is drawn inside the game screen's own
+// recycled list (GameScreen), so a round with thousands of bets mounts only the rows in view:
+// this file gives that list its heading, its rows and the rows of the selected view.
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { LiveBetRow } from '#/game/engine/liveBets';
+import { useGameStore } from '#/game/engine/useGameStore';
+import { useLiveBetsStore } from '#/game/engine/useLiveBetsStore';
+import { Quellix } from '#/theme';
+import { BETS_VIEWS, isWon, ownRows, rowsFor, type BetsView } from './betsView';
+import { formatAmount, formatMultiplier, t } from './texts';
+
+export const WON_ROW_TINT = 'rgba(40,169,9,0.10)';
+const DASH = '\u2014';
+const VIEW_LABELS: Record<BetsView, string> = { all: 'bets.all', my: 'bets.my', top: 'bets.top' };
+
+/** The rows of `view`, recomputed when the view, the feed or the player's panels change. */
+export function useBetsRows(view: BetsView): readonly LiveBetRow[] {
+  const feed = useLiveBetsStore((s) => s.bets);
+  const panels = useGameStore((s) => s.panels);
+  const own = useMemo(() => ownRows(panels), [panels]);
+  return useMemo(() => rowsFor(view, feed, own), [view, feed, own]);
+}
+
+function ViewButton({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.viewButton, active && styles.viewButtonActive]}
+      testID={testID}
+    >
+      <Text style={[styles.viewLabel, active && styles.viewLabelActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface BetsPanelHeaderProps {
+  view: BetsView;
+  onView: (view: BetsView) => void;
+}
+
+/** The three view buttons and the column headings. */
+export const BetsPanelHeader = memo(function BetsPanelHeader({ view, onView }: BetsPanelHeaderProps) {
+  return (
+    <View style={styles.header} testID="bets-panel">
+      <View style={styles.views} accessibilityRole="tablist" accessibilityLabel={t('bets.viewsLabel')}>
+        {BETS_VIEWS.map((v) => (
+          <ViewButton key={v} label={t(VIEW_LABELS[v])} active={view === v} onPress={() => onView(v)} testID={`bets-view-${v}`} />
+        ))}
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.cell, styles.player, styles.heading]}>{t('bets.player')}</Text>
+        <Text style={[styles.cell, styles.bet, styles.heading]}>{t('bets.bet')}</Text>
+        <Text style={[styles.cell, styles.multiplier, styles.heading]}>{t('bets.multiplier')}</Text>
+        <Text style={[styles.cell, styles.cashOut, styles.heading]}>{t('bets.cashOut')}</Text>
+      </View>
+    </View>
+  );
+});
+
+/** One line of the table; redraws only when its own record changes. */
+export const BetRow = memo(function BetRow({ bet }: { bet: LiveBetRow }) {
+  const won = isWon(bet);
+  return (
+    <View style={[styles.row, won && styles.wonRow]} testID={`bet-row-${bet.id}`}>
+      <Text style={[styles.cell, styles.player]} numberOfLines={1}>
+        {bet.player}
+      </Text>
+      <Text style={[styles.cell, styles.bet]}>{formatAmount(bet.stake)}</Text>
+      <Text style={[styles.cell, styles.multiplier, won && styles.wonCell]}>
+        {won ? formatMultiplier(bet.cashedOutAt ?? 0) : DASH}
+      </Text>
+      <Text style={[styles.cell, styles.cashOut, won && styles.wonCell]}>{won ? formatAmount(bet.payout ?? 0) : DASH}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { marginTop: Quellix.space.lg },
+  views: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    backgroundColor: Quellix.color.surfaceSunken,
+    borderRadius: Quellix.radius.pill,
+    padding: 3,
+    marginBottom: Quellix.space.md,
+  },
+  viewButton: { paddingHorizontal: Quellix.space.lg, paddingVertical: 6, borderRadius: Quellix.radius.pill },
+  viewButtonActive: { backgroundColor: Quellix.color.surfaceRaised },
+  viewLabel: { color: Quellix.color.textSecondary, fontSize: 13, fontWeight: '600' },
+  viewLabelActive: { color: Quellix.color.textPrimary },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Quellix.space.sm,
+    paddingVertical: 7,
+    borderRadius: Quellix.radius.sm,
+  },
+  wonRow: { backgroundColor: WON_ROW_TINT },
+  cell: { color: Quellix.color.textSecondary, fontSize: 13 },
+  heading: { fontSize: 12, fontWeight: '600' },
+  player: { flex: 2.2, textAlign: 'left' },
+  bet: { flex: 1.4, textAlign: 'right' },
+  multiplier: { flex: 1.2, textAlign: 'right' },
+  cashOut: { flex: 1.6, textAlign: 'right' },
+  wonCell: { color: Quellix.color.greenLight, fontWeight: '700' },
+});

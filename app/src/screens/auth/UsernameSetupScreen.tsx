@@ -1,0 +1,204 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { AuthStackParamList } from '#/app/navigationTypes';
+import { Button } from '#/components';
+import { showToast } from '#/components/toast';
+import { useUserStore } from '#/stores/useUserStore';
+import { useWalletStore } from '#/stores/useWalletStore';
+import { Theme } from '#/theme';
+import { AuthHeader, AuthLine } from './AuthHeader';
+import { AuthScreenFrame } from './AuthScreenFrame';
+import { BackButton } from './BackButton';
+import { FeatureRow, type Feature } from './FeatureRow';
+import { useCompactLayout } from './useCompactLayout';
+import { t, type AuthTextKey } from './texts';
+import { checkUsername, USERNAME_MAX } from './usernameRules';
+
+const FEATURES: readonly Feature[] = [
+  {
+    key: 'gameplay',
+    mark: <Text style={{ fontSize: 24 }}>{t('username.featureGameplayIcon')}</Text>,
+    text: t('username.featureGameplay'),
+  },
+  {
+    key: 'achievements',
+    mark: <Text style={{ fontSize: 24 }}>{t('username.featureAchievementsIcon')}</Text>,
+    text: t('username.featureAchievements'),
+  },
+  {
+    key: 'friends',
+    mark: <Text style={{ fontSize: 24 }}>{t('username.featureFriendsIcon')}</Text>,
+    text: t('username.featureFriends'),
+  },
+];
+
+const RULES: readonly AuthTextKey[] = [
+  'username.ruleLength',
+  'username.ruleCharacters',
+  'username.ruleSpaces',
+  'username.ruleWisely',
+];
+
+/** A step of account creation that failed, with the text its toast shows. */
+class StepFailure extends Error {}
+
+async function step(run: () => Promise<void>, message: AuthTextKey): Promise<void> {
+  try {
+    await run();
+  } catch {
+    throw new StepFailure(t(message));
+  }
+}
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'UsernameSetup'>;
+
+/** The new player's call sign; "🚀 Start Flying" signs in with it and creates the account. */
+export function UsernameSetupScreen({ navigation, route }: Props) {
+  const { phoneNumber, firebaseUid, firebasePhoneNumber } = route.params;
+  const compact = useCompactLayout();
+  const [name, setName] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [error, setError] = useState('');
+  const valid = checkUsername(name).valid;
+
+  const validateUsername = (text: string): boolean => {
+    setName(text);
+    const check = checkUsername(text);
+    setError(check.message);
+    return check.valid;
+  };
+
+  const handleCreateAccount = async () => {
+    if (!validateUsername(name)) return;
+    if (!firebaseUid) {
+      showToast('error', t('common.error'), t('username.noAuthData'));
+      return;
+    }
+    setCreating(true);
+    const reportedNumber = firebasePhoneNumber || phoneNumber;
+    try {
+      // Switches the root away from the sign-in flow at once; the steps below run on without it.
+      useUserStore.getState().login({ username: name, phoneNumber, firebaseUid, firebasePhoneNumber: reportedNumber, email: '' });
+      await step(() => useUserStore.getState().initializeUser(firebaseUid), 'username.profileFailed');
+      await step(() => useWalletStore.getState().initializeWallet(firebaseUid), 'username.walletFailed');
+      await step(
+        () => useUserStore.getState().updateUserProfile({ username: name, phoneNumber: reportedNumber }),
+        'username.updateFailed',
+      );
+      setCreating(false);
+      showToast('success', t('username.createdTitle'), t('username.createdText'));
+    } catch (failure) {
+      setCreating(false);
+      const message = failure instanceof Error && failure.message ? failure.message : t('username.otherFailure');
+      showToast('error', t('common.error'), message);
+    }
+  };
+
+  const look = error ? styles.errorLook : valid ? styles.validLook : null;
+  const barLook = error ? styles.errorBar : valid ? styles.validBar : null;
+
+  return (
+    <AuthScreenFrame testID="username-screen">
+      <BackButton onPress={() => navigation.goBack()} />
+      <AuthHeader icon="person" title={t('username.title')}>
+        <AuthLine strong>{t('username.tagline')}</AuthLine>
+        <AuthLine>{t('username.visibility')}</AuthLine>
+      </AuthHeader>
+
+      <View style={[styles.card, compact && styles.compactCard]}>
+        <Text style={styles.label} nativeID="username-label">
+          {t('username.label')}
+        </Text>
+        <TextInput
+          accessibilityLabel={t('username.label')}
+          aria-invalid={error ? true : undefined}
+          value={name}
+          onChangeText={validateUsername}
+          placeholder={t('username.placeholder')}
+          placeholderTextColor={Theme.colors.text.muted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoFocus
+          maxLength={USERNAME_MAX}
+          editable={!creating}
+          style={[styles.input, look]}
+          testID="username-input"
+        />
+        <View style={[styles.bar, barLook]} />
+        {error ? (
+          <Text style={styles.error} role="alert" testID="username-error">
+            {t('username.warning')} {error}
+          </Text>
+        ) : null}
+
+        <View style={styles.rules}>
+          <Text style={styles.rulesTitle}>{t('username.rulesTitle')}</Text>
+          {RULES.map((rule) => (
+            <Text key={rule} style={styles.rule}>
+              {t(rule)}
+            </Text>
+          ))}
+        </View>
+
+        <Button
+          label={t('username.start')}
+          disabled={!valid}
+          loading={creating}
+          onPress={handleCreateAccount}
+          testID="start-flying"
+        />
+      </View>
+
+      <FeatureRow features={FEATURES} />
+    </AuthScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  compactCard: { padding: 12 },
+  card: {
+    padding: Theme.spacing.lg,
+    borderRadius: Theme.borderRadius.xl,
+    backgroundColor: Theme.colors.background.card,
+    borderWidth: 1,
+    borderColor: Theme.colors.border.light,
+  },
+  label: {
+    color: Theme.colors.text.light,
+    fontSize: Theme.typography.sizes.sm,
+    fontWeight: Theme.typography.weights.semibold,
+    marginBottom: Theme.spacing.sm,
+  },
+  input: {
+    minHeight: 52,
+    paddingHorizontal: Theme.spacing.md,
+    borderRadius: Theme.borderRadius.lg,
+    borderWidth: 1.5,
+    borderColor: Theme.colors.border.light,
+    backgroundColor: Theme.colors.background.secondary,
+    color: Theme.colors.text.primary,
+    fontSize: Theme.typography.sizes.lg,
+  },
+  errorLook: { borderColor: Theme.colors.border.error },
+  validLook: { borderColor: Theme.colors.border.success },
+  bar: {
+    height: 2,
+    marginTop: Theme.spacing.xs,
+    marginHorizontal: Theme.spacing.sm,
+    borderRadius: 1,
+    backgroundColor: Theme.colors.border.light,
+  },
+  errorBar: { backgroundColor: Theme.colors.danger.main },
+  validBar: { backgroundColor: Theme.colors.success.main },
+  error: { color: Theme.colors.text.error, fontSize: Theme.typography.sizes.sm, marginTop: Theme.spacing.sm },
+  rules: {
+    marginVertical: Theme.spacing.lg,
+    padding: Theme.spacing.md,
+    borderRadius: Theme.borderRadius.lg,
+    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    gap: Theme.spacing.xs,
+  },
+  rulesTitle: { color: Theme.colors.text.primary, fontWeight: Theme.typography.weights.bold, marginBottom: Theme.spacing.xs },
+  rule: { color: Theme.colors.text.secondary, fontSize: Theme.typography.sizes.sm },
+});

@@ -1,0 +1,85 @@
+// The deployed functions, built over a runtime that is created on first use: one onCall per
+// callable name, the scheduled round driver, and the user record trigger.
+import { ANNOUNCEMENT_TOPIC, CALLABLE_NAMES, FUNCTION_REGION } from '@vorlin/protocol';
+import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import type { SecretParam } from 'firebase-functions/params';
+import type { Clock } from '../clock';
+import type { GameService } from '../game/gameService';
+import type { Store } from '../store/port';
+import type { PaymentsService } from '../payments/payments';
+import { cloudCallable, type CloudRuntime } from './callable';
+import { driveRounds } from './roundLoop';
+import { keepLastAdmin } from './lastAdmin';
+import { syncUsername } from './usernameIndex';
+
+export interface CloudServices extends CloudRuntime {
+  store: Store;
+  clock: Clock;
+  game: GameService;
+  payments: PaymentsService;
+  /** Web clients cannot join a topic themselves; a saved device token is entered here. */
+  subscribeToTopic?(token: string, topic: string): Promise<void>;
+}
+
+export interface CloudFunctionOptions {
+  secrets?: SecretParam[];
+  /** How long one run of the scheduled driver keeps the rounds moving (default 55 s of its minute). */
+  driveForMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** A deposit call waits for the payer's approval, up to two minutes. */
+const LONG_CALLS = new Set(['generateDpaisaDeposit', 'getDpaisaTransactionStatus']);
+
+export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts: CloudFunctionOptions = {}) {
+  const secrets = opts.secrets ?? [];
+  const callables: Record<string, CallableFunction<unknown, Promise<unknown>>> = {};
+  for (const name of CALLABLE_NAMES) {
+    callables[name] = onCall(
+      {
+        region: FUNCTION_REGION,
+        secrets,
+        timeoutSeconds: LONG_CALLS.has(name) ? 180 : 60,
+        // one instance serves many players at once (group commits batch their bets); more than one
+        // request at a time needs a whole CPU
+        concurrency: 80,
+        cpu: 1,
+        memory: '512MiB',
+      },
+      cloudCallable(name, runtime),
+    );
+  }
+
+  const advanceRounds = onSchedule(
+    { schedule: 'every 1 minutes', region: FUNCTION_REGION, secrets, timeoutSeconds: 90, retryCount: 0, memory: '512MiB' },
+    async () => {
+      const rt = await runtime();
+      const until = rt.clock.now() + (opts.driveForMs ?? 55_000);
+      try {
+        await rt.payments.sweepPendingDeposits();
+      } catch (err) {
+        rt.logError(err, 'advanceRounds');
+      }
+      await driveRounds(rt.game, rt.store, rt.clock, { until, sleep: opts.sleep });
+    },
+  );
+
+  const userRecordChanged = onDocumentWritten({ document: 'users/{uid}', region: FUNCTION_REGION, secrets }, async (event) => {
+    const rt = await runtime();
+    const change = event.data;
+    const before = change?.before.data();
+    const after = change?.after.data();
+    await syncUsername(rt.store, event.params.uid, before, after);
+    if (await keepLastAdmin(rt.store, event.params.uid, before, after)) {
+      rt.logError(new Error('the last admin was demoted by a direct write; role restored'), 'userRecordChanged');
+    }
+    const token = after?.fcmToken;
+    if (rt.subscribeToTopic && typeof token === 'string' && token && token !== before?.fcmToken) {
+      await rt.subscribeToTopic(token, ANNOUNCEMENT_TOPIC);
+    }
+  });
+
+  return { callables, advanceRounds, userRecordChanged };
+}
