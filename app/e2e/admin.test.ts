@@ -274,6 +274,27 @@ describe('controls', () => {
     assert.equal(refused.error?.status, 'UNAVAILABLE');
     assert.equal(refused.error?.message, '[MAINTENANCE] The game is under maintenance. Please try again later.');
 
+    // The player's own BET: the panel takes it at once, then falls back to BET when the backend refuses.
+    const held = await balance();
+    const bet = playerPage.getByTestId('left-main-button');
+    await bet.filter({ hasText: /^BET/ }).waitFor({ timeout: STEP_MS });
+    // CANCEL may show for a moment only: an observer notes it.
+    await playerPage.evaluate(() => {
+      const w = window as unknown as { __sawCancel: boolean };
+      w.__sawCancel = false;
+      new MutationObserver(() => {
+        const text = (document.querySelector('[data-testid="left-main-button"]') as HTMLElement | null)?.innerText ?? '';
+        if (/^CANCEL$/.test(text.trim())) w.__sawCancel = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await bet.click();
+    await playerPage.waitForFunction(() => (window as unknown as { __sawCancel: boolean }).__sawCancel, null, {
+      timeout: STEP_MS,
+    });
+    await bet.filter({ hasText: /^BET/ }).waitFor({ timeout: 30_000 });
+    assert.equal(await balance(), held);
+    assert.equal((await ledger()).filter((e) => e.type === 'bet').length, 0);
+
     await page.getByTestId('controls-maintenance-switch').click();
     assert.match(await answer(page, 'Maintenance Mode', 'Confirm'), /Disable maintenance mode\?/);
     assert.match(await answer(page, 'Success', 'OK'), /Maintenance mode disabled/);
@@ -406,5 +427,10 @@ describe('profile', () => {
 });
 
 test('the pages reported no script errors', () => {
-  assert.deepEqual(pageErrors, []);
+  // The player's BET during maintenance is refused as UNAVAILABLE, which travels as HTTP 503.
+  const refusedBet = new RegExp(`^503 from ${server.url}functions/us-central1/placeBet$`);
+  assert.deepEqual(
+    pageErrors.filter((e) => !refusedBet.test(e)),
+    [],
+  );
 });

@@ -9,7 +9,7 @@ import { TRANSACTIONS, WALLETS, WalletAccount } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { millisOf, toWire, userRecord } from '../domain/records';
 import { ADMIN_LOG, logAdminAction } from '../domain/adminLog';
-import { backupDatabase, databaseFileOf } from './backup';
+import { backupCapable, backupDatabase } from './backup';
 
 const AUTH_USERS = 'authUsers';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -156,9 +156,9 @@ export class AdminService {
   }
 
   async backup(adminId: string) {
-    const database = databaseFileOf(this.store);
-    if (!database) throw new DomainError('INVALID_STATE', 'This deployment keeps no database file to back up', 'UNAVAILABLE');
-    const made = await backupDatabase(database, this.clock.now());
+    const store = backupCapable(this.store);
+    if (!store) throw new DomainError('INVALID_STATE', 'This deployment keeps no database file to back up', 'UNAVAILABLE');
+    const made = await backupDatabase(store, this.clock.now());
     await this.store.runTransaction(async (tx) => {
       logAdminAction(tx, this.store, adminId, 'createSystemBackup', { file: made.file, bytes: made.bytes });
     });

@@ -1,5 +1,5 @@
-// System backups: a consistent copy of the SQLite database made with SQLite's online backup API,
-// so the server keeps serving while it runs.
+// System backups: a consistent copy of the database, made by the store itself (SQLite's online
+// backup API), so the server keeps serving while it runs.
 import { mkdirSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
@@ -14,31 +14,29 @@ export function backupFileName(at: number): string {
   return `vorlin-${stamp}.sqlite`;
 }
 
-/** The database file of a store that has one (the SQLite store); null for any other store. */
-export function databaseFileOf(store: object): string | null {
-  const file = (store as { file?: unknown }).file;
-  return typeof file === 'string' && file !== '' ? file : null;
+/** A store that keeps one database file and can copy it (the SQLite store). */
+export interface BackupCapableStore {
+  readonly file: string;
+  backupTo(path: string): Promise<void>;
 }
 
-/**
- * Copies `databaseFile` into the backups folder beside it. A separate read connection does the
- * copy; the backup API restarts by itself when a write lands meanwhile, so the copy is one
- * committed state. Two backups in the same second get distinct names.
- */
-export async function backupDatabase(databaseFile: string, at: number): Promise<{ file: string; path: string; bytes: number }> {
-  // Loaded here so that stores without SQLite never load the driver.
-  const Database = (await import('better-sqlite3')).default;
-  const folder = join(dirname(databaseFile), BACKUP_FOLDER);
+/** The store itself when it can make a backup; null for any other store (Firestore). */
+export function backupCapable(store: object): BackupCapableStore | null {
+  const s = store as Partial<BackupCapableStore>;
+  return typeof s.file === 'string' && s.file !== '' && typeof s.backupTo === 'function' ? (s as BackupCapableStore) : null;
+}
+
+/** Copies the store's database into the backups folder beside it. Two backups in the same second get distinct names. */
+export async function backupDatabase(
+  store: BackupCapableStore,
+  at: number,
+): Promise<{ file: string; path: string; bytes: number }> {
+  const folder = join(dirname(store.file), BACKUP_FOLDER);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   let name = backupFileName(at);
   for (let n = 2; exists(join(folder, name)); n++) name = backupFileName(at).replace(/\.sqlite$/, `-${n}.sqlite`);
   const path = join(folder, name);
-  const source = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    await source.backup(path);
-  } finally {
-    source.close();
-  }
+  await store.backupTo(path);
   return { file: basename(path), path, bytes: statSync(path).size };
 }
 
