@@ -185,6 +185,8 @@ describe('an admin', () => {
     const page = await openApp(browser, server.url, [], recordError);
     await signInAdmin(page, adminPhone(10), 'TowerControl');
     await page.getByTestId('admin-dashboard').waitFor();
+    // The dashboard's cards fade and slide in over their first 800 ms; axe reads settled colours.
+    await page.waitForTimeout(1000);
     await screenshot(page, 'signin-6-admin');
     await expectAccessible(page);
     // The console's logout sits on its Profile tab, behind a confirmation.
