@@ -116,7 +116,9 @@ test('an admin writing a user record through the document route leaves a log lin
     assert.equal((await patch(p, p.uid, { username: 'pilot_two' })).status, 200);
     assert.equal((await patch(admin, 'nobody', { role: 'admin' })).status, 404);
     const log = await server.store.query({ collection: 'adminLog' });
-    const lines = log.map((l) => l.data).sort((a: any, b: any) => Object.keys(a.details.changes)[0]!.localeCompare(Object.keys(b.details.changes)[0]!));
+    const lines = log
+      .map((l) => l.data)
+      .sort((a: any, b: any) => Object.keys(a.details.changes)[0]!.localeCompare(Object.keys(b.details.changes)[0]!));
     assert.deepEqual(
       lines.map((l: any) => [l.adminId, l.action, l.details.targetUserId, l.details.changes, l.details.previous]),
       [
@@ -173,9 +175,21 @@ test('financial analytics add up the ledger of the chosen period', async () => {
     await admin.signInAgain();
     await admin.ok('approveDpaisaWithdrawal', { withdrawalId: w.withdrawalId });
     const summary = async (period?: string) => (await admin.ok('getFinancialAnalytics', period ? { period } : {})).data.summary;
-    assert.deepEqual(await summary('7d'), { totalDeposits: 500, totalWithdrawals: 200, totalBets: 300, totalWinnings: 0, netRevenue: 300 });
+    assert.deepEqual(await summary('7d'), {
+      totalDeposits: 500,
+      totalWithdrawals: 200,
+      totalBets: 300,
+      totalWinnings: 0,
+      netRevenue: 300,
+    });
     assert.deepEqual(await summary(), await summary('7d'), '7d when no period is given');
-    assert.deepEqual(await summary('24h'), { totalDeposits: 0, totalWithdrawals: 200, totalBets: 0, totalWinnings: 0, netRevenue: 0 });
+    assert.deepEqual(await summary('24h'), {
+      totalDeposits: 0,
+      totalWithdrawals: 200,
+      totalBets: 0,
+      totalWinnings: 0,
+      netRevenue: 0,
+    });
     assertRefused(await admin.call('getFinancialAnalytics', { period: '1y' }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
     await assertLedgerReplays(server.store);
   } finally {
@@ -223,7 +237,12 @@ test('maintenance and announcements', async () => {
     assert.equal(line?.data.adminId, admin.uid);
     assertRefused(await admin.call('setMaintenanceMode', { enabled: 'yes' }), 'INVALID_ARGUMENT');
     await admin.ok('sendAnnouncement', { title: 'Admin Announcement', message: '  Servers restart at noon  ' });
-    assert.deepEqual(pushes, [{ topic: 'all_users', message: { title: 'Admin Announcement', body: '  Servers restart at noon  ', data: { type: 'announcement' } } }]);
+    assert.deepEqual(pushes, [
+      {
+        topic: 'all_users',
+        message: { title: 'Admin Announcement', body: '  Servers restart at noon  ', data: { type: 'announcement' } },
+      },
+    ]);
     assertRefused(await admin.call('sendAnnouncement', { title: 'Admin Announcement', message: '   ' }), 'INVALID_ARGUMENT');
     assert.equal(pushes.length, 1);
     const log = await server.store.query({ collection: 'adminLog' });
@@ -245,7 +264,11 @@ test('the admin log reads newest first, and a system backup is a readable copy, 
     const all = (await admin.ok('getAdminLog')).entries;
     assert.deepEqual(
       all.map((e: any) => [e.action, e.adminId]),
-      [['promoteUserToAdmin', admin.uid], ['setMaintenanceMode', admin.uid], ['setMaintenanceMode', admin.uid]],
+      [
+        ['promoteUserToAdmin', admin.uid],
+        ['setMaintenanceMode', admin.uid],
+        ['setMaintenanceMode', admin.uid],
+      ],
     );
     assert.deepEqual(all[1].details, { enabled: false });
     assert.equal(all[0].createdAt, clock.now());
@@ -266,15 +289,26 @@ test('the admin log reads newest first, and a system backup is a readable copy, 
     assert.deepEqual(readdirSync(folder).sort(), [made.file, again.file].sort());
     const copy = new Database(join(folder, made.file), { readonly: true, fileMustExist: true });
     try {
-      const users = copy.prepare("SELECT id, json_extract(data, '$.role') AS role FROM docs WHERE collection = 'users' ORDER BY id").all();
-      assert.deepEqual(users, [{ id: admin.uid, role: 'admin' }, { id: p.uid, role: 'admin' }].sort((a, b) => (a.id < b.id ? -1 : 1)));
+      const users = copy
+        .prepare("SELECT id, json_extract(data, '$.role') AS role FROM docs WHERE collection = 'users' ORDER BY id")
+        .all();
+      assert.deepEqual(
+        users,
+        [
+          { id: admin.uid, role: 'admin' },
+          { id: p.uid, role: 'admin' },
+        ].sort((a, b) => (a.id < b.id ? -1 : 1)),
+      );
       assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
     } finally {
       copy.close();
     }
     assert.ok(made.bytes > 0 && existsSync(join(folder, made.file)));
     const newest = (await admin.ok('getAdminLog', { limit: 2 })).entries;
-    assert.deepEqual(newest.map((e: any) => e.action), ['createSystemBackup', 'createSystemBackup']);
+    assert.deepEqual(
+      newest.map((e: any) => e.action),
+      ['createSystemBackup', 'createSystemBackup'],
+    );
     assert.deepEqual(newest.map((e: any) => e.details.file).sort(), [made.file, again.file].sort());
   } finally {
     await server.close();

@@ -1,7 +1,15 @@
 import { createPaymentsModel, type PaymentsServices } from './paymentsModel';
 import { withdrawalTexts } from './paymentRules';
 
-const W = { id: 'w1', userId: 'u1', username: 'ace', status: 'pending' as const, amount: 2500.5, mobileNumber: '03001234567', createdAt: null };
+const W = {
+  id: 'w1',
+  userId: 'u1',
+  username: 'ace',
+  status: 'pending' as const,
+  amount: 2500.5,
+  mobileNumber: '03001234567',
+  createdAt: null,
+};
 
 function services(overrides: Partial<Omit<PaymentsServices, 'alert'>> = {}) {
   const s = {
