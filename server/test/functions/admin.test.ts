@@ -7,7 +7,7 @@ import { ManualClock } from '../../src/clock';
 import { createFunctionModules } from '../../src/functions';
 import type { ModuleDeps } from '../../src/functions/registry';
 import { Timestamp } from '../../src/store/port';
-import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer } from './support/money';
+import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer, withServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990003';
 const HOUR = 60 * 60 * 1000;
@@ -40,9 +40,8 @@ async function setup() {
   return { clock, server, admin, pushes };
 }
 
-test('players are refused every admin function, and nothing changes', async () => {
-  const { server, admin } = await setup();
-  try {
+test('players are refused every admin function, and nothing changes', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server);
     const calls: [string, unknown][] = [
       ['getAllUsers', {}],
@@ -77,14 +76,10 @@ test('players are refused every admin function, and nothing changes', async () =
     assert.equal((await server.store.get('users', p.uid))?.data.role, 'admin', 'promoted by the admin, not by itself');
     assert.equal((await server.store.get('users', admin.uid))?.data.role, 'user');
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('roles: promotion, demotion, and the last admin stays', async () => {
-  const { server, admin } = await setup();
-  try {
+test('roles: promotion, demotion, and the last admin stays', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server);
     assertRefused(await admin.call('demoteUserFromAdmin', { targetUserId: admin.uid }), 'FAILED_PRECONDITION', '[LAST_ADMIN]');
     await admin.ok('promoteUserToAdmin', { targetUserId: p.uid });
@@ -98,14 +93,10 @@ test('roles: promotion, demotion, and the last admin stays', async () => {
     assert.deepEqual(users.map((u: any) => u.id).sort(), [admin.uid, p.uid].sort());
     const log = await server.store.query({ collection: 'adminLog' });
     assert.deepEqual(log.map((l) => l.data.action).sort(), ['demoteUserFromAdmin', 'promoteUserToAdmin']);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('an admin writing a user record through the document route leaves a log line in the same write', async () => {
-  const { server, admin } = await setup();
-  try {
+test('an admin writing a user record through the document route leaves a log line in the same write', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server, { username: 'pilot_one' });
     const patch = (who: { idToken: string }, id: string, fields: unknown) =>
       server.request('PATCH', `/db/v1/users/${id}`, { fields }, who.idToken);
@@ -127,14 +118,10 @@ test('an admin writing a user record through the document route leaves a log lin
       ],
     );
     assert.equal((lines[0] as any).details.previous.profile.level, 1);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('user statistics count sign-ins and bets of the last 24 hours', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('user statistics count sign-ins and bets of the last 24 hours', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const a = await player(server);
     const b = await player(server);
     clock.advance(25 * HOUR);
@@ -150,14 +137,10 @@ test('user statistics count sign-ins and bets of the last 24 hours', async () =>
     stats = (await admin.ok('getUserStatistics')).data;
     assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900 });
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('financial analytics add up the ledger of the chosen period', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('financial analytics add up the ledger of the chosen period', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const p = await player(server);
     await p.ok('advanceGame');
     await p.ok('placeBet', { panel: 'left', amount: 300 });
@@ -192,14 +175,10 @@ test('financial analytics add up the ledger of the chosen period', async () => {
     });
     assertRefused(await admin.call('getFinancialAnalytics', { period: '1y' }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('balance corrections are whole, logged and never overdraw', async () => {
-  const { server, admin } = await setup();
-  try {
+test('balance corrections are whole, logged and never overdraw', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server);
     const credit = await admin.ok('updateUserBalance', { userId: p.uid, amount: 250, reason: 'goodwill' });
     assert.deepEqual([credit.success, credit.newBalance], [true, 1250]);
@@ -219,14 +198,10 @@ test('balance corrections are whole, logged and never overdraw', async () => {
     const log = await server.store.query({ collection: 'adminLog', where: [['action', '==', 'updateUserBalance']] });
     assert.equal(log.length, 2);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('maintenance and announcements', async () => {
-  const { server, admin, pushes } = await setup();
-  try {
+test('maintenance and announcements', () =>
+  withServer(setup, async ({ server, admin, pushes }) => {
     await admin.ok('setMaintenanceMode', { enabled: true });
     assert.equal((await server.store.get('config', 'maintenance'))?.data.enabled, true);
     // what every player reads carries no admin's id; the log says who
@@ -247,14 +222,10 @@ test('maintenance and announcements', async () => {
     assert.equal(pushes.length, 1);
     const log = await server.store.query({ collection: 'adminLog' });
     assert.deepEqual(log.map((l) => l.data.action).sort(), ['sendAnnouncement', 'setMaintenanceMode']);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('the admin log reads newest first, and a system backup is a readable copy, logged', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('the admin log reads newest first, and a system backup is a readable copy, logged', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const p = await player(server);
     await admin.ok('setMaintenanceMode', { enabled: true });
     clock.advance(1000);
@@ -310,7 +281,4 @@ test('the admin log reads newest first, and a system backup is a readable copy, 
       ['createSystemBackup', 'createSystemBackup'],
     );
     assert.deepEqual(newest.map((e: any) => e.details.file).sort(), [made.file, again.file].sort());
-  } finally {
-    await server.close();
-  }
-});
+  }));
