@@ -287,11 +287,14 @@ describe('controls', () => {
         if (/^CANCEL$/.test(text.trim())) w.__sawCancel = true;
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
+    // Pressed inside a betting window, so the bet goes out at once rather than queued behind a flight.
+    await playerPage.getByTestId('canvas-place-bet').waitFor({ timeout: 90_000 });
     await bet.click();
     await playerPage.waitForFunction(() => (window as unknown as { __sawCancel: boolean }).__sawCancel, null, {
       timeout: STEP_MS,
     });
-    await bet.filter({ hasText: /^BET/ }).waitFor({ timeout: 30_000 });
+    // Pressed as the window closed, it waits for the next one: a flight can run a minute.
+    await bet.filter({ hasText: /^BET/ }).waitFor({ timeout: 90_000 });
     assert.equal(await balance(), held);
     assert.equal((await ledger()).filter((e) => e.type === 'bet').length, 0);
 
