@@ -1,13 +1,18 @@
+import type { PendingWithdrawal } from '@vorlin/protocol';
 import { createPaymentsModel, type PaymentsServices } from './paymentsModel';
 import { withdrawalTexts } from './paymentRules';
 
-const W = {
+const W: PendingWithdrawal = {
   id: 'w1',
   userId: 'u1',
   username: 'ace',
   status: 'pending' as const,
   amount: 2500.5,
   mobileNumber: '03001234567',
+  environment: 'sandbox',
+  requestedEnvironment: 'sandbox',
+  sandboxFunded: 0,
+  fundsSource: 'real',
   createdAt: null,
 };
 
