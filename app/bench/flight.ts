@@ -1,33 +1,90 @@
-// Frame timing of a long flight with both bet cards cashing out live, under a 4× CPU slow-down.
-// Usage: npm run bench:flight -w app [-- --reuse]   (--reuse keeps an existing E2E export)
-import { commitCount, frameText, launchChromium, openApp, playerPhone, signInNewPlayer, startE2EServer } from '../e2e/harness';
+// Frame timing of the real Game tab against the server while 500 other players bet in the round and
+// cash out during the flight, at 4× and 6× CPU slow-down. Prints the median frame time and the
+// React commits between take-off and crash (the bets list's own updates), with the frames they fell in.
+// Usage: npm run bench:flight -w app
+import { DEFAULT_FAIRNESS_SALT } from '../../server/src/functionSettings';
+import { FairnessChain } from '../../server/src/fairness/chain';
+import { timeToReach } from '@vorlin/protocol';
+import type { Page } from 'playwright-core';
+import {
+  callFunction,
+  launchChromium,
+  openApp,
+  playerPhone,
+  signInByApi,
+  signInNewPlayer,
+  startE2EServer,
+  TEST_CODE,
+  type E2EServer,
+} from '../e2e/harness';
 
-const MEASURE_MS = 10_000;
-const CPU_SLOWDOWN = 4;
-// Long enough that the 10 s window ends well before the crash (30.00x comes after 34 s).
-const CRASH_POINT = 30;
+const BOTS = 500;
+const SEED = 'vorlin-bench-game';
+const CHAIN_LENGTH = 3000;
+const MIN_CRASH = 4;
+const MEASURE_MS = 8000;
 const GOAL_MEDIAN_MS = 17;
+const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
+const botPhone = (n: number) => `+92300557${String(n).padStart(4, '0')}`;
 
-// Source text, so the TypeScript loader cannot add helpers the page does not have.
+interface GameState {
+  roundNumber: number;
+  phase: string;
+  bettingEndsAt: number | null;
+  startedAt: number | null;
+  serverTime: number;
+}
+
+async function gameState(server: E2EServer, token: string): Promise<GameState> {
+  const answer = await fetch(`${server.url}db/v1/gameState/current`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: GameState }).data;
+}
+
+async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
+  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
+}
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** The next window with 5 s left whose round flies to MIN_CRASH at least. */
+async function nextLongRound(server: E2EServer, token: string): Promise<GameState> {
+  for (;;) {
+    const state = await gameState(server, token);
+    if (
+      state.phase === 'waiting' &&
+      state.bettingEndsAt !== null &&
+      state.bettingEndsAt - state.serverTime > 5000 &&
+      chain.round(state.roundNumber).crashPoint >= MIN_CRASH
+    ) {
+      return state;
+    }
+    await sleep(100);
+  }
+}
+
+// Installed after load: React reads the hook's method at every commit.
+const WATCH_COMMITS = `(() => {
+  const hook = window.__REACT_DEVTOOLS_GLOBAL_HOOK__;
+  window.__benchCommits = [];
+  const original = hook.onCommitFiberRoot;
+  hook.onCommitFiberRoot = function (...args) {
+    window.__benchCommits.push(performance.now());
+    return original.apply(this, args);
+  };
+})()`;
+
 const MEASURE_FRAMES = `new Promise((resolve) => {
   const stamps = [];
+  window.__benchCommits.length = 0;
   let start = -1;
   const step = (now) => {
     if (start < 0) start = now;
     stamps.push(now);
     if (now - start < ${MEASURE_MS}) requestAnimationFrame(step);
-    else resolve(stamps);
+    else resolve({ stamps, commits: [...window.__benchCommits] });
   };
   requestAnimationFrame(step);
 })`;
-
-// A fixed piece of script work, timed in the page: shows that the slow-down really applies.
-const CALIBRATE = `(() => {
-  const t0 = performance.now();
-  let x = 0;
-  for (let i = 0; i < 3e6; i++) x += Math.sqrt(i);
-  return performance.now() - t0 + (x < 0 ? 1 : 0);
-})()`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -35,57 +92,89 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+async function measureRound(server: E2EServer, token: string, page: Page, tokens: string[], slowdown: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const round = await nextLongRound(server, token);
+  const crash = chain.round(round.roundNumber).crashPoint;
+  const placedAt = Date.now();
+  await inBatches(tokens, 50, (t) => callFunction(server, t, 'placeBet', { panel: 'left', amount: 10 }));
+  const placingMs = Date.now() - placedAt;
+
+  let flying: GameState;
+  for (;;) {
+    flying = await gameState(server, token);
+    if (flying.roundNumber === round.roundNumber && flying.phase === 'flying') break;
+    await sleep(50);
+  }
+  // Each player cashes out at its own target, spread between 1.05x and the crash (or 3x).
+  const top = Math.min(crash - 0.05, 3);
+  const sinceTakeOff = flying.serverTime - flying.startedAt!;
+  const cashOuts = tokens.map((t, i) => {
+    const target = 1.05 + ((top - 1.05) * i) / tokens.length;
+    const delay = Math.max(0, Math.ceil(timeToReach(target)) - sinceTakeOff);
+    return sleep(delay).then(() => callFunction(server, t, 'cashOut', { panel: 'left' }).catch(() => undefined));
+  });
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const { stamps, commits } = (await page.evaluate(MEASURE_FRAMES)) as { stamps: number[]; commits: number[] };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await Promise.all(cashOuts);
+
+  const frames = stamps.slice(1).map((t, i) => t - stamps[i]!);
+  const commitFrames = commits
+    .map((c) => stamps.findIndex((s, i) => i > 0 && stamps[i - 1]! <= c && c < s))
+    .filter((i) => i > 0)
+    .map((i) => frames[i - 1]!);
+  const med = median(frames);
+  console.log(`— ${slowdown}× CPU slow-down, round ${round.roundNumber} (crash ${crash.toFixed(2)}x)`);
+  console.log(`  ${tokens.length} bets placed in ${placingMs} ms, cashed out from 1.05x to ${top.toFixed(2)}x`);
+  console.log(
+    `  frames ${frames.length}, median ${med.toFixed(2)} ms, slowest ${Math.max(...frames).toFixed(2)} ms, over 20 ms: ${frames.filter((d) => d > 20).length}`,
+  );
+  console.log(
+    `  React commits in ${MEASURE_MS / 1000} s of flight: ${commits.length}` +
+      (commitFrames.length
+        ? `; frames holding them: median ${median(commitFrames).toFixed(2)} ms, slowest ${Math.max(...commitFrames).toFixed(2)} ms`
+        : ''),
+  );
+  return med <= GOAL_MEDIAN_MS;
+}
+
 async function main() {
-  const reuse = process.argv.includes('--reuse');
-  process.stdout.write(reuse ? 'Reusing the E2E export if present…\n' : 'Building the E2E export…\n');
-  if (reuse) process.env.VORLIN_E2E_PREBUILT = '1';
-  const server = await startE2EServer();
+  const numbers = [
+    ...Array.from({ length: 100 }, (_, i) => playerPhone(i)),
+    ...Array.from({ length: BOTS }, (_, i) => botPhone(i)),
+  ];
+  const server = await startE2EServer({
+    env: {
+      VORLIN_FAIRNESS_SEED: SEED,
+      VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
+      VORLIN_TEST_PHONE_NUMBERS: numbers.map((p) => `${p}:${TEST_CODE}`).join(','),
+      VORLIN_WELCOME_BONUS: '100000',
+    },
+  });
   const browser = await launchChromium();
   try {
-    // The first round crashes at once, so the measured one opens with a whole betting window.
-    const page = await openApp(browser, server.url, [1, CRASH_POINT]);
+    process.stdout.write(`Signing in ${BOTS} players…\n`);
+    const tokens: string[] = [];
+    await inBatches(
+      Array.from({ length: BOTS }, (_, i) => i),
+      25,
+      async (i) => {
+        const t = await signInByApi(server, botPhone(i));
+        await callFunction(server, t, 'initializeUserAccount', { username: `bot_${i}` });
+        tokens.push(t);
+      },
+    );
+    const watcher = tokens[0]!;
+    const page = await openApp(browser, server.url);
     await signInNewPlayer(page, playerPhone(0), 'BenchPilot');
-    await page.getByTestId('flight-canvas').waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    const plainMs = (await page.evaluate(CALIBRATE)) as number;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const slowedMs = (await page.evaluate(CALIBRATE)) as number;
-
-    await page.getByTestId('canvas-flew-away').waitFor({ timeout: 15_000 });
-    await page.getByTestId('canvas-place-bet').waitFor({ timeout: 15_000 });
-    await page.getByTestId('left-main-button').click();
-    await page.getByTestId('right-main-button').click();
-    for (const id of ['left', 'right']) {
-      await page.getByTestId(`${id}-main-button`).filter({ hasText: 'CASH OUT' }).waitFor({ timeout: 15_000 });
-    }
-
-    const payoutsBefore = [await frameText(page, 'left-live-payout'), await frameText(page, 'right-live-payout')];
-    const commitsBefore = await commitCount(page);
-    const stamps = (await page.evaluate(MEASURE_FRAMES)) as number[];
-    const commitsAfter = await commitCount(page);
-    const payoutsAfter = [await frameText(page, 'left-live-payout'), await frameText(page, 'right-live-payout')];
-    const multiplier = await frameText(page, 'canvas-multiplier');
-
-    const frames = stamps.slice(1).map((t, i) => t - stamps[i]!);
-    const long = frames.filter((d) => d > 20).length;
-    const med = median(frames);
-    const commits = commitsAfter - commitsBefore;
-
-    console.log(
-      `CPU slow-down              ${CPU_SLOWDOWN}× (fixed script work ${plainMs.toFixed(1)} ms → ${slowedMs.toFixed(1)} ms)`,
-    );
-    console.log(`measured flight            ${((stamps.at(-1)! - stamps[0]!) / 1000).toFixed(2)} s, ending at ${multiplier}`);
-    console.log(`frames drawn               ${frames.length}`);
-    console.log(`frames longer than 20 ms   ${long}`);
-    console.log(`median frame time          ${med.toFixed(2)} ms`);
-    console.log(`slowest frame              ${Math.max(...frames).toFixed(2)} ms`);
-    console.log(`React commits in flight    ${commits}`);
-    console.log(
-      `live payouts               left ${payoutsBefore[0]} → ${payoutsAfter[0]}, right ${payoutsBefore[1]} → ${payoutsAfter[1]}`,
-    );
-    const met = med <= GOAL_MEDIAN_MS && commits === 0;
-    console.log(`goal (median ≤ ${GOAL_MEDIAN_MS} ms, 0 commits): ${met ? 'met' : 'NOT met'}`);
-    process.exitCode = met ? 0 : 1;
+    await page.getByTestId('game-screen').waitFor();
+    await page.evaluate(WATCH_COMMITS);
+    const met = [await measureRound(server, watcher, page, tokens, 4), await measureRound(server, watcher, page, tokens, 6)];
+    console.log(`goal (median ≤ ${GOAL_MEDIAN_MS} ms at 4× and 6×): ${met.every(Boolean) ? 'met' : 'NOT met'}`);
+    process.exitCode = met.every(Boolean) ? 0 : 1;
   } finally {
     await browser.close();
     await server.stop();

@@ -84,5 +84,5 @@ export function queueCrashPoints(page: Page, values: number[]): Promise<void> {
 
 /** The text a frame-updated field shows right now. */
 export function frameText(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).evaluate((el) => (el as HTMLInputElement).value);
+  return page.getByTestId(testId).evaluate((el) => el.textContent ?? '');
 }

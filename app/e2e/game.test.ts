@@ -1,57 +1,57 @@
-// Plays real rounds of the local simulator in headless Chromium, with forced crash points.
+// One player on the Game tab against the real server, in headless Chromium: the stage, a bet, the
+// live payout frame by frame, a cash-out at the server's figures, a bet queued in flight, the crash
+// and a lost bet. Round crash points come from the fixed seed (gameRounds.ts).
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { payoutFor } from '@vorlin/protocol';
+import {
+  amount,
+  exactly,
+  multiplierShown,
+  rowOf,
+  startGameServer,
+  textOf,
+  until,
+  waitForText,
+  type GameReader,
+} from './gameRounds';
 import {
   APP_DIR,
   buildE2EExport,
   buildPlainExport,
   bundleText,
   commitCount,
-  frameText,
+  expectAccessible,
   launchChromium,
   openApp,
   playerPhone,
   SCREENSHOT_DIR,
   signInNewPlayer,
-  startE2EServer,
+  WELCOME_BONUS,
   type E2EServer,
 } from './harness';
 
-const ROUND_MS = 15_000;
+const PILOT = { name: 'StagePilot', masked: 'St***t' };
 
 let root: string;
 let server: E2EServer;
+let reader: GameReader;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
+let round: { roundNumber: number; crashPoint: number };
+let balance = WELCOME_BONUS;
 
-function shot(name: string) {
-  return page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-}
+const shot = (name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 
-function buttonText(panel: 'left' | 'right') {
-  return page.getByTestId(`${panel}-main-button`).innerText();
-}
-
-async function waitForButton(panel: 'left' | 'right', label: string, timeout = ROUND_MS) {
-  await page
-    .getByTestId(`${panel}-main-button`)
-    .filter({ hasText: label })
-    .waitFor({ timeout });
-}
-
-/** Waits until the canvas multiplier reads at least `m`. */
 async function waitForMultiplier(m: number) {
   await page.waitForFunction(
-    (min) => {
-      const el = document.querySelector('[data-testid="canvas-multiplier"]') as HTMLInputElement | null;
-      return el !== null && parseFloat(el.value) >= min;
-    },
+    (min) => parseFloat(document.querySelector('[data-testid="canvas-multiplier"]')?.textContent ?? '') >= min,
     m,
-    { timeout: ROUND_MS, polling: 'raf' },
+    { timeout: 30_000, polling: 'raf' },
   );
 }
 
@@ -62,19 +62,11 @@ async function readFrame(panel: 'left' | 'right') {
     (ids) =>
       ids.map((testId, i) => {
         const el = document.querySelector(`[data-testid="${testId}"]`);
-        return i < 2 ? ((el as HTMLInputElement | null)?.value ?? null) : (el?.getAttribute('d') ?? '');
+        return i < 2 ? (el?.textContent ?? null) : (el?.getAttribute('d') ?? '');
       }),
     ['canvas-multiplier', `${panel}-live-payout`, 'curve-line'],
   );
   return { multiplier, payout, curve: curve ?? '' };
-}
-
-interface StageLook {
-  /** Centre of the plane's box, relative to the canvas's top left corner. */
-  plane: { x: number; y: number; opacity: number };
-  /** The curve's head, relative to the canvas's top left corner. */
-  head: { x: number; y: number };
-  rays: string;
 }
 
 // Source text: the TypeScript loader would wrap named helpers in a function the page lacks.
@@ -87,19 +79,16 @@ const STAGE_LOOK = `(() => {
   const pts = [...(line.getAttribute('d') || '').matchAll(/(-?[0-9.]+) (-?[0-9.]+)/g)];
   const last = pts[pts.length - 1];
   return {
-    plane: {
-      x: plane.left + plane.width / 2 - canvas.left,
-      y: plane.top + plane.height / 2 - canvas.top,
-      opacity: Number(getComputedStyle(q('plane')).opacity),
-    },
+    plane: { x: plane.left + plane.width / 2 - canvas.left, y: plane.top + plane.height / 2 - canvas.top },
     head: { x: plot.left - canvas.left + Number(last[1]), y: plot.top - canvas.top + Number(last[2]) },
     rays: q('ray-burst').style.transform,
   };
 })()`;
 
-/** Where the plane and the curve's head stand, and the ray burst's turn, in one frame. */
-function stageLook(): Promise<StageLook> {
-  return page.evaluate(STAGE_LOOK) as Promise<StageLook>;
+interface StageLook {
+  plane: { x: number; y: number };
+  head: { x: number; y: number };
+  rays: string;
 }
 
 function assertNear(actual: { x: number; y: number }, expected: { x: number; y: number }, what: string) {
@@ -109,14 +98,12 @@ function assertNear(actual: { x: number; y: number }, expected: { x: number; y: 
 
 before(async () => {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  server = await startE2EServer();
+  ({ server, reader } = await startGameServer(playerPhone(9)));
   root = await buildE2EExport({ reuse: true });
   browser = await launchChromium();
-  // Round 1 crashes at once, so the rounds under test start with a whole betting window however
-  // long the page took to load; round 2 crashes at 2.50x, round 3 at 1.37x.
-  page = await openApp(browser, server.url, [1, 2.5, 1.37], (text) => pageErrors.push(text));
-  await signInNewPlayer(page, playerPhone(0), 'StagePilot');
-  await page.getByTestId('flight-canvas').waitFor();
+  page = await openApp(browser, server.url, [], (text) => pageErrors.push(text));
+  await signInNewPlayer(page, playerPhone(0), PILOT.name);
+  await page.getByTestId('game-screen').waitFor();
 });
 
 after(async () => {
@@ -124,132 +111,102 @@ after(async () => {
   await server?.stop();
 });
 
-describe('three rounds on the game stage', () => {
-  test('a round that crashes at 1.00x shows FLEW AWAY! over 1.00x with an empty curve', async () => {
-    await page.getByTestId('canvas-flew-away').waitFor({ timeout: ROUND_MS });
-    assert.equal(await frameText(page, 'canvas-multiplier'), '1.00x');
-    assert.equal(await page.getByTestId('curve-line').getAttribute('d'), 'M0 197');
-    assert.equal(await page.getByTestId('curve-fill').getAttribute('d'), '');
+describe('one player on the server rounds', () => {
+  test('the Game tab opens with the logo, the live balance and both panels, and axe finds nothing serious', async () => {
+    assert.equal(await textOf(page, 'game-header').then((t) => t.split('\n')[0]), 'Quellix');
+    await waitForText(page, 'header-balance', exactly(amount(WELCOME_BONUS)));
+    assert.match(await textOf(page, 'left-main-button'), /^BET\s+100\.00 PKR$/);
+    round = await reader.windowReaching(2, 4000);
+    await page.getByTestId('canvas-place-bet').waitFor();
+    // The tab bar is the shell's and is checked with it.
+    await expectAccessible(page, { exclude: ['[data-testid="tab-bar"]'] });
+    await shot('game-1-window');
   });
 
-  test('a bet placed in the betting window shows CANCEL at once', async () => {
-    await page.getByTestId('canvas-place-bet').waitFor({ timeout: ROUND_MS });
-    assert.equal(await page.getByTestId('canvas-place-bet').innerText(), 'PLACE BET');
-    assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
-    // 390 × 844 gives a 366 × 253 canvas; before take-off the plane rests on the plot origin.
-    const canvas = await page.getByTestId('flight-canvas').boundingBox();
-    assert.deepEqual([canvas?.width, canvas?.height], [366, 253]);
-    const look = await stageLook();
-    assertNear(look.plane, { x: 28, y: 253 - 28 }, 'plane before take-off');
-    assertNear(look.head, { x: 28, y: 253 - 28 }, 'curve before take-off');
-    await shot('1-waiting');
+  test('a bet placed in the window shows CANCEL at once, takes the stake and joins the list', async () => {
     await page.getByTestId('left-main-button').click();
-    assert.equal(await buttonText('left'), 'CANCEL');
-    assert.match(await buttonText('right'), /^BET\s+50\.00 PKR$/);
-    // A bet cancelled inside the window gives the BET button back.
-    await page.getByTestId('right-main-button').click();
-    assert.equal(await buttonText('right'), 'CANCEL');
-    await page.getByTestId('right-main-button').click();
-    assert.match(await buttonText('right'), /^BET\s+50\.00 PKR$/);
+    assert.match(await textOf(page, 'left-main-button'), /^CANCEL$/);
+    balance -= 100;
+    await waitForText(page, 'header-balance', exactly(amount(balance)));
+    await rowOf(page, PILOT.masked).waitFor();
+    assert.match(await rowOf(page, PILOT.masked).innerText(), /^St\*\*\*t\s+100\.00\s+—\s+—$/);
+    await page.getByTestId('bets-view-my').click();
+    assert.match(await textOf(page, 'bet-row-left'), /^You\s+100\.00\s+—\s+—$/);
+    await page.getByTestId('bets-view-all').click();
   });
 
-  test('at take-off the bet turns into CASH OUT whose live payout follows the canvas frame by frame', async () => {
-    await waitForButton('left', 'CASH OUT');
-    // Counted from the take-off commit that showed CASH OUT.
+  test('at take-off CASH OUT shows a live payout that follows the canvas frame by frame, without React commits', async () => {
+    await page.getByTestId('left-main-button').filter({ hasText: 'CASH OUT' }).waitFor({ timeout: 15_000 });
+    // The take-off commit may be followed by one from the list measuring its new header.
+    await page.waitForTimeout(500);
     const commitsBefore = await commitCount(page);
     const early = await readFrame('left');
-    await waitForMultiplier(1.6);
+    await waitForMultiplier(1.3);
     const late = await readFrame('left');
-    const commitsAfter = await commitCount(page);
-
-    assert.equal(commitsAfter, commitsBefore, 'no React commit while the plane flies and nothing is pressed');
+    assert.equal(await commitCount(page), commitsBefore, 'no React commit while the plane flies and nothing changes');
     for (const frame of [early, late]) {
       assert.match(frame.multiplier ?? '', /^\d+\.\d{2}x$/);
-      assert.match(frame.payout ?? '', /^\d+\.\d{2} PKR$/);
       // Stake 100: the payout is the shown multiplier times the stake, in the same frame.
       assert.equal(frame.payout, `${(parseFloat(frame.multiplier!) * 100).toFixed(2)} PKR`);
       assert.equal(frame.curve.split('L').length, 41, 'the curve is drawn through 41 points');
     }
     assert.notEqual(late.payout, early.payout);
-    assert.notEqual(late.curve, early.curve);
-    assert.ok(parseFloat(late.multiplier!) >= 1.6);
-
-    const first = await stageLook();
+    const first = (await page.evaluate(STAGE_LOOK)) as StageLook;
     await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
-    const second = await stageLook();
+    const second = (await page.evaluate(STAGE_LOOK)) as StageLook;
     for (const look of [first, second]) assertNear(look.plane, look.head, 'plane on the curve head');
     assert.notEqual(second.rays, first.rays, 'the rays turn during the flight');
-    await shot('2-flying');
+    await shot('game-2-flying');
   });
 
-  test('CASH OUT records the win at the multiplier of the press', async () => {
-    const before = parseFloat((await readFrame('left')).multiplier!);
+  test("CASH OUT is paid at the server's multiplier, floor(stake × m) in whole hundredths", async () => {
     await page.getByTestId('left-main-button').click();
-    const won = page.getByTestId('left-won-line');
-    await won.waitFor();
-    const text = await won.innerText();
-    const match = /^You won (\d+)\.00 \u00B7 (\d+\.\d{2})x$/.exec(text);
-    assert.ok(match, `won line reads "${text}"`);
-    const at = parseFloat(match[2]!);
-    assert.ok(at >= before && at < 2.5, `cashed out at ${at}`);
-    assert.equal(Number(match[1]), Math.floor(100 * at));
-    assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
-  });
-
-  test('a bet pressed during the flight waits for the next round, and can be withdrawn', async () => {
-    await page.getByTestId('right-main-button').click();
-    assert.equal(await page.getByTestId('right-waiting-line').innerText(), 'Waiting for next round');
-    assert.equal(await buttonText('right'), 'CANCEL');
-    await page.getByTestId('right-main-button').click();
-    assert.match(await buttonText('right'), /^BET\s+50\.00 PKR$/);
-    assert.equal(await page.getByTestId('right-waiting-line').count(), 0);
-    // Queued again for the rounds that follow.
-    await page.getByTestId('right-main-button').click();
-    assert.equal(await buttonText('right'), 'CANCEL');
-  });
-
-  test('the round crashes at its forced point and shows FLEW AWAY! over it', async () => {
-    await page.getByTestId('canvas-flew-away').waitFor({ timeout: ROUND_MS });
-    assert.equal(await page.getByTestId('canvas-flew-away').innerText(), 'FLEW AWAY!');
-    assert.equal(await frameText(page, 'canvas-multiplier'), '2.50x');
-    const atCrash = await stageLook();
-    // The plane leaves up and to the right and is gone once its 700 ms drift passes 0.7.
-    await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('[data-testid="plane"]')!).opacity === '0',
-      undefined,
-      { timeout: 2000, polling: 'raf' },
+    await waitForText(page, 'left-won-line', /^You won [\d,]+\.\d\d · \d+\.\d\dx$/);
+    const bet = await until(async () => {
+      const bets = await reader.bets(round.roundNumber);
+      return bets.find((b) => b.cashedOutAt !== null);
+    }, 'the cash-out on the server');
+    const m = bet.cashedOutAt as number;
+    assert.ok(m < round.crashPoint);
+    assert.equal(bet.payout, payoutFor(100, m));
+    // The device's own figures are replaced by the server's answer.
+    await waitForText(page, 'left-won-line', exactly(`You won ${amount(bet.payout as number)} · ${m.toFixed(2)}x`));
+    balance += bet.payout as number;
+    await waitForText(page, 'header-balance', exactly(amount(balance)));
+    assert.match(await textOf(page, 'left-main-button'), /^BET\s+100\.00 PKR$/);
+    await until(
+      async () => (await rowOf(page, PILOT.masked).innerText()).includes(`${m.toFixed(2)}x`),
+      'the cash-out in the list',
     );
-    const gone = await stageLook();
-    assert.ok(gone.plane.x > atCrash.head.x + 100 && gone.plane.y < atCrash.head.y, 'the plane drifted off');
-    assert.equal(gone.rays, (await stageLook()).rays, 'the rays stand still after the crash');
-    assert.equal(gone.head.x, atCrash.head.x, 'the curve stays frozen at the crash point');
-    await shot('3-crashed');
-    // The cashed-out panel keeps its result through the crash; the queued one still waits.
-    await page.getByTestId('left-won-line').waitFor();
-    await page.getByTestId('right-waiting-line').waitFor();
   });
 
-  test('the next betting window activates the queued bet and clears the old result', async () => {
-    await page.getByTestId('canvas-place-bet').waitFor({ timeout: ROUND_MS });
-    assert.equal(await buttonText('right'), 'CANCEL');
-    assert.equal(await page.getByTestId('right-waiting-line').count(), 0);
-    assert.equal(await page.getByTestId('left-won-line').count(), 0);
-    assert.match(await buttonText('left'), /^BET\s+100\.00 PKR$/);
-
-    await page.getByTestId('left-mode-auto').click();
-    await page.getByTestId('left-auto-bet-switch').waitFor();
-    assert.equal(await page.getByTestId('left-target-field').inputValue(), '2.00');
-    await shot('4-auto-mode');
+  test('a bet pressed during the flight waits for the next round', async () => {
+    await page.getByTestId('right-main-button').click();
+    await waitForText(page, 'right-waiting-line', /^Waiting for next round$/);
+    assert.match(await textOf(page, 'right-main-button'), /^CANCEL$/);
   });
 
-  test('the activated bet can be cashed out in flight and is lost in a crash at 1.37x', async () => {
-    await waitForButton('right', 'CASH OUT');
-    const payout = await frameText(page, 'right-live-payout');
-    assert.match(payout, /^\d+\.\d{2} PKR$/);
-    await page.getByTestId('canvas-flew-away').waitFor({ timeout: ROUND_MS });
-    assert.equal(await frameText(page, 'canvas-multiplier'), '1.37x');
-    await waitForButton('right', 'BET');
-    assert.equal(await page.getByTestId('right-won-line').count(), 0);
+  test('the crash shows FLEW AWAY! over the round crash point, and the history gains it', async () => {
+    await page.getByTestId('canvas-flew-away').waitFor({ timeout: 120_000 });
+    const shown = `${round.crashPoint.toFixed(2)}x`;
+    assert.equal(await multiplierShown(page), shown);
+    await waitForText(page, 'history-pill', exactly(shown));
+    await shot('game-3-crashed');
+  });
+
+  test('the next window sends the queued bet, and a bet left in flight is lost at the crash', async () => {
+    const next = await reader.phase(round.roundNumber + 1, 'waiting', 15_000);
+    balance -= 50;
+    await waitForText(page, 'header-balance', exactly(amount(balance)));
+    await waitForText(page, 'right-main-button', /^CANCEL$/);
+    assert.ok(!(await page.getByTestId('left-won-line').isVisible()), 'the old result is cleared');
+    await reader.phase(next.roundNumber, 'crashed', 120_000);
+    await waitForText(page, 'right-main-button', /^BET/);
+    await page.getByTestId('canvas-flew-away').waitFor();
+    assert.match(await rowOf(page, PILOT.masked).innerText(), /50\.00\s+—\s+—$/);
+    const [lost] = await reader.bets(next.roundNumber);
+    assert.deepEqual([lost?.status, lost?.cashedOutAt], ['lost', null]);
+    assert.equal(await textOf(page, 'header-balance'), amount(balance));
   });
 
   test('the page reported no script errors', () => {

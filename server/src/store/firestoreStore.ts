@@ -30,6 +30,8 @@ export interface FirestoreStoreOptions {
   serverTime?: 'firestore' | 'clock';
   /** When given, a query that needs a composite index not in this list is refused before it runs. */
   indexes?: CompositeIndex[];
+  /** Single-field indexes turned off, as firestore.indexes.json states them. */
+  fieldOverrides?: FieldOverride[];
 }
 
 type Write =
@@ -64,12 +66,24 @@ export function coalesceWrites(writes: Write[]): Write[] {
   return [...byDoc.values()];
 }
 
-/** Whether `query` needs a composite index, and whether one of `indexes` serves it. */
-export function indexServes(query: Query, indexes: CompositeIndex[]): boolean {
+/** A field whose automatic single-field index is turned off (firestore.indexes.json fieldOverrides). */
+export interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  indexes: unknown[];
+}
+
+/**
+ * Whether Firestore can run `query` with the automatic single-field indexes (less the ones
+ * `overrides` turn off) and the composite `indexes`.
+ */
+export function indexServes(query: Query, indexes: CompositeIndex[], overrides: FieldOverride[] = []): boolean {
   const equality = [...new Set((query.where ?? []).map(([f]) => f))];
   const order = query.orderBy ?? [];
   const fields = new Set([...equality, ...order.map(([f]) => f)]);
-  if (fields.size <= 1) return true;
+  const exempt = (f: string) =>
+    overrides.some((o) => o.collectionGroup === query.collection && o.fieldPath === f && o.indexes.length === 0);
+  if (fields.size <= 1) return ![...fields].some(exempt);
   return indexes.some((index) => {
     if (index.collectionGroup !== query.collection) return false;
     const tail = order.filter(([f]) => !equality.includes(f));
@@ -108,7 +122,7 @@ export class FirestoreStore implements Store {
   }
 
   private adminQuery(query: Query): AdminQuery {
-    if (this.options.indexes && !indexServes(query, this.options.indexes)) {
+    if (this.options.indexes && !indexServes(query, this.options.indexes, this.options.fieldOverrides)) {
       throw new Error(`no composite index in firestore.indexes.json serves this query: ${JSON.stringify(query)}`);
     }
     let q: AdminQuery = this.db.collection(query.collection);

@@ -4,6 +4,7 @@ import { CountryPicker, countryCodes, type CountryItem } from 'react-native-coun
 import { Theme } from '#/theme';
 import { formatWhileTyping } from './phoneNumber';
 import { t } from './texts';
+import { useCompactLayout } from './useCompactLayout';
 
 export interface PhoneInputProps {
   /** ISO code of the chosen country, "PK" first. */
@@ -22,9 +23,10 @@ function countryOf(code: string): CountryItem | undefined {
 export function PhoneInput({ country, value, editable, onChangeCountry, onChangeText }: PhoneInputProps) {
   const [picking, setPicking] = useState(false);
   const chosen = countryOf(country);
+  const compact = useCompactLayout();
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, compact && styles.stacked]}>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={t('login.countryButton', {
@@ -34,7 +36,7 @@ export function PhoneInput({ country, value, editable, onChangeCountry, onChange
         })}
         disabled={!editable}
         onPress={() => setPicking(true)}
-        style={styles.country}
+        style={[styles.country, compact && styles.stackedCountry]}
         testID="country-button"
       >
         <Text style={styles.flag}>{chosen?.flag}</Text>
@@ -50,7 +52,7 @@ export function PhoneInput({ country, value, editable, onChangeCountry, onChange
         keyboardType="phone-pad"
         textContentType="telephoneNumber"
         autoComplete="tel"
-        style={styles.input}
+        style={[styles.input, compact && styles.stackedInput]}
         testID="phone-input"
       />
       <CountryPicker
@@ -92,6 +94,10 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: Theme.colors.border.light,
   },
+  // Too narrow for both on one line: the country over the number.
+  stacked: { flexDirection: 'column' },
+  stackedCountry: { minHeight: 48, borderRightWidth: 0, borderBottomWidth: 1, borderBottomColor: Theme.colors.border.light },
+  stackedInput: { minHeight: 52, paddingHorizontal: Theme.spacing.sm, fontSize: Theme.typography.sizes.md, letterSpacing: 0 },
   flag: { fontSize: 22 },
   dialCode: {
     color: Theme.colors.text.primary,

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainTabParamList } from '#/app/navigationTypes';
-import { GameStage } from '#/game/ui/GameStage';
+import { GameScreen } from '#/game/ui/GameScreen';
 import { CustomTabBar } from './CustomTabBar';
 import { ProfileScreen } from './ProfileScreen';
 import { WalletScreen } from './WalletScreen';
@@ -16,7 +16,7 @@ export function MainNavigator() {
       tabBar={(props) => <CustomTabBar {...props} />}
     >
       <Tabs.Screen name="Wallet" component={WalletScreen} />
-      <Tabs.Screen name="Game" component={GameStage} />
+      <Tabs.Screen name="Game" component={GameScreen} />
       <Tabs.Screen name="Profile" component={ProfileScreen} />
     </Tabs.Navigator>
   );
