@@ -1,15 +1,15 @@
 // Administration: the user list and roles, platform figures, balance corrections, maintenance and
 // announcements. Callers are checked by the function layer before anything here runs.
-import { ANNOUNCEMENT_TOPIC, type AnalyticsPeriod, type TransactionType } from '@vorlin/protocol';
+import { ANNOUNCEMENT_TOPIC, COLLECTIONS, MAINTENANCE_DOC, type AnalyticsPeriod, type TransactionType } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { PushSender } from '../functions/registry';
-import { USERS, CONFIG, MAINTENANCE } from '../game/gameService';
 import { DomainError, refuse } from '../domain/errors';
 import { TRANSACTIONS, WALLETS, WalletAccount } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { millisOf, userRecord } from '../domain/records';
 import { logAdminAction } from '../domain/adminLog';
 
+const USERS = COLLECTIONS.USERS;
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const PERIOD_MS: Record<AnalyticsPeriod, number> = { '24h': DAY_MS, '7d': 7 * DAY_MS, '30d': 30 * DAY_MS };
 
@@ -122,7 +122,7 @@ export class AdminService {
   async setMaintenance(adminId: string, enabled: boolean) {
     await this.store.runTransaction(async (tx) => {
       // who switched it is in the admin log: players read this document
-      tx.set(CONFIG, MAINTENANCE, { enabled, updatedAt: SERVER_TIMESTAMP });
+      tx.set(MAINTENANCE_DOC.collection, MAINTENANCE_DOC.id, { enabled, updatedAt: SERVER_TIMESTAMP });
       logAdminAction(tx, this.store, adminId, 'setMaintenanceMode', { enabled });
     });
     return { success: true, message: enabled ? 'Maintenance mode enabled' : 'Maintenance mode disabled' };

@@ -16,6 +16,7 @@ import {
 import type { Clock } from '../clock';
 import type { FairnessChain } from '../fairness/chain';
 import { DomainError, refuse } from '../domain/errors';
+import { maintenanceOn } from '../domain/maintenance';
 import { TRANSACTIONS, WALLETS, WalletAccount, type WalletData } from '../domain/ledger';
 import { BET_TRANSITIONS, ROUND_TRANSITIONS, assertTransition } from '../domain/transitions';
 import { MAX_WRITES_PER_TRANSACTION, SERVER_TIMESTAMP, type Doc, type DocData, type Store, type Transaction } from '../store/port';
@@ -118,11 +119,6 @@ async function stakeEntryOf(tx: Transaction, bet: Doc<BetData>): Promise<string 
     ],
   });
   return entries.find((e) => e.data.type === 'bet' && e.data.userId === bet.data.userId)?.id ?? null;
-}
-
-export async function maintenanceOn(tx: Transaction): Promise<boolean> {
-  const doc = await tx.get(CONFIG, MAINTENANCE);
-  return doc?.data.enabled === true;
 }
 
 /** Adds one settled bet to a profile; the level always follows the games count. */

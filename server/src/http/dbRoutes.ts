@@ -1,6 +1,7 @@
 // One-shot document reads and the one client write (users/{uid}) over HTTP, under the access rules.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { COLLECTIONS } from '@vorlin/protocol';
 import type { WireData, WireQuery } from '@vorlin/protocol';
 import { AuthError, type PhoneAuth } from '../auth/phoneAuth';
 import { principalOf, type Principal, type RoleSource } from '../auth/principal';
@@ -74,13 +75,13 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
     handle(async (req, p) => {
       const { collection, id } = req.params;
       checkNames(collection, id);
-      if (collection !== 'users') throw denied();
+      if (collection !== COLLECTIONS.USERS) throw denied();
       const parsed = patchSchema.safeParse(req.body);
       if (!parsed.success) throw new RuleError('firestore/invalid-argument', 'The body must be {"fields": {...}} with plain field names.');
       const fields = fromWireData(parsed.data.fields as WireData);
       await store.runTransaction(async (tx) => {
         const before = await checkUserUpdate(tx, p, id, fields);
-        tx.update('users', id, fields);
+        tx.update(COLLECTIONS.USERS, id, fields);
         // an admin's change is logged by whichever route it comes
         if (p && isAdminChange(p, id, fields)) {
           const { updatedAt: _at, ...changes } = fields;
@@ -89,7 +90,7 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
           logAdminAction(tx, store, p.uid, 'updateUserDocument', { targetUserId: id, changes, previous });
         }
       });
-      const doc = store.readSync('users', id)!;
+      const doc = store.readSync(COLLECTIONS.USERS, id)!;
       return { id: doc.id, data: toWireData(doc.data) };
     }),
   );
