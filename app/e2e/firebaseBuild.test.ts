@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { APP_DIR, BUILD_DIR, buildE2EExport, bundleText } from './build';
 import { launchChromium, VIEWPORT } from './browser';
+import { buildMessagingWorker, WORKER_FILE } from '../scripts/buildMessagingWorker';
 
 const run = promisify(execFile);
 const work = mkdtempSync(join(tmpdir(), 'vorlin-firebase-web-'));
@@ -25,6 +26,7 @@ const FIREBASE_ENV = {
   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-vorlin.firebaseapp.com',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-vorlin',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
 };
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
@@ -40,6 +42,7 @@ before(async () => {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_URL: undefined, TMPDIR: work, ...FIREBASE_ENV },
     maxBuffer: 64 * 1024 * 1024,
   });
+  await buildMessagingWorker(outDir, { ...process.env, ...FIREBASE_ENV });
   server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
     let file = join(outDir, path);
@@ -64,6 +67,34 @@ test('the firebase build carries the Firebase SDK and the local build does not',
   assert.match(firebase, /firestore\.googleapis\.com/);
   const local = await bundleText(process.env.VORLIN_E2E_PREBUILT ? BUILD_DIR : await buildE2EExport({ reuse: true }));
   assert.doesNotMatch(local, /firestore\.googleapis\.com/);
+});
+
+test('the push worker starts in the browser with the SDK bundled in, fetching no code', async () => {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const outside = new Set<string>();
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+    outside.add(new URL(route.request().url()).host);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(origin);
+    const state = await page.evaluate(async (file) => {
+      const registration = await navigator.serviceWorker.register(`/${file}`);
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      if (!worker) return 'none';
+      if (worker.state === 'activated') return worker.state;
+      return new Promise<string>((resolve) => {
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'activated' || worker.state === 'redundant') resolve(worker.state);
+        });
+      });
+    }, WORKER_FILE);
+    assert.equal(state, 'activated');
+    assert.ok(![...outside].some((h) => h.includes('gstatic')), [...outside].join());
+  } finally {
+    await context.close();
+  }
 });
 
 test('the sign-in screen sends the code through Firebase Auth and shows the failure offline', async () => {

@@ -13,6 +13,7 @@ import {
   launchChromium,
   openApp,
   playerPhone,
+  printedCode,
   screenshot,
   SCREENSHOT_DIR,
   sendCode,
@@ -167,6 +168,41 @@ describe('a new player', () => {
     await page.waitForTimeout(1500);
     assert.equal(await page.evaluate(() => (window as unknown as { __sawLogin: boolean }).__sawLogin), false);
     assert.ok(await page.getByTestId('tab-bar').isVisible());
+  });
+});
+
+describe('a number outside the test list', () => {
+  test('signs in with the code that the console SMS sender printed', async () => {
+    const number = '+923215550123';
+    const page = await openApp(browser, server.url, [], recordError);
+    await sendCode(page, number);
+    await enterCode(page, await printedCode(server, number));
+    await chooseCallSign(page, 'Console_Pilot');
+    await waitForPlayerApp(page);
+    await page.context().close();
+  });
+});
+
+describe('the country picker', () => {
+  test('finds a country by name and the number is then read in that country', async () => {
+    const page = await openApp(browser, server.url, [], recordError);
+    await page.getByTestId('country-button').click();
+    const search = page.getByPlaceholder('Search country or code');
+    await search.waitFor();
+    // Once shown, the web modal around the list takes its dialog role.
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'signin-0-countries');
+    await expectAccessible(page);
+    await search.fill('United Kingdom');
+    await page.getByTestId('country-GB').click();
+    await search.waitFor({ state: 'detached' });
+    assert.match(await page.getByTestId('country-button').innerText(), /\+44/);
+    await page.getByTestId('phone-input').pressSequentially('7911123456');
+    assert.equal(await page.getByTestId('phone-input').inputValue(), '7911 123456');
+    await page.getByTestId('send-otp').click();
+    await page.getByTestId('otp-screen').waitFor();
+    assert.equal(await page.getByTestId('otp-phone-number').innerText(), '+447911123456');
+    await page.context().close();
   });
 });
 

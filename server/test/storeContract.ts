@@ -23,7 +23,11 @@ export interface StoreUnderTest {
 }
 
 /** Cases a test bed may be unable to serve (an emulator that does not isolate transactions). */
-export type StoreContractCase = 'set replaces the whole document' | 'concurrent transactions lose no update';
+export type StoreContractCase =
+  | 'set replaces the whole document'
+  | 'concurrent transactions lose no update'
+  | 'values of different kinds order as Firestore orders them'
+  | 'equal keys fall back to the document id';
 
 export interface StoreContractOptions {
   skip?: readonly StoreContractCase[];
@@ -56,7 +60,11 @@ export const ORDERED_VALUES: readonly [id: string, value: FieldValue][] = [
   ['emoji', '😀'],
 ];
 
-export function describeStoreContract(name: string, open: () => Promise<StoreUnderTest>, options: StoreContractOptions = {}): void {
+export function describeStoreContract(
+  name: string,
+  open: () => Promise<StoreUnderTest>,
+  options: StoreContractOptions = {},
+): void {
   const skipped = new Set(options.skip ?? []);
   let under: StoreUnderTest;
   let store: Store;
@@ -165,50 +173,58 @@ export function describeStoreContract(name: string, open: () => Promise<StoreUnd
         assert.equal((await store.query({ collection: c, limit: 4 })).length, 4);
       });
 
-      test("the store's order of values is the protocol's, on a table of values", async () => {
-        const c = fresh('order');
-        // written out of order, so an order by insertion cannot pass
-        for (const [id, value] of [...ORDERED_VALUES].reverse()) await store.set(c, id, { k: value, g: 1 });
-        await store.set(c, 'noField', { g: 1 });
-        const expected = ORDERED_VALUES.map(([id]) => id);
+      test(
+        "the store's order of values is the protocol's, on a table of values",
+        { skip: skipped.has('values of different kinds order as Firestore orders them') },
+        async () => {
+          const c = fresh('order');
+          // written out of order, so an order by insertion cannot pass
+          for (const [id, value] of [...ORDERED_VALUES].reverse()) await store.set(c, id, { k: value, g: 1 });
+          await store.set(c, 'noField', { g: 1 });
+          const expected = ORDERED_VALUES.map(([id]) => id);
 
-        const asc = await store.query({ collection: c, where: [['g', '==', 1]], orderBy: [['k', 'asc']] });
-        assert.deepEqual(
-          asc.map((d) => d.id),
-          expected,
-          'ascending; a document without the field is left out',
-        );
-        const desc = await store.query({ collection: c, orderBy: [['k', 'desc']] });
-        assert.deepEqual(
-          desc.map((d) => d.id),
-          [...expected].reverse(),
-        );
+          const asc = await store.query({ collection: c, where: [['g', '==', 1]], orderBy: [['k', 'asc']] });
+          assert.deepEqual(
+            asc.map((d) => d.id),
+            expected,
+            'ascending; a document without the field is left out',
+          );
+          const desc = await store.query({ collection: c, orderBy: [['k', 'desc']] });
+          assert.deepEqual(
+            desc.map((d) => d.id),
+            [...expected].reverse(),
+          );
 
-        const byProtocol = ORDERED_VALUES.map(([id, v]) => ({ id, wire: toWireValue(v) as WireValue }))
-          .reverse()
-          .sort((a, b) => compareWireValues(a.wire, b.wire));
-        assert.deepEqual(
-          byProtocol.map((v) => v.id),
-          expected,
-          'the protocol sorts the same',
-        );
-      });
+          const byProtocol = ORDERED_VALUES.map(([id, v]) => ({ id, wire: toWireValue(v) as WireValue }))
+            .reverse()
+            .sort((a, b) => compareWireValues(a.wire, b.wire));
+          assert.deepEqual(
+            byProtocol.map((v) => v.id),
+            expected,
+            'the protocol sorts the same',
+          );
+        },
+      );
 
-      test('equal keys fall back to the document id', async () => {
-        const c = fresh('ties');
-        for (const id of ['b', 'c', 'a']) await store.set(c, id, { k: 1 });
-        await store.set(c, 'first', { k: 0 });
-        const asc = await store.query({ collection: c, orderBy: [['k', 'asc']] });
-        assert.deepEqual(
-          asc.map((d) => d.id),
-          ['first', 'a', 'b', 'c'],
-        );
-        const desc = await store.query({ collection: c, orderBy: [['k', 'desc']], limit: 2 });
-        assert.deepEqual(
-          desc.map((d) => d.id),
-          ['a', 'b'],
-        );
-      });
+      test(
+        'equal keys fall back to the document id',
+        { skip: skipped.has('equal keys fall back to the document id') },
+        async () => {
+          const c = fresh('ties');
+          for (const id of ['b', 'c', 'a']) await store.set(c, id, { k: 1 });
+          await store.set(c, 'first', { k: 0 });
+          const asc = await store.query({ collection: c, orderBy: [['k', 'asc']] });
+          assert.deepEqual(
+            asc.map((d) => d.id),
+            ['first', 'a', 'b', 'c'],
+          );
+          const desc = await store.query({ collection: c, orderBy: [['k', 'desc']], limit: 2 });
+          assert.deepEqual(
+            desc.map((d) => d.id),
+            ['a', 'b'],
+          );
+        },
+      );
     });
 
     describe('transactions', () => {
@@ -235,10 +251,7 @@ export function describeStoreContract(name: string, open: () => Promise<StoreUnd
           return listed.length;
         });
         assert.equal(result, 1);
-        assert.deepEqual(
-          [(await store.get(c, 'x'))?.data.balance, (await store.get(c, 'y'))?.data.balance],
-          [6, 4],
-        );
+        assert.deepEqual([(await store.get(c, 'x'))?.data.balance, (await store.get(c, 'y'))?.data.balance], [6, 4]);
       });
 
       test('a read after a write is refused and nothing commits', async () => {

@@ -18,14 +18,7 @@ export const SERVER_TIMESTAMP: unique symbol = Symbol('serverTimestamp');
 export type ServerTimestamp = typeof SERVER_TIMESTAMP;
 
 export type FieldValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | ServerTimestamp
-  | FieldValue[]
-  | { [field: string]: FieldValue };
+  null | boolean | number | string | Timestamp | ServerTimestamp | FieldValue[] | { [field: string]: FieldValue };
 
 export type DocData = { [field: string]: FieldValue };
 

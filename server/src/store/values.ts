@@ -1,5 +1,12 @@
 // Field values in their three forms: in memory (port types), in the SQLite JSON column, on the wire.
-import { compareStrings, isWireTimestamp, millisToTimestamp, timestampToMillis, type WireData, type WireValue } from '@vorlin/protocol';
+import {
+  compareStrings,
+  isWireTimestamp,
+  millisToTimestamp,
+  timestampToMillis,
+  type WireData,
+  type WireValue,
+} from '@vorlin/protocol';
 import { SERVER_TIMESTAMP, Timestamp, type DocData, type FieldValue } from './port';
 
 // A stored timestamp is an object with this single key; the reviver turns it back into a Timestamp.

@@ -39,7 +39,10 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Step = [who: typeof PILOT | null, name: string, data: unknown, clockTo?: number];
+type Outcome = { ok: boolean; result?: any; status?: string; message?: string };
+/** A payload, or one made from the answers so far (for ids the store chose). */
+type Payload = unknown | ((answers: Outcome[]) => unknown);
+type Step = [who: typeof PILOT | null, name: string, data: Payload, clockTo?: number];
 
 /** Random ids and the server seed differ in nothing that matters; everything else must match. */
 function normalise(value: unknown): unknown {
@@ -64,13 +67,19 @@ async function play(store: Store, clock: ManualClock, steps: Step[]) {
       VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
       VORLIN_ADMIN_PHONE_NUMBERS: ADMIN.phoneNumber,
       VORLIN_WELCOME_BONUS: '1000',
+      VORLIN_DPAISA_SANDBOX_DELAY_MS: '0',
+      VORLIN_DPAISA_POLL_MS: '1',
+      VORLIN_DPAISA_APPROVAL_WAIT_MS: '2000',
     },
     logError: (err) => assert.fail(`internal error: ${String(err)}`),
   });
   const answers: unknown[] = [];
+  const raw: Outcome[] = [];
   for (const [who, name, data, at] of steps) {
     if (at !== undefined) clock.set(at);
-    const outcome = await runCallable(rt.pipeline, { name, data, identify: () => who });
+    const payload = typeof data === 'function' ? (data as (a: Outcome[]) => unknown)(raw) : data;
+    const outcome = await runCallable(rt.pipeline, { name, data: payload, identify: () => who });
+    raw.push(outcome as Outcome);
     answers.push([name, normalise(outcome)]);
   }
   const money: unknown[] = [];
@@ -111,7 +120,23 @@ test('the same calls give the same answers and balances over SQLite and Firestor
     [ADMIN, 'getFinancialAnalytics', { period: '24h' }],
     [ADMIN, 'updateUserBalance', { userId: RIVAL.uid, amount: 25, reason: 'goodwill' }],
     [ADMIN, 'getUserWithWallet', { userId: RIVAL.uid }],
+    [PILOT, 'generateDpaisaDeposit', { amount: 500, mobileNumber: '03001234567' }],
+    [PILOT, 'getDpaisaTransactionStatus', (a: Outcome[]) => ({ transactionId: a.at(-1)!.result.transactionId })],
+    [RIVAL, 'requestDpaisaWithdrawal', { userId: RIVAL.uid, amount: 200, mobileNumber: '03001234568' }],
+    [RIVAL, 'requestDpaisaWithdrawal', { userId: PILOT.uid, amount: 200, mobileNumber: '03001234568' }],
+    // a moment later, so the review list's order (by request time) does not rest on random ids
+    [PILOT, 'requestDpaisaWithdrawal', { userId: PILOT.uid, amount: 100, mobileNumber: '03001234567' }, crashAt + 500],
+    [ADMIN, 'getPendingDpaisaWithdrawals', {}],
+    [ADMIN, 'approveDpaisaWithdrawal', (a: Outcome[]) => ({ withdrawalId: a.at(-4)!.result.withdrawalId })],
+    [
+      ADMIN,
+      'rejectDpaisaWithdrawal',
+      (a: Outcome[]) => ({ withdrawalId: a.at(-3)!.result.withdrawalId, reason: 'wrong number' }),
+    ],
+    [ADMIN, 'approveDpaisaWithdrawal', (a: Outcome[]) => ({ withdrawalId: a.at(-6)!.result.withdrawalId })],
+    [ADMIN, 'getPendingDpaisaWithdrawals', {}],
     [ADMIN, 'setMaintenanceMode', { enabled: true }],
+    [PILOT, 'generateDpaisaDeposit', { amount: 500, mobileNumber: '03001234567' }],
     [PILOT, 'advanceGame', {}, crashAt + 3000],
     [PILOT, 'placeBet', { panel: 'left', amount: 10 }],
     [ADMIN, 'demoteUserFromAdmin', { targetUserId: ADMIN.uid }],

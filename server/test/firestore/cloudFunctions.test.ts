@@ -16,7 +16,7 @@ import { FirestoreStore } from '../../src/store/firestoreStore';
 import { Timestamp } from '../../src/store/port';
 import { createCloudFunctions } from '../../src/cloud/functions';
 import { buildCloudServices, INDEX_OPTIONS } from '../../src/cloud/runtime';
-import { httpsCode, identityOf } from '../../src/cloud/callable';
+import { cloudCallable, httpsCode, identityOf } from '../../src/cloud/callable';
 import { syncUsername } from '../../src/cloud/usernameIndex';
 import { keepLastAdmin } from '../../src/cloud/lastAdmin';
 import { startTestServer, type TestServer } from '../harness';
@@ -140,6 +140,21 @@ describe('the deployed function list', () => {
     });
     // a token from another sign-in method carries no number; the handlers then see none
     assert.deepEqual(identityOf({ auth: { uid: 'u2', token: {} } as never }), { uid: 'u2', phoneNumber: '' });
+  });
+});
+
+describe('failures of the host', () => {
+  test('a failed role read answers INTERNAL and is logged, with no detail for the caller', async () => {
+    const logged: unknown[] = [];
+    const base = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
+    const broken = {
+      pipeline: { ...base.pipeline, roles: { roleOf: async () => Promise.reject(new Error('store unavailable')) } },
+      logError: (err: unknown) => void logged.push(err),
+    };
+    const handler = cloudCallable('placeBet', async () => broken);
+    const request = { data: { panel: 'left', amount: 10 }, auth: { uid: 'u-broken', token: { phone_number: '+923001234599' } } };
+    assert.deepEqual(await refusal(handler(request as never)), { status: 'INTERNAL', message: 'INTERNAL' });
+    assert.match(String(logged[0]), /store unavailable/);
   });
 });
 

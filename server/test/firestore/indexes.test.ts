@@ -25,6 +25,16 @@ describe('firestore.indexes.json', () => {
         ],
       },
     ],
+    [
+      "a bet's stake entry",
+      {
+        collection: 'transactions',
+        where: [
+          ['betId', '==', '3_u_left'],
+          ['status', '==', 'completed'],
+        ],
+      },
+    ],
     ["a round's bets for the live list", { collection: 'bets', where: [['roundNumber', '==', 3]] }],
     [
       "a player's pending deposit",

@@ -74,3 +74,25 @@ test('the music button flips between "volume-up" and "volume-off"', async () => 
   fireEvent.press(screen.getByTestId('music-button'));
   expect(screen.getByTestId('music-icon-volume-up')).toBeTruthy();
 });
+
+test('the country list finds a country by name; choosing it changes the code and reads the number there', async () => {
+  const { navigation } = await renderScreen(LoginScreen);
+  fireEvent.press(screen.getByTestId('country-button'));
+  fireEvent.changeText(screen.getByTestId('country-search'), 'united king');
+  expect(screen.queryByTestId('country-PK')).toBeNull();
+  fireEvent.press(screen.getByTestId('country-GB'));
+  expect(screen.queryByTestId('country-search')).toBeNull();
+  expect(screen.getByTestId('country-button')).toHaveTextContent(/\+44/);
+  type('7911123456');
+  await send();
+  expect(sendCode).toHaveBeenCalledWith('+447911123456');
+  expect(navigation.navigate).toHaveBeenCalledWith('OTPVerification', { phoneNumber: '+447911123456' });
+});
+
+test('closing the country list keeps the country', async () => {
+  await renderScreen(LoginScreen);
+  fireEvent.press(screen.getByTestId('country-button'));
+  fireEvent.press(screen.getByTestId('country-close'));
+  expect(screen.queryByTestId('country-search')).toBeNull();
+  expect(screen.getByTestId('country-button')).toHaveTextContent(/\+92/);
+});

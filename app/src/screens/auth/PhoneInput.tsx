@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { CountryPicker, countryCodes, type CountryItem } from 'react-native-country-codes-picker';
+import { countryCodes, type CountryItem } from 'react-native-country-codes-picker';
 import { Theme } from '#/theme';
+import { CountrySheet } from './CountrySheet';
 import { formatWhileTyping } from './phoneNumber';
 import { t } from './texts';
 import { useCompactLayout } from './useCompactLayout';
@@ -55,22 +56,15 @@ export function PhoneInput({ country, value, editable, onChangeCountry, onChange
         style={[styles.input, compact && styles.stackedInput]}
         testID="phone-input"
       />
-      <CountryPicker
-        show={picking}
-        lang="en"
-        initialState=""
-        inputPlaceholder={t('login.countrySearch')}
-        inputPlaceholderTextColor={Theme.colors.text.muted}
-        searchMessage={t('login.countryNotFound')}
-        popularCountries={['PK']}
-        pickerButtonOnPress={(item) => {
-          setPicking(false);
-          if (item.code !== country) onChangeCountry(item.code);
-        }}
-        onBackdropPress={() => setPicking(false)}
-        onRequestClose={() => setPicking(false)}
-        style={pickerStyle}
-      />
+      {picking ? (
+        <CountrySheet
+          onChoose={(item) => {
+            setPicking(false);
+            if (item.code !== country) onChangeCountry(item.code);
+          }}
+          onClose={() => setPicking(false)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -112,19 +106,3 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
 });
-
-const pickerStyle = {
-  modal: { height: 460, backgroundColor: Theme.colors.background.secondary },
-  textInput: {
-    height: 48,
-    borderRadius: Theme.borderRadius.md,
-    paddingHorizontal: Theme.spacing.md,
-    color: Theme.colors.text.primary,
-    backgroundColor: Theme.colors.background.card,
-  },
-  countryButtonStyles: { height: 52, backgroundColor: Theme.colors.background.card },
-  dialCode: { color: Theme.colors.text.secondary },
-  countryName: { color: Theme.colors.text.primary },
-  searchMessageText: { color: Theme.colors.text.secondary },
-  line: { backgroundColor: Theme.colors.border.light },
-};
