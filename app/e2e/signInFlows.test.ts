@@ -307,6 +307,15 @@ describe('at 200 % zoom', () => {
   });
 });
 
+test('the browser finds the favicon it asks every site for', async () => {
+  const answer = await fetch(new URL('/favicon.ico', server.url));
+  assert.equal(answer.status, 200);
+  const icon = Buffer.from(await answer.arrayBuffer());
+  // an icon file: reserved 0, type 1, at least one image
+  assert.deepEqual([icon.readUInt16LE(0), icon.readUInt16LE(2)], [0, 1]);
+  assert.ok(icon.readUInt16LE(4) > 0);
+});
+
 test('the pages reported no script errors', () => {
   assert.deepEqual(pageErrors, []);
 });
