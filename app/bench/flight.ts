@@ -134,6 +134,7 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
   const cashOuts = tokens.map((t, i) => {
     const target = 1.05 + ((top - 1.05) * i) / tokens.length;
     const delay = Math.max(0, Math.ceil(timeToReach(target)) - sinceTakeOff);
+    if (process.env.BENCH_NO_CASH_OUT === '1') return Promise.resolve();
     return sleep(delay).then(() => callFunction(server, t, 'cashOut', { panel: 'left' }).catch(() => undefined));
   });
 

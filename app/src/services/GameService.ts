@@ -32,6 +32,19 @@ export interface GameLink {
   ): Unsubscribe;
 }
 
+// A bet that did not change between two deliveries keeps its record, so the feed can tell at once.
+const betRecords = new WeakMap<DocumentData, BetRecord>();
+
+function betRecordOf(id: string, data: DocumentData | undefined): BetRecord {
+  if (data === undefined) return { id };
+  let record = betRecords.get(data);
+  if (record === undefined || record.id !== id) {
+    record = { ...data, id };
+    betRecords.set(data, record);
+  }
+  return record;
+}
+
 export const GameService: GameLink = {
   subscribeToGameState(onChange, onError) {
     return firebaseFirestore
@@ -61,6 +74,6 @@ export const GameService: GameLink = {
     return firebaseFirestore
       .collection(COLLECTIONS.BETS)
       .where('roundNumber', '==', roundNumber)
-      .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }))), onError);
+      .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => betRecordOf(doc.id, doc.data()))), onError);
   },
 };
