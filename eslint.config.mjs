@@ -33,8 +33,8 @@ export default defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Tests read wire payloads as they come.
-    files: ['**/*.test.{ts,tsx}', 'server/test/**', 'app/e2e/**'],
+    // Tests and benchmarks read wire payloads as they come.
+    files: ['**/*.test.{ts,tsx}', 'server/test/**', 'server/bench/**', 'app/e2e/**', 'app/bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ]);

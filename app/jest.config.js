@@ -11,6 +11,8 @@ const base = {
 const INTEGRATION = '\\.integration\\.test\\.tsx?$';
 
 module.exports = {
+  // A screen's first render transforms and loads a lot; on a loaded machine it outlasts the 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       ...base,

@@ -4,7 +4,7 @@
 // Usage: npm run bench:load-web [-- --reuse] [-- --runs 5]   (--reuse keeps an existing app/dist)
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -64,6 +64,8 @@ interface Transfer {
 interface LoadResult {
   readyMs: number;
   domContentLoadedMs: number;
+  /** When the bundle began to run (Metro stamps it first thing). */
+  scriptStartMs: number;
   wireBeforeReady: number;
   wireTotal: number;
   bodyTotal: number;
@@ -100,7 +102,14 @@ function watchNetwork(cdp: CDPSession) {
     const t = open.get(id);
     if (!t) return;
     open.delete(id);
-    done.push({ url: t.url!, status: t.status ?? 0, encoding: t.encoding ?? '-', wire, body: t.body ?? 0, fromCache: !!t.fromCache });
+    done.push({
+      url: t.url!,
+      status: t.status ?? 0,
+      encoding: t.encoding ?? '-',
+      wire,
+      body: t.body ?? 0,
+      fromCache: !!t.fromCache,
+    });
     lastActivity = Date.now();
   };
   cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
@@ -142,9 +151,14 @@ async function load(context: BrowserContext, url: string): Promise<LoadResult> {
     if (!(await page.getByRole('button', { name: READY_NAME }).first().isVisible())) {
       throw new Error('the first screen drew no BET or Send OTP button');
     }
-    const { readyMs, domContentLoadedMs } = await page.evaluate(() => {
+    const { readyMs, domContentLoadedMs, scriptStartMs } = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return { readyMs: (window as unknown as { __vorlinReadyAt: number }).__vorlinReadyAt, domContentLoadedMs: nav.domContentLoadedEventEnd };
+      const page = window as unknown as { __vorlinReadyAt: number; __BUNDLE_START_TIME__?: number };
+      return {
+        readyMs: page.__vorlinReadyAt,
+        domContentLoadedMs: nav.domContentLoadedEventEnd,
+        scriptStartMs: (page.__BUNDLE_START_TIME__ ?? Number.NaN) - performance.timeOrigin,
+      };
     });
     await net.quiet();
     if (errors.length) throw new Error(`script errors in the page: ${errors.join('; ')}`);
@@ -152,6 +166,7 @@ async function load(context: BrowserContext, url: string): Promise<LoadResult> {
     return {
       readyMs,
       domContentLoadedMs,
+      scriptStartMs,
       wireBeforeReady,
       wireTotal: net.wire(),
       bodyTotal: transfers.reduce((sum, t) => sum + t.body, 0),
@@ -176,7 +191,9 @@ function printTransfers(transfers: Transfer[], origin: string) {
   for (const t of transfers) {
     const path = t.url.startsWith(origin) ? t.url.slice(origin.length - 1) : t.url;
     const where = t.fromCache ? 'cache' : String(t.status);
-    console.log(`    ${where.padEnd(5)} ${t.encoding.padEnd(4)} ${kb(t.wire).padStart(10)} wire ${kb(t.body).padStart(10)} body  ${path}`);
+    console.log(
+      `    ${where.padEnd(5)} ${t.encoding.padEnd(4)} ${kb(t.wire).padStart(10)} wire ${kb(t.body).padStart(10)} body  ${path}`,
+    );
   }
 }
 
@@ -255,13 +272,25 @@ async function main() {
   const coldMs = median(cold.map((r) => r.readyMs));
   const warmMs = median(warm.map((r) => r.readyMs));
   const coldBytes = median(cold.map((r) => r.wireTotal));
-  console.log(`\nmedian of ${runs} run(s):`);
-  console.log(`cold: main control shown  ${(coldMs / 1000).toFixed(2)} s (DOMContentLoaded ${(median(cold.map((r) => r.domContentLoadedMs)) / 1000).toFixed(2)} s)`);
-  console.log(`cold: transferred         ${kb(coldBytes)} (${kb(median(cold.map((r) => r.wireBeforeReady)))} before the control showed; ${kb(median(cold.map((r) => r.bodyTotal)))} decoded)`);
-  console.log(`warm: main control shown  ${(warmMs / 1000).toFixed(2)} s`);
-  console.log(`warm: transferred         ${kb(median(warm.map((r) => r.wireTotal)))}`);
+  const seconds = (results: LoadResult[], pick: (r: LoadResult) => number) =>
+    `${(median(results.map(pick)) / 1000).toFixed(2)} s`;
+  console.log(`\nmedian of ${runs} run(s) (machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores):`);
+  for (const [name, results] of [
+    ['cold', cold],
+    ['warm', warm],
+  ] as const) {
+    console.log(
+      `${name}: bundle started ${seconds(results, (r) => r.scriptStartMs)}, DOMContentLoaded ${seconds(results, (r) => r.domContentLoadedMs)}, main control shown ${seconds(results, (r) => r.readyMs)}`,
+    );
+  }
+  console.log(
+    `cold: transferred ${kb(coldBytes)} (${kb(median(cold.map((r) => r.wireBeforeReady)))} before the control showed; ${kb(median(cold.map((r) => r.bodyTotal)))} decoded)`,
+  );
+  console.log(`warm: transferred ${kb(median(warm.map((r) => r.wireTotal)))}`);
   const met = coldMs <= GOAL_COLD_MS && coldBytes <= GOAL_COLD_BYTES && warmMs <= GOAL_WARM_MS;
-  console.log(`goal (cold ≤ ${GOAL_COLD_MS / 1000} s and ≤ ${kb(GOAL_COLD_BYTES)}, warm ≤ ${GOAL_WARM_MS / 1000} s): ${met ? 'met' : 'NOT met'}`);
+  console.log(
+    `goal (cold ≤ ${GOAL_COLD_MS / 1000} s and ≤ ${kb(GOAL_COLD_BYTES)}, warm ≤ ${GOAL_WARM_MS / 1000} s): ${met ? 'met' : 'NOT met'}`,
+  );
   process.exitCode = met ? 0 : 1;
 }
 

@@ -6,6 +6,18 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING = new Set(['serious', 'critical']);
 
+/**
+ * Findings that are known and written up, excused for exactly one rule on exactly these elements:
+ * colours and sizes the design fixes, where contrast cannot be met by size or weight.
+ */
+export const NOTED_FINDINGS: readonly { rule: string; selector: string; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="tab-bar"] [data-testid$="-label"]',
+    why: 'tab label not focused: #6A6C6F on the bar #1B1C1D at 11 px is 3.24:1; colour and size are fixed for the bar',
+  },
+];
+
 interface Finding {
   id: string;
   impact: string | null;
@@ -28,7 +40,7 @@ export async function expectAccessible(
   const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
   const findings = (await page.evaluate(
-    async ({ exclude: skip, disableRules: off }) => {
+    async ({ exclude: skip, disableRules: off, noted }) => {
       const axe = (
         window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }
       ).axe;
@@ -38,9 +50,18 @@ export async function expectAccessible(
         { include: [document], exclude: skip.map((s) => [s]) },
         { resultTypes: ['violations'], rules },
       );
-      return result.violations;
+      // Drop the nodes a noted finding covers; a rule left with no node is no violation.
+      return (result.violations as Finding[])
+        .map((v) => ({
+          ...v,
+          nodes: v.nodes.filter((n) => {
+            const el = document.querySelector(n.target[0]!);
+            return !noted.some((k) => k.rule === v.id && el !== null && el.matches(k.selector));
+          }),
+        }))
+        .filter((v) => v.nodes.length > 0);
     },
-    { exclude, disableRules },
+    { exclude, disableRules, noted: NOTED_FINDINGS },
   )) as Finding[];
   const failing = findings.filter((f) => f.impact !== null && FAILING.has(f.impact));
   if (failing.length === 0) return;

@@ -219,7 +219,8 @@ test('an ordinary export built after the E2E one carries no E2E hook', async () 
   const e2eBundle = await bundleText(root);
   assert.ok(e2eBundle.includes('__vorlinE2E'), 'the E2E export exposes the hook');
   // Per-frame code calls the protocol's cut, so the worklets plugin must transform that package too.
-  assert.match(e2eBundle, /function toHundredths_curveTs\d*\(/, "the protocol's cut is built as a worklet");
+  // (The web build leaves out the worklets' code strings; the closure a worklet records remains.)
+  assert.match(e2eBundle, /__closure=\{CUT_SLACK:\w+\}/, "the protocol's cut is built as a worklet");
   // Built second, through the shared transform cache: a cached E2E transform would leak here.
   const plain = await bundleText(await buildPlainExport(join(APP_DIR, 'e2e', '.build-plain')));
   assert.ok(!plain.includes('__vorlinE2E'), 'the ordinary export has no hook');

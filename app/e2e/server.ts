@@ -112,6 +112,22 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/**
+ * The code the console SMS sender printed last for a number outside the test list (it prints the
+ * number masked: its last four digits identify it); waits for it up to `timeoutMs`.
+ */
+export async function printedCode(server: E2EServer, phoneNumber: string, timeoutMs = 5000): Promise<string> {
+  const tail = phoneNumber.slice(-4);
+  const pattern = new RegExp(`SMS to \\+\\d{3}\\**${tail}: Your Vorlin verification code is (\\d{6})`, 'g');
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const found = [...server.output().matchAll(pattern)].pop();
+    if (found) return found[1]!;
+    if (Date.now() > until) throw new Error(`no SMS code printed for ${phoneNumber}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
 async function post<T>(url: string, body: unknown, idToken?: string): Promise<T> {
   const answer = await fetch(url, {
     method: 'POST',

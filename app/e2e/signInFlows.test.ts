@@ -13,6 +13,7 @@ import {
   launchChromium,
   openApp,
   playerPhone,
+  printedCode,
   screenshot,
   SCREENSHOT_DIR,
   sendCode,
@@ -140,6 +141,8 @@ describe('a new player', () => {
     await page.getByTestId('tab-Wallet').click();
     await page.getByTestId('wallet-screen').waitFor();
     assert.equal(await page.getByTestId('tab-Wallet').getAttribute('aria-current'), 'page');
+    // The tab bar over a screen of its own.
+    await expectAccessible(page);
     assert.equal(await page.getByTestId('game-tab').getAttribute('aria-current'), null);
     await page.getByTestId('tab-Profile').click();
     await page.getByTestId('profile-screen').waitFor();
@@ -168,6 +171,41 @@ describe('a new player', () => {
   });
 });
 
+describe('a number outside the test list', () => {
+  test('signs in with the code that the console SMS sender printed', async () => {
+    const number = '+923215550123';
+    const page = await openApp(browser, server.url, [], recordError);
+    await sendCode(page, number);
+    await enterCode(page, await printedCode(server, number));
+    await chooseCallSign(page, 'Console_Pilot');
+    await waitForPlayerApp(page);
+    await page.context().close();
+  });
+});
+
+describe('the country picker', () => {
+  test('finds a country by name and the number is then read in that country', async () => {
+    const page = await openApp(browser, server.url, [], recordError);
+    await page.getByTestId('country-button').click();
+    const search = page.getByPlaceholder('Search country or code');
+    await search.waitFor();
+    // Once shown, the web modal around the list takes its dialog role.
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'signin-0-countries');
+    await expectAccessible(page);
+    await search.fill('United Kingdom');
+    await page.getByTestId('country-GB').click();
+    await search.waitFor({ state: 'detached' });
+    assert.match(await page.getByTestId('country-button').innerText(), /\+44/);
+    await page.getByTestId('phone-input').pressSequentially('7911123456');
+    assert.equal(await page.getByTestId('phone-input').inputValue(), '7911 123456');
+    await page.getByTestId('send-otp').click();
+    await page.getByTestId('otp-screen').waitFor();
+    assert.equal(await page.getByTestId('otp-phone-number').innerText(), '+447911123456');
+    await page.context().close();
+  });
+});
+
 describe('a returning player', () => {
   test('goes from the code straight to the tabs with "Welcome back, {username}!"', async () => {
     const page = await openApp(browser, server.url, [], recordError);
@@ -184,6 +222,7 @@ describe('an admin', () => {
     await signInAdmin(page, adminPhone(10), 'TowerControl');
     assert.equal(await page.getByRole('heading', { level: 1 }).first().innerText(), 'Admin');
     await screenshot(page, 'signin-6-admin');
+    await expectAccessible(page);
     await page.getByTestId('admin-logout').click();
     await page.getByTestId('login-screen').waitFor();
     await page.context().close();
@@ -203,9 +242,46 @@ describe('an announcement', () => {
     }
     await playerPage.waitForTimeout(500);
     await screenshot(playerPage, 'signin-7-announcement');
+    // The dialog and the tab bar; the game stage behind them is checked with the game.
+    await expectAccessible(playerPage, { exclude: ['[data-testid="game-stage"]'] });
     await playerPage.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     assert.equal(await playerPage.getByRole('alertdialog').count(), 0);
     await second.context().close();
+  });
+});
+
+// Source text: the TypeScript loader would wrap named helpers in a function the page lacks.
+const TEXT_OUTSIDE_SCREEN = `(() => {
+  const out = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent.trim()) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width > 0 && (rect.left < -1 || rect.right > window.innerWidth + 1)) out.push(node.textContent.trim());
+    }
+  }
+  return out;
+})()`;
+
+describe('at 200 % zoom', () => {
+  test('no text of the three sign-in screens runs off the side', async () => {
+    // A 390-point-wide window zoomed to 200 % lays out 195 CSS pixels.
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('login-screen').waitFor();
+    assert.deepEqual(await page.evaluate(TEXT_OUTSIDE_SCREEN), [], 'Login');
+    await sendCode(page, playerPhone(12));
+    await page.getByTestId('otp-screen').waitFor();
+    assert.deepEqual(await page.evaluate(TEXT_OUTSIDE_SCREEN), [], 'OTPVerification');
+    await enterCode(page);
+    await page.getByTestId('username-screen').waitFor();
+    await page.getByTestId('username-input').pressSequentially('A');
+    assert.deepEqual(await page.evaluate(TEXT_OUTSIDE_SCREEN), [], 'UsernameSetup');
+    await screenshot(page, 'signin-8-zoomed-callsign');
+    await context.close();
   });
 });
 

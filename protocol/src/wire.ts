@@ -54,6 +54,27 @@ export function millisToTimestamp(ms: number): WireTimestamp {
   return { seconds, nanoseconds: (ms - seconds * 1000) * 1e6 };
 }
 
+/**
+ * Strings by code point, the order of their UTF-8 bytes (Firestore's, and SQLite's for text).
+ * JavaScript's `<` compares UTF-16 units instead, which puts "😀" before "\uFFFD".
+ */
+export function compareStrings(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+// Surrogates (U+D800-DFFF, only ever parts of code points above U+FFFF) rank above U+E000-FFFF.
+function codePointRank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  if (unit >= 0xe000) return unit - 0x800;
+  return unit;
+}
+
 // Value order as Firestore sorts: null < booleans < numbers < timestamps < strings < others.
 function rank(v: WireValue | undefined): number {
   if (v === null || v === undefined) return 0;
@@ -75,7 +96,7 @@ export function compareWireValues(a: WireValue | undefined, b: WireValue | undef
     case 3:
       return timestampToMillis(a as WireTimestamp) - timestampToMillis(b as WireTimestamp);
     case 4:
-      return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+      return compareStrings(a as string, b as string);
     default:
       return 0;
   }
@@ -91,7 +112,7 @@ export function compareWireDocs(orderBy: WireQuery['orderBy'] = []) {
       const c = compareWireValues(a.data[field], b.data[field]);
       if (c !== 0) return direction === 'desc' ? -c : c;
     }
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    return compareStrings(a.id, b.id);
   };
 }
 

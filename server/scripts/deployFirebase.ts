@@ -6,7 +6,8 @@ import { bundleFunctions } from '../src/cloud/bundle';
 
 const FIREBASE_TOOLS = 'firebase-tools@15.34.2';
 
-function projectArg(argv: string[]): string | null {
+/** The Firebase project id after --project (or --project=), when it looks like one. */
+export function projectArg(argv: string[]): string | null {
   const i = argv.indexOf('--project');
   const value = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--project='))?.slice('--project='.length);
   return value && /^[a-z0-9-]{4,40}$/.test(value) ? value : null;
@@ -25,7 +26,9 @@ async function main(): Promise<void> {
   if (run.status !== 0) throw new Error(`firebase deploy failed (exit ${run.status ?? run.signal})`);
 }
 
-main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

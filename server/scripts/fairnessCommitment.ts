@@ -7,7 +7,17 @@ import { useServerDataDir } from './storeAccess';
 useServerDataDir();
 
 const { fairness } = readFunctionSettings(process.env);
-const chain = FairnessChain.cached(fairness.seed, fairness.salt, fairness.chainLength, fairness.checkpointFile, fairness.firstRound);
+const chain = FairnessChain.cached(
+  fairness.seed,
+  fairness.salt,
+  fairness.chainLength,
+  fairness.checkpointFile,
+  fairness.firstRound,
+);
 console.log(
-  JSON.stringify({ terminalHash: chain.terminalHash, chainLength: chain.length, firstRound: chain.firstRound, salt: chain.salt }, null, 2),
+  JSON.stringify(
+    { terminalHash: chain.terminalHash, chainLength: chain.length, firstRound: chain.firstRound, salt: chain.salt },
+    null,
+    2,
+  ),
 );

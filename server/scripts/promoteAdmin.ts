@@ -12,29 +12,32 @@ async function main(): Promise<number> {
     return 2;
   }
   const phone = parsed.number;
-  return withStore(async (store) => {
-    const outcome = await store.runTransaction(async (tx) => {
-      const users = await tx.query({ collection: 'users', where: [['phoneNumber', '==', phone]] });
-      if (users.length === 0) return 'missing' as const;
-      for (const u of users) {
-        tx.update('users', u.id, { role: 'admin', updatedAt: SERVER_TIMESTAMP });
-        tx.set('adminLog', store.newId(), {
-          adminId: 'command-line',
-          action: 'promoteUserToAdmin',
-          details: { targetUserId: u.id, previousRole: String(u.data.role ?? 'user') },
-          createdAt: SERVER_TIMESTAMP,
-        });
+  return withStore(
+    async (store) => {
+      const outcome = await store.runTransaction(async (tx) => {
+        const users = await tx.query({ collection: 'users', where: [['phoneNumber', '==', phone]] });
+        if (users.length === 0) return 'missing' as const;
+        for (const u of users) {
+          tx.update('users', u.id, { role: 'admin', updatedAt: SERVER_TIMESTAMP });
+          tx.set('adminLog', store.newId(), {
+            adminId: 'command-line',
+            action: 'promoteUserToAdmin',
+            details: { targetUserId: u.id, previousRole: String(u.data.role ?? 'user') },
+            createdAt: SERVER_TIMESTAMP,
+          });
+        }
+        return users.map((u) => u.id);
+      });
+      if (outcome === 'missing') {
+        console.error(`No account uses ${phone} yet. Sign in with it once and choose a pilot name, then run this again`);
+        console.error('(or list the number in VORLIN_ADMIN_PHONE_NUMBERS before the account is created).');
+        return 1;
       }
-      return users.map((u) => u.id);
-    });
-    if (outcome === 'missing') {
-      console.error(`No account uses ${phone} yet. Sign in with it once and choose a pilot name, then run this again`);
-      console.error('(or list the number in VORLIN_ADMIN_PHONE_NUMBERS before the account is created).');
-      return 1;
-    }
-    console.log(`${phone} is now an admin (user ${outcome.join(', ')}).`);
-    return 0;
-  }, { write: true });
+      console.log(`${phone} is now an admin (user ${outcome.join(', ')}).`);
+      return 0;
+    },
+    { write: true },
+  );
 }
 
 main().then(

@@ -1,6 +1,6 @@
 // Access rules for every client read, write and listen. Clients write nothing but their own user
 // record's profile fields; everything else moves through callable functions.
-import type { Role } from '@vorlin/protocol';
+import { COLLECTIONS, GAME_STATE_DOC, MAINTENANCE_DOC, USERNAME_PATTERN, type Role } from '@vorlin/protocol';
 import { roleFromData, type Principal } from './auth/principal';
 import { SERVER_TIMESTAMP, type Doc, type DocData, type Query, type Transaction } from './store/port';
 
@@ -20,10 +20,8 @@ export class RuleError extends Error {
 
 export const denied = (what = 'Missing or insufficient permissions.') => new RuleError('firestore/permission-denied', what);
 
-export const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
-
 /** Paths any signed-in caller may read and listen to. */
-const PUBLIC_DOCS = new Set(['gameState/current', 'config/maintenance']);
+const PUBLIC_DOCS = new Set<string>([GAME_STATE_DOC.path, MAINTENANCE_DOC.path]);
 
 export function roleOf(user: Doc | null): Role {
   return roleFromData(user?.data);
@@ -32,13 +30,13 @@ export function roleOf(user: Doc | null): Role {
 /** A single document read or listen. `doc` is its current state, for rules that look at the data. */
 export function checkDocRead(p: Principal | null, collection: string, id: string, doc: Doc | null): void {
   if (!p) throw denied();
-  if (PUBLIC_DOCS.has(`${collection}/${id}`) || collection === 'bets') return;
+  if (PUBLIC_DOCS.has(`${collection}/${id}`) || collection === COLLECTIONS.BETS) return;
   const admin = p.role === 'admin';
-  if (collection === 'users' || collection === 'wallets') {
+  if (collection === COLLECTIONS.USERS || collection === COLLECTIONS.WALLETS) {
     if (id === p.uid || admin) return;
     throw denied();
   }
-  if (collection === 'transactions') {
+  if (collection === COLLECTIONS.TRANSACTIONS) {
     if (admin || (doc !== null && doc.data.userId === p.uid)) return;
     throw denied();
   }
@@ -54,17 +52,17 @@ export function checkQuery(p: Principal | null, q: Query): Projection {
   const where = q.where ?? [];
   const eq = (field: string) => where.find(([f]) => f === field)?.[2];
   switch (q.collection) {
-    case 'users':
+    case COLLECTIONS.USERS:
       if (admin) return null;
       if (where.length === 1 && where[0]![0] === 'username' && (q.orderBy?.length ?? 0) === 0) return 'username';
       throw denied();
-    case 'wallets':
+    case COLLECTIONS.WALLETS:
       if (admin) return null;
       throw denied();
-    case 'transactions':
+    case COLLECTIONS.TRANSACTIONS:
       if (admin || eq('userId') === p.uid) return null;
       throw denied();
-    case 'bets':
+    case COLLECTIONS.BETS:
       if (admin || typeof eq('roundNumber') === 'number') return null;
       throw denied();
     default:
@@ -85,9 +83,9 @@ const invalid = (message: string) => new RuleError('firestore/invalid-argument',
 
 /**
  * Checks an update of users/{id} and the facts it depends on, inside the transaction that writes it,
- * so two players cannot take one name at once. Throws a RuleError; returns nothing when allowed.
+ * so two players cannot take one name at once. Throws a RuleError; answers the document as it was.
  */
-export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: string, fields: DocData): Promise<void> {
+export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: string, fields: DocData): Promise<Doc> {
   if (!p) throw denied();
   const own = id === p.uid;
   const admin = p.role === 'admin';
@@ -97,7 +95,7 @@ export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: 
   if (names.length === 0) throw invalid('Nothing to update.');
   for (const name of names) if (!allowed.has(name)) throw denied(`Field "${name}" may not be written.`);
 
-  const target = await tx.get('users', id);
+  const target = await tx.get(COLLECTIONS.USERS, id);
   if (!target) throw new RuleError('firestore/not-found', `No document to update: users/${id}`);
 
   for (const [name, value] of Object.entries(fields)) {
@@ -106,7 +104,7 @@ export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: 
         if (value !== SERVER_TIMESTAMP) throw denied('updatedAt must be the server time.');
         break;
       case 'username':
-        if (typeof value !== 'string' || !USERNAME.test(value)) throw denied('The username must be 3 to 20 letters, digits or _.');
+        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value)) throw denied('The username must be 3 to 20 letters, digits or _.');
         break;
       case 'phoneNumber':
         if (value !== p.phoneNumber) throw denied('phoneNumber must be the verified number of the signed-in user.');
@@ -132,11 +130,18 @@ export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: 
   }
 
   if (typeof fields.username === 'string' && fields.username !== target.data.username) {
-    const holders = await tx.query({ collection: 'users', where: [['username', '==', fields.username]], limit: 2 });
+    const holders = await tx.query({ collection: COLLECTIONS.USERS, where: [['username', '==', fields.username]], limit: 2 });
     if (holders.some((h) => h.id !== id)) throw denied('This username is taken.');
   }
   if (fields.role === 'user' && target.data.role === 'admin') {
-    const admins = await tx.query({ collection: 'users', where: [['role', '==', 'admin']], limit: 2 });
+    const admins = await tx.query({ collection: COLLECTIONS.USERS, where: [['role', '==', 'admin']], limit: 2 });
     if (admins.length < 2) throw denied('The last admin cannot be demoted.');
   }
+  return target;
+}
+
+/** An update an admin makes with admin rights (another player's record, or any role or profile). */
+export function isAdminChange(p: Principal, id: string, fields: DocData): boolean {
+  if (p.role !== 'admin') return false;
+  return id !== p.uid || Object.keys(fields).some((f) => ADMIN_USER_FIELDS.has(f) && f !== 'updatedAt');
 }

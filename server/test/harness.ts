@@ -46,7 +46,9 @@ export interface TestServer<C extends Clock = Clock> {
 
 let harnessCodes = 0;
 
-export async function startTestServer<C extends Clock = ManualClock | Clock>(opts: TestServerOptions<C> = {}): Promise<TestServer<C>> {
+export async function startTestServer<C extends Clock = ManualClock | Clock>(
+  opts: TestServerOptions<C> = {},
+): Promise<TestServer<C>> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vorlin-test-'));
   const clock = (opts.clock ?? systemClock) as C;
@@ -143,4 +145,30 @@ export async function startTestServer<C extends Clock = ManualClock | Clock>(opt
     },
   };
   return t;
+}
+
+type Closable = { close(): Promise<void> };
+
+/**
+ * Starts a server (from options, or a fixture that holds one), runs `body` against it and closes
+ * it however `body` ends.
+ */
+export async function withServer<C extends Clock = ManualClock | Clock>(
+  opts: TestServerOptions<C>,
+  body: (server: TestServer<C>) => Promise<void>,
+): Promise<void>;
+export async function withServer<F extends Closable | { server: Closable }>(
+  start: () => Promise<F>,
+  body: (fixture: F) => Promise<void>,
+): Promise<void>;
+export async function withServer(
+  start: TestServerOptions<Clock> | (() => Promise<Closable | { server: Closable }>),
+  body: (fixture: never) => Promise<void>,
+): Promise<void> {
+  const fixture = typeof start === 'function' ? await start() : await startTestServer(start);
+  try {
+    await body(fixture as never);
+  } finally {
+    await ('close' in fixture ? fixture : fixture.server).close();
+  }
 }

@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppDialogHost } from '#/components/dialog';
 import { ToastLayer } from '#/components/toast';
 import { queueCrashPoints } from '#/game/engine/crashPoints';
-import { useAudioManager } from '#/stores/useAudioManager';
+import { musicManager, useAudioManager } from '#/stores/useAudioManager';
 import { Quellix } from '#/theme';
 import { openAppSession } from './appSession';
 import { RootNavigator } from './RootNavigator';
@@ -32,6 +32,9 @@ const navigationTheme: NavigationTheme = {
 };
 
 export default function App() {
+  // Set up before the first screen draws, so that a build without the track never shows the
+  // music button (setting up again later does nothing).
+  useState(() => musicManager.initialise());
   // The music starts with the app and follows the setting for as long as it runs.
   useAudioManager();
 

@@ -62,7 +62,14 @@ describe('Skeleton', () => {
 
   test.each([
     [1, [['60%', 16]]],
-    [3, [['60%', 16], ['90%', 12], ['90%', 12]]],
+    [
+      3,
+      [
+        ['60%', 16],
+        ['90%', 12],
+        ['90%', 12],
+      ],
+    ],
   ])('a row of %i lines', (lines, sizes) => {
     render(<SkeletonRow lines={lines} />);
     expect(

@@ -44,9 +44,7 @@ export function Button({
       <Text
         style={[
           styles.label,
-          outline
-            ? { color: Theme.colors.text.accent }
-            : { color: blocked ? DISABLED_LABEL : Theme.colors.text.primary },
+          outline ? { color: Theme.colors.text.accent } : { color: blocked ? DISABLED_LABEL : Theme.colors.text.primary },
         ]}
       >
         {label}

@@ -48,11 +48,7 @@ export function SkeletonRow({ lines = 2, style }: SkeletonRowProps) {
   return (
     <View style={[styles.row, style]}>
       {Array.from({ length: lines }, (_, i) =>
-        i === 0 ? (
-          <Skeleton key={i} width="60%" height={16} />
-        ) : (
-          <Skeleton key={i} width="90%" height={12} style={styles.next} />
-        ),
+        i === 0 ? <Skeleton key={i} width="60%" height={16} /> : <Skeleton key={i} width="90%" height={12} style={styles.next} />,
       )}
     </View>
   );

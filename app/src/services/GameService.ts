@@ -1,9 +1,13 @@
 // The game's calls and live reads: the round document, the current round's bets, and the
 // advance, bet, cash-out and cancel functions. Whichever adapter the connection layer holds
-// serves them.
+// serves them; `createGameLink` binds the same operations to another connection (tests, tools).
 import { COLLECTIONS, GAME_STATE_DOC, type Panel } from '@vorlin/protocol';
-import type { CodedError, DocumentData, Unsubscribe } from './backend/types';
-import { callFunction, firebaseFirestore } from './connection';
+import type { CodedError, DocumentData, FirestoreHandle, FunctionsHandle, Unsubscribe } from './backend/types';
+import { typedCaller } from './callFunction';
+import { firebaseFirestore, firebaseFunctions } from './connection';
+
+export const GAME_STATE_PATH = GAME_STATE_DOC.path;
+export const BETS_COLLECTION = COLLECTIONS.BETS;
 
 /** A bet document as stored, with its id; fields are read defensively by the live bets feed. */
 export interface BetRecord {
@@ -45,35 +49,40 @@ function betRecordOf(id: string, data: DocumentData | undefined): BetRecord {
   return record;
 }
 
-export const GameService: GameLink = {
-  subscribeToGameState(onChange, onError) {
-    return firebaseFirestore
-      .doc(GAME_STATE_DOC.path)
-      .onSnapshot((snapshot) => onChange(snapshot.exists() ? (snapshot.data() ?? {}) : null), onError);
-  },
+export function createGameLink(handles: { firestore: FirestoreHandle; functions: FunctionsHandle }): GameLink {
+  const { firestore } = handles;
+  const callFunction = typedCaller(handles.functions);
+  return {
+    subscribeToGameState(onChange, onError) {
+      return firestore
+        .doc(GAME_STATE_PATH)
+        .onSnapshot((snapshot) => onChange(snapshot.exists() ? (snapshot.data() ?? {}) : null), onError);
+    },
 
-  async advanceGame() {
-    await callFunction('advanceGame', undefined);
-  },
+    async advanceGame() {
+      await callFunction('advanceGame', undefined);
+    },
 
-  async placeBet(panel, amount) {
-    await callFunction('placeBet', { panel, amount });
-  },
+    async placeBet(panel, amount) {
+      await callFunction('placeBet', { panel, amount });
+    },
 
-  async cashOut(panel) {
-    // An answer without figures reads as none; the store keeps the device's own then.
-    const result = await callFunction('cashOut', { panel });
-    return { multiplier: result?.multiplier, payout: result?.payout };
-  },
+    async cashOut(panel) {
+      const data = await callFunction('cashOut', { panel });
+      return { multiplier: data?.multiplier, payout: data?.payout };
+    },
 
-  async cancelBet(panel) {
-    await callFunction('cancelBet', { panel });
-  },
+    async cancelBet(panel) {
+      await callFunction('cancelBet', { panel });
+    },
 
-  subscribeToRoundBets(roundNumber, onChange, onError) {
-    return firebaseFirestore
-      .collection(COLLECTIONS.BETS)
-      .where('roundNumber', '==', roundNumber)
-      .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => betRecordOf(doc.id, doc.data()))), onError);
-  },
-};
+    subscribeToRoundBets(roundNumber, onChange, onError) {
+      return firestore
+        .collection(BETS_COLLECTION)
+        .where('roundNumber', '==', roundNumber)
+        .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => betRecordOf(doc.id, doc.data()))), onError);
+    },
+  };
+}
+
+export const GameService: GameLink = createGameLink({ firestore: firebaseFirestore, functions: firebaseFunctions });

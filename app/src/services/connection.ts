@@ -1,15 +1,10 @@
-import {
-  type CallableName,
-  type CallablePayload,
-  type CallableResult,
-} from '@vorlin/protocol';
 import { createBackend } from './backend/createBackend';
+import { typedCaller, type CallFunction } from './callFunction';
 import {
   AuthorizationStatus,
   type AuthHandle,
   type FirestoreHandle,
   type FunctionsHandle,
-  type HttpsCallableOptions,
   type MessagingHandle,
 } from './backend/types';
 
@@ -28,19 +23,8 @@ export function disposeBackendConnection(): void {
 
 export { COLLECTIONS } from '@vorlin/protocol';
 
-/**
- * Calls a backend function by its name in the shared map: the payload and the answer are the
- * map's, so a renamed field or a changed result fails the type check here and on the server.
- */
-export async function callFunction<N extends CallableName>(
-  name: N,
-  payload: CallablePayload<N>,
-  options?: HttpsCallableOptions,
-): Promise<CallableResult<N>> {
-  const call = firebaseFunctions.httpsCallable<CallablePayload<N>, CallableResult<N>>(name, options);
-  const { data } = await call(payload);
-  return data;
-}
+/** Every backend function call of the app goes through this one typed entry. */
+export const callFunction: CallFunction = typedCaller(firebaseFunctions);
 
 /** The device's push token when the user allows notifications; never fails. */
 export async function initializeFCM(): Promise<string | null> {

@@ -1,4 +1,12 @@
-export { COLLECTIONS, callFunction, firebaseAuth, firebaseFirestore, firebaseFunctions, firebaseMessaging, initializeFCM } from './connection';
+export {
+  COLLECTIONS,
+  callFunction,
+  firebaseAuth,
+  firebaseFirestore,
+  firebaseFunctions,
+  firebaseMessaging,
+  initializeFCM,
+} from './connection';
 export { AdminService } from './AdminService';
 export { DpaisaService, DEPOSIT_TIME_LIMIT_MS } from './DpaisaService';
 export { TransactionService } from './TransactionService';
@@ -8,5 +16,4 @@ export { sanitizeForFirestore, sanitizeForFirestoreWithNull, sanitizeTransaction
 export { Timestamp } from './backend/Timestamp';
 export { BackendError } from './backend/BackendError';
 export * from './records';
-export type * from './backend/types';
-export { AuthorizationStatus } from './backend/types';
+export * from './backend/types';

@@ -54,7 +54,9 @@ describe('UserService against the server', () => {
 
   test('updateUser: an absent value keeps the stored field, null clears it, updatedAt always moves', async () => {
     const me = await signInApp(newPlayer());
-    const created = (await UserService.initializeAccount({ username: 'keeper_1', email: 'keep@vorlin.app', phoneNumber: '', fcmToken: 'tok-a' })).user!;
+    const created = (
+      await UserService.initializeAccount({ username: 'keeper_1', email: 'keep@vorlin.app', phoneNumber: '', fcmToken: 'tok-a' })
+    ).user!;
     expect(created).toMatchObject({ id: me.uid, username: 'keeper_1', email: 'keep@vorlin.app', role: 'user' });
     expect(created.createdAt).toBeInstanceOf(Timestamp);
     expect((await UserService.getUser(me.uid))!.fcmToken).toBe('tok-a');
@@ -81,7 +83,7 @@ describe('UserService against the server', () => {
     expect(liveListenerCount()).toBe(listeners - 1);
   });
 
-  test('isUsernameAvailable: exact names, the caller\'s own document, and failures', async () => {
+  test("isUsernameAvailable: exact names, the caller's own document, and failures", async () => {
     await playerWithAccount('Taken_Name');
     const me = await signInApp(newPlayer());
     await UserService.initializeAccount({ username: 'Own_Name', phoneNumber: '', email: '', fcmToken: null });
@@ -127,7 +129,9 @@ describe('UserService against the server', () => {
       highestMultiplier: 4,
     });
 
-    await expect(UserService.updateUserGameStats('no-such-user', {})).rejects.toThrow('User document with ID no-such-user does not exist');
+    await expect(UserService.updateUserGameStats('no-such-user', {})).rejects.toThrow(
+      'User document with ID no-such-user does not exist',
+    );
   });
 
   test('getAllUsers and updateUserRole pass refusals on', async () => {
@@ -211,7 +215,10 @@ describe('AdminService and the connection layer', () => {
 
     await signInApp(players[nextPlayer - 1]);
     await expect(AdminService.isCurrentUserAdmin()).resolves.toBe(false);
-    await expect(AdminService.getAllUsers()).rejects.toMatchObject({ code: 'functions/permission-denied', message: 'Admin access required' });
+    await expect(AdminService.getAllUsers()).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+      message: 'Admin access required',
+    });
     await firebaseAuth.signOut();
     await expect(AdminService.isCurrentUserAdmin()).resolves.toBe(false);
     await expect(AdminService.refreshAuthToken()).resolves.toBeUndefined();

@@ -61,7 +61,11 @@ describe('the fields a user document drives', () => {
   test.each([
     ['a record without role counts as "user"', {}, { role: 'user' }],
     ['an admin stays an admin', { role: 'admin' }, { role: 'admin' }],
-    ['a record without profile gets the default one', {}, { profile: { level: 1, totalGamesPlayed: 0, totalWinnings: 0, totalLosses: 0, highestMultiplier: 0 } }],
+    [
+      'a record without profile gets the default one',
+      {},
+      { profile: { level: 1, totalGamesPlayed: 0, totalWinnings: 0, totalLosses: 0, highestMultiplier: 0 } },
+    ],
     ['the stored profile is taken as it is', { profile }, { profile }],
   ])('%s', (_name, extra, expected) => {
     const record = { id: 'u', username: 'ace_pilot', email: '', phoneNumber: '+923001234567', ...extra };

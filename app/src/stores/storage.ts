@@ -34,9 +34,7 @@ export function openStorage(): KeyValueStore {
     return memoryStore();
   }
   try {
-    return key
-      ? createMMKV({ id: STORAGE_ID, encryptionKey: key, encryptionType: 'AES-256' })
-      : createMMKV({ id: STORAGE_ID });
+    return key ? createMMKV({ id: STORAGE_ID, encryptionKey: key, encryptionType: 'AES-256' }) : createMMKV({ id: STORAGE_ID });
   } catch {
     return memoryStore();
   }

@@ -8,11 +8,10 @@ jest.mock('./musicSource', () => ({ MUSIC_SOURCE: null }));
 
 jest.mock('expo-audio', () => require('../../test-support/fakeAudio').expoAudioModule);
 
-const { players: mockPlayers, audioModes: mockAudioModes } = fakeAudio;
+const { players: mockPlayers } = fakeAudio;
 
 const savedSetting = (store: { getString(k: string): string | undefined }) =>
   JSON.parse(store.getString('settings-storage') ?? '{"state":{}}').state.isMusicEnabled;
-
 
 test('with the track missing, music is unavailable but the switch still flips and saves', () => {
   const screen = renderHook(() => useAudioManager());

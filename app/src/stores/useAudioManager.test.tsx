@@ -10,7 +10,6 @@ const { players: mockPlayers, audioModes: mockAudioModes } = fakeAudio;
 const savedSetting = (store: { getString(k: string): string | undefined }) =>
   JSON.parse(store.getString('settings-storage') ?? '{"state":{}}').state.isMusicEnabled;
 
-
 test('screens share one player that plays once loaded; a toggle in one screen reaches all', () => {
   const app = renderHook(() => useAudioManager());
   const profile = renderHook(() => useAudioManager());

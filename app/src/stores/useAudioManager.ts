@@ -1,5 +1,6 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { useEffect } from 'react';
+import { whenMediaMayStart } from './mediaStart';
 import { MusicManager, type MusicPlayer } from './MusicManager';
 import { MUSIC_SOURCE } from './musicSource';
 import { useSettingsStore } from './useSettingsStore';
@@ -26,13 +27,9 @@ function toggleMusic(): void {
 export function useAudioManager() {
   const isMusicEnabled = useSettingsStore((s) => s.isMusicEnabled);
 
-  useEffect(() => {
-    musicManager.initialise();
-  }, []);
+  useEffect(() => whenMediaMayStart(() => musicManager.initialise()), []);
 
-  useEffect(() => {
-    musicManager.follow(isMusicEnabled);
-  }, [isMusicEnabled]);
+  useEffect(() => whenMediaMayStart(() => musicManager.follow(isMusicEnabled)), [isMusicEnabled]);
 
   return {
     toggleMusic,

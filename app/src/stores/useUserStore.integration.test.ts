@@ -68,7 +68,12 @@ describe('the push token in the user document', () => {
     ['different from the device token: one write, and its live delivery causes none', false, 1],
   ])('stored token %s', async (_name, same, writes) => {
     const me = await signInApp(newPlayer());
-    await UserService.initializeAccount({ username: `tok_${same}`, phoneNumber: '', email: '', fcmToken: same ? deviceToken : 'stale-token' });
+    await UserService.initializeAccount({
+      username: `tok_${same}`,
+      phoneNumber: '',
+      email: '',
+      fcmToken: same ? deviceToken : 'stale-token',
+    });
     store().login({ username: `tok_${same}`, firebaseUid: me.uid });
     const updateUser = jest.spyOn(UserService, 'updateUser');
     let deliveries = 0;
@@ -127,7 +132,10 @@ describe('the push token in the user document', () => {
         .updateFCMTokenSafely(target(me.uid), 'tok')
         .then(() => (finished = true));
       for (let attempt = 1; attempt <= attempts; attempt++) {
-        await until(() => updateUser.mock.calls.length === attempt && (finished || jest.getTimerCount() === 1), `attempt ${attempt}`);
+        await until(
+          () => updateUser.mock.calls.length === attempt && (finished || jest.getTimerCount() === 1),
+          `attempt ${attempt}`,
+        );
         jest.advanceTimersByTime(500 * attempt);
       }
       await writing;

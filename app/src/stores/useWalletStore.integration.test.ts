@@ -28,7 +28,8 @@ afterAll(async () => {
   disposeBackendConnection();
 });
 
-const credit = (uid: string, amount: number) => call(adminDevice, 'updateUserBalance', { userId: uid, amount, reason: `credit ${amount}` });
+const credit = (uid: string, amount: number) =>
+  call(adminDevice, 'updateUserBalance', { userId: uid, amount, reason: `credit ${amount}` });
 
 test('a user without a wallet: one account initialisation with {}, a second read, then both subscriptions', async () => {
   const me = await signInApp(newPlayer());
@@ -73,7 +74,13 @@ test('a failed account initialisation starts no subscription and leaves the amou
   useWalletStore.setState({ balance: 777, totalDeposits: 5 });
   const before = liveListenerCount();
   await wallet().initializeWallet(me.uid);
-  expect(wallet()).toMatchObject({ balance: 777, totalDeposits: 5, isLoading: false, walletUnsubscribe: null, transactionsUnsubscribe: null });
+  expect(wallet()).toMatchObject({
+    balance: 777,
+    totalDeposits: 5,
+    isLoading: false,
+    walletUnsubscribe: null,
+    transactionsUnsubscribe: null,
+  });
   expect(liveListenerCount()).toBe(before);
 });
 
@@ -117,7 +124,11 @@ test('the ledger holds the newest 50 entries: the 51st newest is never in the st
 
   wallet().cleanup();
   await wallet().loadTransactions(me.uid);
-  expect(wallet().transactions.map((t) => t.amount).slice(0, 2)).toEqual([100, LEDGER_SIZE + 1]);
+  expect(
+    wallet()
+      .transactions.map((t) => t.amount)
+      .slice(0, 2),
+  ).toEqual([100, LEDGER_SIZE + 1]);
   expect(wallet().transactions).toHaveLength(LEDGER_SIZE);
 
   // A ledger read that fails empties the list rather than keeping old entries.

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import type { Unsubscribe } from '#/services/backend/types';
+import { DpaisaService, type DepositResult, type DpaisaActionResult } from '#/services/DpaisaService';
 import type { TransactionRecord, WalletRecord } from '#/services/records';
 import { TransactionService } from '#/services/TransactionService';
 import { UserService } from '#/services/UserService';
@@ -27,6 +28,10 @@ export interface WalletState extends WalletFields {
   loadTransactions(uid: string): Promise<void>;
   cleanup(): void;
   resetWallet(): void;
+  /** Asks the backend to charge a JazzCash wallet; errors (the 130 s time limit too) reach the caller. */
+  deposit(amount: number, mobileNumber: string): Promise<DepositResult>;
+  /** Asks the backend to hold `amount` for an admin's review; errors reach the caller. */
+  requestWithdrawal(uid: string, amount: number, mobileNumber: string): Promise<DpaisaActionResult>;
 }
 
 // What the app shows before any wallet has loaded.
@@ -138,6 +143,10 @@ export const useWalletStore = create<WalletState>()(
           endSubscriptions();
           set({ ...WALLET_DEFAULTS });
         },
+
+        // The balance changes only when the backend's wallet document does.
+        deposit: (amount, mobileNumber) => DpaisaService.deposit(amount, mobileNumber),
+        requestWithdrawal: (uid, amount, mobileNumber) => DpaisaService.requestWithdrawal(uid, amount, mobileNumber),
       };
     },
     persistFields<WalletState>('wallet-storage', SAVED_FIELDS),

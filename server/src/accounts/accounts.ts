@@ -1,13 +1,13 @@
 // Account creation: users/{uid} and wallets/{uid}, each created once, with the welcome bonus.
-import { DEFAULT_PROFILE, type Role } from '@vorlin/protocol';
+import { COLLECTIONS, DEFAULT_PROFILE, USERNAME_PATTERN, type Role } from '@vorlin/protocol';
 import { z } from 'zod';
 import { defineCallable, type NamedCallable } from '../functions/callable';
 import { WALLETS, WalletAccount, newWalletData } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
-import { USERS } from '../game/gameService';
 import { userRecord } from '../domain/records';
 
-export const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
+const USERS = COLLECTIONS.USERS;
+
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
 
 export function fallbackUsername(uid: string): string {
@@ -43,7 +43,7 @@ export async function initializeUserAccount(
     const user = await tx.get(USERS, caller.uid);
     const wallet = await tx.get(WALLETS, caller.uid);
     let username = fallbackUsername(caller.uid);
-    if (!user && USERNAME.test(wanted)) {
+    if (!user && USERNAME_PATTERN.test(wanted)) {
       const holders = await tx.query({ collection: USERS, where: [['username', '==', wanted]], limit: 1 });
       if (holders.length === 0) username = wanted;
     }

@@ -1,15 +1,15 @@
 // Administration: the user list and roles, platform figures, balance corrections, maintenance and
 // announcements. Callers are checked by the function layer before anything here runs.
-import { ANNOUNCEMENT_TOPIC, type AnalyticsPeriod } from '@vorlin/protocol';
+import { ANNOUNCEMENT_TOPIC, COLLECTIONS, MAINTENANCE_DOC, type AnalyticsPeriod, type TransactionType } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { PushSender } from '../functions/registry';
-import { USERS, CONFIG, MAINTENANCE } from '../game/gameService';
 import { DomainError, refuse } from '../domain/errors';
 import { TRANSACTIONS, WALLETS, WalletAccount } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { millisOf, userRecord } from '../domain/records';
 import { logAdminAction } from '../domain/adminLog';
 
+const USERS = COLLECTIONS.USERS;
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const PERIOD_MS: Record<AnalyticsPeriod, number> = { '24h': DAY_MS, '7d': 7 * DAY_MS, '30d': 30 * DAY_MS };
 
@@ -66,11 +66,12 @@ export class AdminService {
   async financialAnalytics(period: AnalyticsPeriod) {
     const to = this.clock.now();
     const from = to - PERIOD_MS[period];
-    const sum = async (type: string, keep: (status: string) => boolean) => {
+    // a withdrawal counts when it was paid out, not when it was asked for
+    const sum = async (type: TransactionType, keep: (status: string) => boolean) => {
       const docs = await this.store.query({ collection: TRANSACTIONS, where: [['type', '==', type]] });
       let total = 0;
       for (const d of docs) {
-        const at = millisOf(d.data.createdAt) ?? 0;
+        const at = millisOf(d.data.completedAt) ?? millisOf(d.data.createdAt) ?? 0;
         if (at >= from && at <= to && keep(String(d.data.status))) total += Number(d.data.amount);
       }
       return total;
@@ -120,7 +121,8 @@ export class AdminService {
 
   async setMaintenance(adminId: string, enabled: boolean) {
     await this.store.runTransaction(async (tx) => {
-      tx.set(CONFIG, MAINTENANCE, { enabled, updatedBy: adminId, updatedAt: SERVER_TIMESTAMP });
+      // who switched it is in the admin log: players read this document
+      tx.set(MAINTENANCE_DOC.collection, MAINTENANCE_DOC.id, { enabled, updatedAt: SERVER_TIMESTAMP });
       logAdminAction(tx, this.store, adminId, 'setMaintenanceMode', { enabled });
     });
     return { success: true, message: enabled ? 'Maintenance mode enabled' : 'Maintenance mode disabled' };

@@ -1,17 +1,9 @@
 import { z } from 'zod';
 import { ANALYTICS_PERIODS, DEFAULT_ANALYTICS_PERIOD, taggedMessage } from '@vorlin/protocol';
 import { defineCallable, type NamedCallable } from '../functions/callable';
-import { CallableError, type CallContext } from '../functions/registry';
+import { requireAdmin } from '../domain/access';
 import { idSchema as id, noPayload, wholeAmount } from '../domain/schemas';
 import type { AdminService } from './admin';
-
-export const ADMIN_ONLY_MESSAGE = 'Admin access required';
-
-/** Admin functions serve only callers whose current role is "admin". */
-export function requireAdmin(ctx: CallContext): string {
-  if (ctx.caller.role !== 'admin') throw new CallableError('PERMISSION_DENIED', ADMIN_ONLY_MESSAGE);
-  return ctx.caller.uid;
-}
 
 const text = (what: string, max: number) =>
   z

@@ -121,7 +121,9 @@ export class PhoneAuth {
         tx.set(AUTH_QUOTA, day, { count: (quota?.data.count ?? 0) + 1 });
       }
       // Codes older than the counting window are of no further use.
-      for (const d of earlier) if (d.data.createdAt.millis <= now - HOUR_MS) tx.delete(AUTH_CODES, d.id);
+      // (a bounded number per request: a transaction writes at most 500 documents)
+      const stale = earlier.filter((d) => d.data.createdAt.millis <= now - HOUR_MS).slice(0, 400);
+      for (const d of stale) tx.delete(AUTH_CODES, d.id);
       tx.set(AUTH_CODES, sessionKey, {
         phoneNumber,
         codeHash: this.codeHash(sessionKey, code),

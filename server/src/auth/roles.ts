@@ -1,5 +1,6 @@
 // users/{uid}.role as of now, without a read per request: every write goes through this process's
 // store, so its change feed tells exactly when an entry goes stale.
+import { COLLECTIONS } from '@vorlin/protocol';
 import type { Role } from '@vorlin/protocol';
 import { roleFromData, type RoleSource } from './principal';
 import type { SqliteStore } from '../store/sqliteStore';
@@ -12,14 +13,14 @@ export class RoleCache implements RoleSource {
 
   constructor(private readonly store: SqliteStore) {
     this.stop = store.onChange((changes) => {
-      for (const c of changes) if (c.collection === 'users') this.roles.delete(c.id);
+      for (const c of changes) if (c.collection === COLLECTIONS.USERS) this.roles.delete(c.id);
     });
   }
 
   roleOf(uid: string): Role {
     let role = this.roles.get(uid);
     if (role === undefined) {
-      role = roleFromData(this.store.readSync('users', uid)?.data);
+      role = roleFromData(this.store.readSync(COLLECTIONS.USERS, uid)?.data);
       if (this.roles.size >= MAX_ENTRIES) this.roles.clear();
       this.roles.set(uid, role);
     }

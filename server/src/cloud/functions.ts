@@ -1,5 +1,5 @@
 // The deployed functions, built over a runtime that is created on first use: one onCall per
-// callable name, the scheduled round driver, and the username index trigger.
+// callable name, the scheduled round driver, and the user record trigger.
 import { ANNOUNCEMENT_TOPIC, CALLABLE_NAMES, FUNCTION_REGION } from '@vorlin/protocol';
 import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -11,6 +11,7 @@ import type { Store } from '../store/port';
 import type { PaymentsService } from '../payments/payments';
 import { cloudCallable, type CloudRuntime } from './callable';
 import { driveRounds } from './roundLoop';
+import { keepLastAdmin } from './lastAdmin';
 import { syncUsername } from './usernameIndex';
 
 export interface CloudServices extends CloudRuntime {
@@ -41,15 +42,18 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
         region: FUNCTION_REGION,
         secrets,
         timeoutSeconds: LONG_CALLS.has(name) ? 180 : 60,
-        // one instance serves many players at once; group commits batch their bets
+        // one instance serves many players at once (group commits batch their bets); more than one
+        // request at a time needs a whole CPU
         concurrency: 80,
+        cpu: 1,
+        memory: '512MiB',
       },
       cloudCallable(name, runtime),
     );
   }
 
   const advanceRounds = onSchedule(
-    { schedule: 'every 1 minutes', region: FUNCTION_REGION, secrets, timeoutSeconds: 90, retryCount: 0 },
+    { schedule: 'every 1 minutes', region: FUNCTION_REGION, secrets, timeoutSeconds: 90, retryCount: 0, memory: '512MiB' },
     async () => {
       const rt = await runtime();
       const until = rt.clock.now() + (opts.driveForMs ?? 55_000);
@@ -62,17 +66,20 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
     },
   );
 
-  const syncUsernameIndex = onDocumentWritten({ document: 'users/{uid}', region: FUNCTION_REGION, secrets }, async (event) => {
+  const userRecordChanged = onDocumentWritten({ document: 'users/{uid}', region: FUNCTION_REGION, secrets }, async (event) => {
     const rt = await runtime();
     const change = event.data;
     const before = change?.before.data();
     const after = change?.after.data();
     await syncUsername(rt.store, event.params.uid, before, after);
+    if (await keepLastAdmin(rt.store, event.params.uid, before, after)) {
+      rt.logError(new Error('the last admin was demoted by a direct write; role restored'), 'userRecordChanged');
+    }
     const token = after?.fcmToken;
     if (rt.subscribeToTopic && typeof token === 'string' && token && token !== before?.fcmToken) {
       await rt.subscribeToTopic(token, ANNOUNCEMENT_TOPIC);
     }
   });
 
-  return { callables, advanceRounds, syncUsernameIndex };
+  return { callables, advanceRounds, userRecordChanged };
 }

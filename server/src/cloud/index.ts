@@ -1,9 +1,9 @@
 // Entry of the Cloud Functions deployment (`npm run deploy:firebase`): every callable of the local
-// server in region us-central1, the scheduled round driver and the username index trigger.
+// server in region us-central1, the scheduled round driver and the user record trigger.
 import { createCloudFunctions } from './functions';
 import { SECRETS } from './params';
 import { deployedRuntime } from './runtime';
 
 const deployed = createCloudFunctions(deployedRuntime, { secrets: SECRETS });
 
-module.exports = { ...deployed.callables, advanceRounds: deployed.advanceRounds, syncUsernameIndex: deployed.syncUsernameIndex };
+module.exports = { ...deployed.callables, advanceRounds: deployed.advanceRounds, userRecordChanged: deployed.userRecordChanged };

@@ -6,8 +6,11 @@ import { CURRENT, GAME_STATE } from '../game/gameService';
 import type { GameState } from '../game/rounds';
 import type { Store } from '../store/port';
 
-/** Longest sleep between checks, so a round moved on by a client is noticed soon. */
-const MAX_SLEEP_MS = 250;
+/**
+ * Longest sleep between checks. Each check is a billed read, and a round a client moved on needs
+ * nothing from the driver before its next deadline, so it sleeps until then (or this long).
+ */
+const MAX_SLEEP_MS = 5000;
 
 export interface RoundLoopOptions {
   /** Stop starting new steps at this moment (ms since the epoch). */

@@ -10,7 +10,7 @@ import { systemClock, type Clock } from '../clock';
 import { createFunctionModules, type FunctionServices } from '../functions';
 import { CallableRegistry, registryOf, type PushSender } from '../functions/registry';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
-import { FirestoreStore, type CompositeIndex } from '../store/firestoreStore';
+import { FirestoreStore, type CompositeIndex, type FieldOverride } from '../store/firestoreStore';
 import indexFile from '../../../firestore.indexes.json';
 import type { CloudServices } from './functions';
 import { storeRoles } from './callable';
@@ -20,7 +20,11 @@ import { readParams, settingsEnv } from './params';
 /** Where the admin statistics read sign-in times, as the local server's phone sign-in writes them. */
 const AUTH_USERS = 'authUsers';
 
-export const COMPOSITE_INDEXES = indexFile.indexes as CompositeIndex[];
+/** firestore.indexes.json, so a query the deployment has no index for fails in tests first. */
+export const INDEX_OPTIONS = {
+  indexes: indexFile.indexes as CompositeIndex[],
+  fieldOverrides: indexFile.fieldOverrides as FieldOverride[],
+};
 
 export interface RuntimeParts {
   store: Store;
@@ -88,7 +92,7 @@ let instance: Promise<CloudServices> | null = null;
 export function deployedRuntime(): Promise<CloudServices> {
   instance ??= Promise.resolve().then(() => {
     const app = getApps()[0] ?? initializeApp();
-    const store = new FirestoreStore(getFirestore(app), systemClock, { indexes: COMPOSITE_INDEXES });
+    const store = new FirestoreStore(getFirestore(app), systemClock, INDEX_OPTIONS);
     const messaging = getMessaging(app);
     const services = buildCloudServices({
       store,

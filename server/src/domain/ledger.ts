@@ -1,12 +1,12 @@
 // The wallet and its ledger. Every balance change goes through `WalletAccount`, which writes the
 // wallet and exactly one transactions entry per movement in the caller's store transaction.
 import type { TransactionStatus, TransactionType } from '@vorlin/protocol';
-import { isCreditType } from '@vorlin/protocol';
+import { COLLECTIONS, isCreditType } from '@vorlin/protocol';
 import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
 import { DomainError, refuse } from './errors';
 
-export const WALLETS = 'wallets';
-export const TRANSACTIONS = 'transactions';
+export const WALLETS = COLLECTIONS.WALLETS;
+export const TRANSACTIONS = COLLECTIONS.TRANSACTIONS;
 
 export interface WalletData extends DocData {
   balance: number;
@@ -24,6 +24,8 @@ export interface Movement {
   amount: number;
   description: string;
   gameId?: string;
+  /** On a stake: the bet it took. */
+  betId?: string;
   status?: TransactionStatus;
 }
 
@@ -87,6 +89,7 @@ export class WalletAccount {
       createdAt: SERVER_TIMESTAMP,
     };
     if (m.gameId !== undefined) entry.gameId = m.gameId;
+    if (m.betId !== undefined) entry.betId = m.betId;
     this.entries.push({ id, data: entry });
     return id;
   }

@@ -6,7 +6,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { truncateMultiplier } from '@vorlin/protocol';
+import { toHundredths, truncateMultiplier } from '@vorlin/protocol';
 
 export const INSTANT_CRASH_PROBABILITY = 0.04;
 export const CRASH_POINT_CAP = 1000;
@@ -151,7 +151,7 @@ export function verifyRound(input: {
   if (input.serverSeedHash !== undefined && sha256Hex(input.serverSeed) !== input.serverSeedHash) {
     problems.push('the revealed seed does not hash to the published commitment');
   }
-  if (input.crashPoint !== undefined && input.crashPoint !== crashPoint) {
+  if (input.crashPoint !== undefined && toHundredths(input.crashPoint) !== toHundredths(crashPoint)) {
     problems.push(`the seed gives ${crashPoint.toFixed(2)}x, the round crashed at ${input.crashPoint.toFixed(2)}x`);
   }
   if (input.terminalHash !== undefined) {

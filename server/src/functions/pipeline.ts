@@ -9,7 +9,14 @@ import { DomainError } from '../domain/errors';
 import { ChainExhaustedError } from '../fairness/chain';
 import { Timestamp, type Store } from '../store/port';
 import type { Clock } from '../clock';
-import { ANONYMOUS_CALLER, CallableError, type CallableRegistry, type CallableStatus, type Caller, type PushSender } from './registry';
+import {
+  ANONYMOUS_CALLER,
+  CallableError,
+  type CallableRegistry,
+  type CallableStatus,
+  type Caller,
+  type PushSender,
+} from './registry';
 
 export interface PipelineDeps {
   registry: CallableRegistry;
@@ -32,9 +39,7 @@ export interface CallInput {
   identify(): Promise<Identity | null> | Identity | null;
 }
 
-export type CallOutcome =
-  | { ok: true; result: unknown }
-  | { ok: false; status: CallableStatus; message: string };
+export type CallOutcome = { ok: true; result: unknown } | { ok: false; status: CallableStatus; message: string };
 
 /** The one place refusals become callable errors; anything unexpected stays unexpected. */
 export function toCallableError(err: unknown): CallableError | null {

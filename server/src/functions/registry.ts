@@ -77,11 +77,12 @@ export interface CallableDefinition<P = unknown, R = unknown> {
 }
 
 export class CallableRegistry {
-  private readonly byName = new Map<string, CallableDefinition<any, unknown>>();
+  private readonly byName = new Map<string, CallableDefinition<unknown, unknown>>();
 
   register<P, R>(definition: CallableDefinition<P, R>): void {
     if (this.byName.has(definition.name)) throw new Error(`callable ${definition.name} registered twice`);
-    this.byName.set(definition.name, definition as CallableDefinition<any, unknown>);
+    // the handler only ever gets what its own schema let through
+    this.byName.set(definition.name, definition as unknown as CallableDefinition<unknown, unknown>);
   }
 
   get(name: string): CallableDefinition<unknown, unknown> | undefined {

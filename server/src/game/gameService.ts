@@ -1,9 +1,14 @@
 // Rounds, bets and cash-outs against the store. Each money movement is one store transaction;
 // settlement of a crashed round runs in chunks that stay under Firestore's 500 writes.
 import {
+  COLLECTIONS,
   DEFAULT_PROFILE,
+  GAME_STATE_DOC,
+  MAINTENANCE_DOC,
+  MIN_STAKE,
   multiplierAt,
-  truncateMultiplier,
+  payoutFor,
+  toHundredths,
   type Panel,
   type BetDocument,
   type PlayerProfileDocument,
@@ -11,35 +16,46 @@ import {
 import type { Clock } from '../clock';
 import type { FairnessChain } from '../fairness/chain';
 import { DomainError, refuse } from '../domain/errors';
-import { WalletAccount, type WalletData } from '../domain/ledger';
+import { maintenanceOn } from '../domain/maintenance';
+import { TRANSACTIONS, WALLETS, WalletAccount, type WalletData } from '../domain/ledger';
 import { BET_TRANSITIONS, ROUND_TRANSITIONS, assertTransition } from '../domain/transitions';
-import { SERVER_TIMESTAMP, type Doc, type DocData, type Store, type Transaction } from '../store/port';
+import { MAX_WRITES_PER_TRANSACTION, SERVER_TIMESTAMP, type Doc, type DocData, type Store, type Transaction } from '../store/port';
 import { crashMoment, deadlineOf, nextState, waitingState, type GameState } from './rounds';
 import { GroupCommit, outcomeOf } from './groupCommit';
 
-export const GAME_STATE = 'gameState';
-export const CURRENT = 'current';
-export const BETS = 'bets';
+export const GAME_STATE = GAME_STATE_DOC.collection;
+export const CURRENT = GAME_STATE_DOC.id;
+export const BETS = COLLECTIONS.BETS;
 export const ROUNDS = 'rounds';
-export const USERS = 'users';
-export const CONFIG = 'config';
-export const MAINTENANCE = 'maintenance';
+export const USERS = COLLECTIONS.USERS;
+export const CONFIG = MAINTENANCE_DOC.collection;
+export const MAINTENANCE = MAINTENANCE_DOC.id;
 
-/** Firestore's limit of writes in one transaction. */
-export const MAX_WRITES_PER_TRANSACTION = 500;
+export { MAX_WRITES_PER_TRANSACTION };
+
+/** Writes a settlement path makes: for each bet, and once for each player. */
+export interface SettlementCosts {
+  perBet: number;
+  perPlayer: number;
+}
+
+/** A lost bet: the bet. Each player: wallet totals and profile. */
+export const LOSS_COSTS: SettlementCosts = { perBet: 1, perPlayer: 2 };
+/** A returned stake: the bet, the refund entry and the stake entry marked returned. Each player: the wallet. */
+export const REFUND_COSTS: SettlementCosts = { perBet: 3, perPlayer: 1 };
 
 /**
- * Groups open bets into transactions of at most 500 writes: one per bet plus the wallet and user
- * of each player, with a player's bets kept in one group.
+ * Groups open bets into transactions of at most 500 writes at the path's own costs, with a
+ * player's bets kept in one group.
  */
-export function settlementChunks<T extends { data: { userId: string } }>(bets: T[]): T[][] {
+export function settlementChunks<T extends { data: { userId: string } }>(bets: T[], costs: SettlementCosts): T[][] {
   const byUser = new Map<string, T[]>();
   for (const b of bets) byUser.set(b.data.userId, [...(byUser.get(b.data.userId) ?? []), b]);
   const chunks: T[][] = [];
   let current: T[] = [];
   let writes = 0;
   for (const group of byUser.values()) {
-    const cost = group.length + 2;
+    const cost = group.length * costs.perBet + costs.perPlayer;
     if (writes + cost > MAX_WRITES_PER_TRANSACTION && current.length > 0) {
       chunks.push(current);
       current = [];
@@ -52,8 +68,11 @@ export function settlementChunks<T extends { data: { userId: string } }>(bets: T
   return chunks;
 }
 
-/** A bet as the handlers read it: the stake's ledger entry is always recorded. */
-export type BetData = Omit<BetDocument, 'ledgerEntryId' | 'createdAt' | 'settledAt'> & { ledgerEntryId: string } & DocData;
+/**
+ * A bet as the handlers read it. Its stake's ledger entry names it in `betId`; bets written
+ * before that carried the entry's id in `ledgerEntryId`, which players could read.
+ */
+export type BetData = Omit<BetDocument, 'createdAt' | 'settledAt'> & { ledgerEntryId?: string } & DocData;
 
 export function betId(roundNumber: number, userId: string, panel: Panel): string {
   return `${roundNumber}_${userId}_${panel}`;
@@ -63,9 +82,43 @@ export function gameIdOf(roundNumber: number): string {
   return `round-${roundNumber}`;
 }
 
-export async function maintenanceOn(tx: Transaction): Promise<boolean> {
-  const doc = await tx.get(CONFIG, MAINTENANCE);
-  return doc?.data.enabled === true;
+/** Wallets and user documents of the players named, read in `tx`. */
+export interface Players {
+  wallets: Map<string, WalletAccount>;
+  users: Map<string, Doc>;
+}
+
+export async function readPlayers(tx: Transaction, store: Pick<Store, 'newId'>, userIds: string[]): Promise<Players> {
+  const [walletDocs, userDocs] = await Promise.all([
+    Promise.all(userIds.map((u) => tx.get<WalletData>(WALLETS, u))),
+    Promise.all(userIds.map((u) => tx.get(USERS, u))),
+  ]);
+  const wallets = new Map<string, WalletAccount>();
+  const users = new Map<string, Doc>();
+  userIds.forEach((u, i) => {
+    const w = walletDocs[i];
+    if (w) wallets.set(u, WalletAccount.fromData(u, w.data, () => store.newId()));
+    const user = userDocs[i];
+    if (user) users.set(u, user);
+  });
+  return { wallets, users };
+}
+
+function profileOf(user: Doc): PlayerProfileDocument {
+  return { ...DEFAULT_PROFILE, ...((user.data.profile as Partial<PlayerProfileDocument> | undefined) ?? {}) };
+}
+
+/** The stake entry of a bet, still counted as played; null when there is none to mark. */
+async function stakeEntryOf(tx: Transaction, bet: Doc<BetData>): Promise<string | null> {
+  if (typeof bet.data.ledgerEntryId === 'string') return bet.data.ledgerEntryId;
+  const entries = await tx.query({
+    collection: TRANSACTIONS,
+    where: [
+      ['betId', '==', bet.id],
+      ['status', '==', 'completed'],
+    ],
+  });
+  return entries.find((e) => e.data.type === 'bet' && e.data.userId === bet.data.userId)?.id ?? null;
 }
 
 /** Adds one settled bet to a profile; the level always follows the games count. */
@@ -239,7 +292,8 @@ export class GameService {
       ],
     });
     let total = 0;
-    for (const chunk of settlementChunks(open)) total += await this.settleChunk(chunk.map((b) => b.id), calledOff);
+    const costs = calledOff ? REFUND_COSTS : LOSS_COSTS;
+    for (const chunk of settlementChunks(open, costs)) total += await this.settleChunk(chunk.map((b) => b.id), calledOff);
     const done = await this.store.runTransaction(async (tx) => {
       const left = await tx.query({
         collection: BETS,
@@ -265,25 +319,18 @@ export class GameService {
       const bets = found.filter((b): b is NonNullable<typeof b> => b !== null && b.data.status === 'active');
       const userIds = [...new Set(bets.map((b) => b.data.userId))];
       if (calledOff) return this.refundChunk(tx, bets, userIds);
-      const wallets = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
-      const users = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
-      const walletFields = new Map<string, DocData>();
+      const { wallets, users } = await readPlayers(tx, this.store, userIds);
       const profiles = new Map<string, PlayerProfileDocument>();
-      userIds.forEach((u, i) => {
-        const w = wallets[i];
-        if (w) walletFields.set(u, { totalLosses: w.data.totalLosses ?? 0 });
-        const profile = users[i]?.data.profile as Partial<PlayerProfileDocument> | undefined;
-        if (users[i]) profiles.set(u, { ...DEFAULT_PROFILE, ...(profile ?? {}) });
-      });
+      for (const [u, user] of users) profiles.set(u, profileOf(user));
       for (const bet of bets) {
         assertTransition(BET_TRANSITIONS, bet.data.status, 'lost', 'A bet');
-        tx.update(BETS, bet.id, { status: 'lost', payout: 0, settledAt: SERVER_TIMESTAMP });
-        const w = walletFields.get(bet.data.userId);
-        if (w) w.totalLosses = (w.totalLosses as number) + bet.data.amount;
+        // a lost bet has no payout, as a bet never cashed out
+        tx.update(BETS, bet.id, { status: 'lost', settledAt: SERVER_TIMESTAMP });
+        wallets.get(bet.data.userId)?.addTotal('totalLosses', bet.data.amount);
         const p = profiles.get(bet.data.userId);
         if (p) profiles.set(bet.data.userId, addGameToProfile(p, { losses: bet.data.amount }));
       }
-      for (const [u, fields] of walletFields) tx.update('wallets', u, { ...fields, updatedAt: SERVER_TIMESTAMP });
+      for (const w of wallets.values()) w.write(tx);
       for (const [u, profile] of profiles) {
         tx.update(USERS, u, { profile: profile as unknown as DocData, updatedAt: SERVER_TIMESTAMP });
       }
@@ -291,34 +338,32 @@ export class GameService {
     });
   }
 
-  /** A called-off round returns every open stake; it counts as no game. */
+  /** A called-off round returns every open stake; it counts as no game, and its stake as not played. */
   private async refundChunk(tx: Transaction, bets: Doc<BetData>[], userIds: string[]): Promise<number> {
-    const walletDocs = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
-    const wallets = new Map<string, WalletAccount>();
-    userIds.forEach((u, i) => {
-      const w = walletDocs[i];
-      if (w) wallets.set(u, WalletAccount.fromData(u, w.data, () => this.store.newId()));
-    });
-    for (const bet of bets) {
+    const { wallets } = await readPlayers(tx, this.store, userIds);
+    const stakeEntries = await Promise.all(bets.map((b) => stakeEntryOf(tx, b)));
+    bets.forEach((bet, i) => {
       assertTransition(BET_TRANSITIONS, bet.data.status, 'void', 'A bet');
       const wallet = wallets.get(bet.data.userId);
-      if (!wallet) continue;
+      if (!wallet) return;
       wallet.move({
         type: 'refund',
         amount: bet.data.amount,
         description: `Round ${bet.data.roundNumber} called off: stake returned (${bet.data.panel})`,
         gameId: gameIdOf(bet.data.roundNumber),
       });
-      tx.update(BETS, bet.id, { status: 'void', payout: 0, settledAt: SERVER_TIMESTAMP });
-    }
+      const entry = stakeEntries[i];
+      if (entry) tx.update(TRANSACTIONS, entry, { status: 'cancelled' });
+      tx.update(BETS, bet.id, { status: 'void', settledAt: SERVER_TIMESTAMP });
+    });
     for (const w of wallets.values()) w.write(tx);
     return bets.length;
   }
 
   private assertAmount(amount: number): void {
     // the schema checks this already; the money path does not rely on it
-    if (!Number.isSafeInteger(amount) || amount < 10 || amount > this.maxStake) {
-      throw refuse.invalid('INVALID_AMOUNT', `Stake must be a whole number from 10 to ${this.maxStake}`);
+    if (!Number.isSafeInteger(amount) || amount < MIN_STAKE || amount > this.maxStake) {
+      throw refuse.invalid('INVALID_AMOUNT', `Stake must be a whole number from ${MIN_STAKE} to ${this.maxStake}`);
     }
   }
 
@@ -346,17 +391,11 @@ export class GameService {
     const round = state.roundNumber;
     const ids = batch.map((b) => betId(round, b.userId, b.panel));
     const existing = await Promise.all(ids.map((id) => tx.get(BETS, id)));
-    const userIds = [...new Set(batch.map((b) => b.userId))];
-    const walletDocs = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
-    const userDocs = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
-    const wallets = new Map<string, WalletAccount>();
-    const usernames = new Map<string, string>();
-    userIds.forEach((u, i) => {
-      const w = walletDocs[i];
-      if (w) wallets.set(u, WalletAccount.fromData(u, w.data, () => this.store.newId()));
-      const name = userDocs[i]?.data.username;
-      usernames.set(u, typeof name === 'string' ? name : '');
-    });
+    const { wallets, users } = await readPlayers(tx, this.store, [...new Set(batch.map((b) => b.userId))]);
+    const usernameOf = (u: string) => {
+      const name = users.get(u)?.data.username;
+      return typeof name === 'string' ? name : '';
+    };
     const placed = new Map<string, BetData>();
     const outcomes = batch.map((b, i) =>
       outcomeOf((): PlacedBet => {
@@ -364,23 +403,23 @@ export class GameService {
         if (existing[i] || placed.has(id)) throw new DomainError('BET_EXISTS', 'You already have a bet on this panel');
         const wallet = wallets.get(b.userId);
         if (!wallet) throw new DomainError('NO_WALLET', 'No wallet for this account yet');
-        const ledgerEntryId = wallet.move({
+        wallet.move({
           type: 'bet',
           amount: b.amount,
           description: `Bet on round ${round} (${b.panel})`,
           gameId: gameIdOf(round),
+          betId: id,
         });
         wallet.setField('lastBetAt', now);
         placed.set(id, {
           roundNumber: round,
           userId: b.userId,
-          username: usernames.get(b.userId) ?? '',
+          username: usernameOf(b.userId),
           panel: b.panel,
           amount: b.amount,
           cashedOutAt: null,
           payout: null,
           status: 'active',
-          ledgerEntryId,
           createdAt: SERVER_TIMESTAMP,
         });
         return { success: true, betId: id, roundNumber: round, balance: wallet.currentBalance };
@@ -402,6 +441,7 @@ export class GameService {
       const id = betId(state.roundNumber, userId, panel);
       const bet = await tx.get<BetData>(BETS, id);
       if (!bet || bet.data.status !== 'active') throw new DomainError('NO_BET', 'No bet on this panel to cancel');
+      const stakeEntry = await stakeEntryOf(tx, bet);
       const wallet = await WalletAccount.load(tx, this.store, userId);
       wallet.move({
         type: 'refund',
@@ -411,9 +451,7 @@ export class GameService {
       });
       wallet.write(tx);
       // the bet entry stays in the ledger; its status keeps the takings figures honest
-      if (bet.data.ledgerEntryId) {
-        tx.update('transactions', bet.data.ledgerEntryId, { status: 'cancelled' });
-      }
+      if (stakeEntry) tx.update(TRANSACTIONS, stakeEntry, { status: 'cancelled' });
       tx.delete(BETS, id);
       return { success: true as const, refunded: bet.data.amount, balance: wallet.currentBalance };
     });
@@ -442,18 +480,11 @@ export class GameService {
     const round = state.roundNumber;
     const ids = reqs.map((r) => betId(round, r.userId, r.panel));
     const bets = await Promise.all(ids.map((id) => tx.get<BetData>(BETS, id)));
-    const userIds = [...new Set(reqs.map((r) => r.userId))];
-    const walletDocs = await Promise.all(userIds.map((u) => tx.get<WalletData>('wallets', u)));
-    const userDocs = await Promise.all(userIds.map((u) => tx.get(USERS, u)));
-    const wallets = new Map<string, WalletAccount>();
+    const { wallets, users } = await readPlayers(tx, this.store, [...new Set(reqs.map((r) => r.userId))]);
     const profiles = new Map<string, PlayerProfileDocument>();
-    userIds.forEach((u, i) => {
-      const w = walletDocs[i];
-      if (w) wallets.set(u, WalletAccount.fromData(u, w.data, () => this.store.newId()));
-      const user = userDocs[i];
-      if (user) profiles.set(u, { ...DEFAULT_PROFILE, ...((user.data.profile as Partial<PlayerProfileDocument>) ?? {}) });
-    });
-    const multiplier = Math.min(truncateMultiplier(multiplierAt(now - state.startedAt)), crashPoint);
+    for (const [u, user] of users) profiles.set(u, profileOf(user));
+    // compared and paid in whole hundredths: a double such as 1.15 sits just below its cent
+    const multiplier = Math.min(toHundredths(multiplierAt(now - state.startedAt)), toHundredths(crashPoint)) / 100;
     const done = new Map<string, DocData>();
     const touchedProfiles = new Set<string>();
     const outcomes = reqs.map((r, i) =>
@@ -468,7 +499,7 @@ export class GameService {
         const wallet = wallets.get(r.userId);
         if (!wallet) throw new DomainError('NO_WALLET', 'No wallet for this account yet');
         assertTransition(BET_TRANSITIONS, bet.data.status, 'cashedOut', 'A bet');
-        const payout = Math.floor(bet.data.amount * multiplier);
+        const payout = payoutFor(bet.data.amount, multiplier);
         wallet.move({
           type: 'cashout',
           amount: payout,

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Clock } from '../clock';
 import { defineCallable, type NamedCallable } from '../functions/callable';
 import type { Store } from '../store/port';
-import { GameService, GAME_STATE, CURRENT } from './gameService';
+import { GAME_STATE, CURRENT, type GameService } from './gameService';
 import { noPayload, panelSchema, stakeSchema } from '../domain/schemas';
 import type { GameState } from './rounds';
 

@@ -1,10 +1,13 @@
 // One-shot document reads and the one client write (users/{uid}) over HTTP, under the access rules.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { COLLECTIONS } from '@vorlin/protocol';
 import type { WireData, WireQuery } from '@vorlin/protocol';
 import { AuthError, type PhoneAuth } from '../auth/phoneAuth';
 import { principalOf, type Principal, type RoleSource } from '../auth/principal';
-import { checkDocRead, checkQuery, checkUserUpdate, denied, project, RuleError } from '../rules';
+import { logAdminAction } from '../domain/adminLog';
+import { checkDocRead, checkQuery, checkUserUpdate, denied, isAdminChange, project, RuleError } from '../rules';
+import type { DocData } from '../store/port';
 import { SAFE_FIELD } from '../store/query';
 import type { SqliteStore } from '../store/sqliteStore';
 import { fromWireData, toWireData } from '../store/values';
@@ -72,15 +75,22 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
     handle(async (req, p) => {
       const { collection, id } = req.params;
       checkNames(collection, id);
-      if (collection !== 'users') throw denied();
+      if (collection !== COLLECTIONS.USERS) throw denied();
       const parsed = patchSchema.safeParse(req.body);
       if (!parsed.success) throw new RuleError('firestore/invalid-argument', 'The body must be {"fields": {...}} with plain field names.');
       const fields = fromWireData(parsed.data.fields as WireData);
       await store.runTransaction(async (tx) => {
-        await checkUserUpdate(tx, p, id, fields);
-        tx.update('users', id, fields);
+        const before = await checkUserUpdate(tx, p, id, fields);
+        tx.update(COLLECTIONS.USERS, id, fields);
+        // an admin's change is logged by whichever route it comes
+        if (p && isAdminChange(p, id, fields)) {
+          const { updatedAt: _at, ...changes } = fields;
+          const previous: DocData = {};
+          for (const name of Object.keys(changes)) previous[name] = before.data[name] ?? null;
+          logAdminAction(tx, store, p.uid, 'updateUserDocument', { targetUserId: id, changes, previous });
+        }
       });
-      const doc = store.readSync('users', id)!;
+      const doc = store.readSync(COLLECTIONS.USERS, id)!;
       return { id: doc.id, data: toWireData(doc.data) };
     }),
   );

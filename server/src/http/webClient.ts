@@ -1,18 +1,21 @@
 // The web client: files of the export folder, and the app entry for every page path the app routes.
-import { basename, extname, relative, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-/** Bundles under _expo/static and assets carrying a content hash in their name never change. */
+/** A bundle under _expo/static is named for its content: a changed bundle gets a new name. */
 const FOREVER = 'public, max-age=31536000, immutable';
-/** Everything else (index.html above all) is checked again on every load. */
+/**
+ * Everything else (index.html above all) is checked again on every load. Assets keep the hash of
+ * their source in the name even when the export rewrites them (the icon fonts are cut down), so
+ * their name does not prove their content.
+ */
 const REVALIDATE = 'no-cache';
-const CONTENT_HASH = /[.-][0-9a-f]{20,}\./;
 const PRECOMPRESSED = /\.(br|gz)$/;
 
 export function cacheControlFor(webDir: string, file: string): string {
   const rel = relative(webDir, file.replace(PRECOMPRESSED, '')).split(sep).join('/');
-  return rel.startsWith('_expo/static/') || CONTENT_HASH.test(basename(rel)) ? FOREVER : REVALIDATE;
+  return rel.startsWith('_expo/static/') ? FOREVER : REVALIDATE;
 }
 
 /** Only files under the web folder, whatever the path spells. */

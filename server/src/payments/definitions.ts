@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { GATEWAY_ENVIRONMENTS, MIN_DEPOSIT, MIN_WITHDRAWAL, taggedMessage } from '@vorlin/protocol';
 import { defineCallable, type NamedCallable } from '../functions/callable';
 import type { DpaisaSettings } from '../functionSettings';
-import { requireAdmin } from '../admin/definitions';
+import { requireAdmin } from '../domain/access';
 import { idSchema as idText, noPayload, wholeAmount } from '../domain/schemas';
 import type { PaymentsService } from './payments';
 

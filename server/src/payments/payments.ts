@@ -1,11 +1,11 @@
 // dPaisa deposits and withdrawals. A deposit is credited exactly once and a withdrawal paid or
 // refunded exactly once: each effect writes its "done" state in the same transaction as the money.
-import { JAZZCASH_NUMBER, type GatewayEnvironment, type PendingWithdrawalsResult } from '@vorlin/protocol';
+import { COLLECTIONS, JAZZCASH_NUMBER, type GatewayEnvironment, type PendingWithdrawalsResult } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { DpaisaSettings } from '../functionSettings';
 import { productionConfigured } from '../functionSettings';
 import { logAdminAction } from '../domain/adminLog';
-import { CONFIG, maintenanceOn } from '../game/gameService';
+import { maintenanceOn } from '../domain/maintenance';
 import { DomainError, refuse } from '../domain/errors';
 import { TRANSACTIONS, WalletAccount } from '../domain/ledger';
 import {
@@ -21,6 +21,7 @@ import { millisOf } from '../domain/records';
 
 export const PAYMENTS = 'payments';
 export const WITHDRAWALS = 'withdrawals';
+const CONFIG = COLLECTIONS.CONFIG;
 export const DPAISA_CONFIG = 'dpaisa';
 
 /** A repeated deposit of the same amount to the same number within this time resumes the first. */
@@ -93,7 +94,7 @@ export class PaymentsService {
     const { id, resumed } = await this.store.runTransaction(async (tx) => {
       const maintenance = await maintenanceOn(tx);
       const environment = await this.environment(tx);
-      const wallet = await tx.get('wallets', userId);
+      const wallet = await tx.get(COLLECTIONS.WALLETS, userId);
       const open = await tx.query<PaymentData>({
         collection: PAYMENTS,
         where: [
@@ -229,7 +230,7 @@ export class PaymentsService {
     const mobileNumber = checkJazzCashNumber(rawNumber);
     return this.store.runTransaction(async (tx) => {
       const maintenance = await maintenanceOn(tx);
-      const user = await tx.get('users', userId);
+      const user = await tx.get(COLLECTIONS.USERS, userId);
       const wallet = await WalletAccount.load(tx, this.store, userId);
       if (maintenance) throw refuse.maintenance();
       const id = this.store.newId();
@@ -341,14 +342,14 @@ export class PaymentsService {
         tx.update(WITHDRAWALS, id, { status: 'pending', lastError: message ?? 'declined', updatedAt: SERVER_TIMESTAMP });
         return;
       }
-      const wallet = await tx.get('wallets', doc.data.userId);
+      const wallet = await tx.get(COLLECTIONS.WALLETS, doc.data.userId);
       if (wallet) {
-        tx.update('wallets', doc.data.userId, {
+        tx.update(COLLECTIONS.WALLETS, doc.data.userId, {
           totalWithdrawals: Number(wallet.data.totalWithdrawals ?? 0) + doc.data.amount,
           updatedAt: SERVER_TIMESTAMP,
         });
       }
-      tx.update(TRANSACTIONS, doc.data.ledgerEntryId, { status: 'completed' });
+      tx.update(TRANSACTIONS, doc.data.ledgerEntryId, { status: 'completed', completedAt: SERVER_TIMESTAMP });
       tx.update(WITHDRAWALS, id, { status: 'paid', paidAt: this.clock.now(), updatedAt: SERVER_TIMESTAMP });
     });
   }

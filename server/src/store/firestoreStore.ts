@@ -30,6 +30,8 @@ export interface FirestoreStoreOptions {
   serverTime?: 'firestore' | 'clock';
   /** When given, a query that needs a composite index not in this list is refused before it runs. */
   indexes?: CompositeIndex[];
+  /** Single-field indexes turned off, as firestore.indexes.json states them. */
+  fieldOverrides?: FieldOverride[];
 }
 
 type Write =
@@ -64,12 +66,24 @@ export function coalesceWrites(writes: Write[]): Write[] {
   return [...byDoc.values()];
 }
 
-/** Whether `query` needs a composite index, and whether one of `indexes` serves it. */
-export function indexServes(query: Query, indexes: CompositeIndex[]): boolean {
+/** A field whose automatic single-field index is turned off (firestore.indexes.json fieldOverrides). */
+export interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  indexes: unknown[];
+}
+
+/**
+ * Whether Firestore can run `query` with the automatic single-field indexes (less the ones
+ * `overrides` turn off) and the composite `indexes`.
+ */
+export function indexServes(query: Query, indexes: CompositeIndex[], overrides: FieldOverride[] = []): boolean {
   const equality = [...new Set((query.where ?? []).map(([f]) => f))];
   const order = query.orderBy ?? [];
   const fields = new Set([...equality, ...order.map(([f]) => f)]);
-  if (fields.size <= 1) return true;
+  const exempt = (f: string) =>
+    overrides.some((o) => o.collectionGroup === query.collection && o.fieldPath === f && o.indexes.length === 0);
+  if (fields.size <= 1) return ![...fields].some(exempt);
   return indexes.some((index) => {
     if (index.collectionGroup !== query.collection) return false;
     const tail = order.filter(([f]) => !equality.includes(f));
@@ -108,7 +122,7 @@ export class FirestoreStore implements Store {
   }
 
   private adminQuery(query: Query): AdminQuery {
-    if (this.options.indexes && !indexServes(query, this.options.indexes)) {
+    if (this.options.indexes && !indexServes(query, this.options.indexes, this.options.fieldOverrides)) {
       throw new Error(`no composite index in firestore.indexes.json serves this query: ${JSON.stringify(query)}`);
     }
     let q: AdminQuery = this.db.collection(query.collection);
@@ -143,13 +157,9 @@ export class FirestoreStore implements Store {
     await this.ref(collection, id).set(toFirestoreData(data, this.time));
   }
 
+  /** One transaction, so a missing document fails as it does inside one (see runTransaction). */
   async update(collection: string, id: string, fields: DocData): Promise<void> {
-    try {
-      await this.ref(collection, id).update(toFirestoreData(fields, this.time) as AdminData);
-    } catch (err) {
-      if (isGrpcNotFound(err)) throw new NotFoundError(collection, id);
-      throw err;
-    }
+    await this.runTransaction(async (tx) => tx.update(collection, id, fields));
   }
 
   async delete(collection: string, id: string): Promise<void> {
@@ -161,6 +171,22 @@ export class FirestoreStore implements Store {
     if (w.kind === 'delete') target.delete(ref);
     else if (w.kind === 'set') target.set(ref, toFirestoreData(w.data, this.time));
     else target.update(ref, toFirestoreData(w.data, this.time) as AdminData);
+  }
+
+  /**
+   * Every update must find its document, as in SQLite: the ones the transaction did not read are
+   * read now (still before the first write, and locked until the commit), and a missing one fails
+   * the transaction with nothing written, instead of failing the commit on Firestore's precondition.
+   */
+  private async requireUpdatedDocs(t: AdminTransaction, writes: Write[], known: Map<string, boolean>): Promise<void> {
+    const updates = writes.filter((w) => w.kind === 'update');
+    const unread = updates.filter((w) => !known.has(`${w.collection}/${w.id}`));
+    if (unread.length > 0) {
+      const snaps = await t.getAll(...unread.map((w) => this.ref(w.collection, w.id)));
+      unread.forEach((w, i) => known.set(`${w.collection}/${w.id}`, snaps[i]!.exists));
+    }
+    const missing = updates.find((w) => known.get(`${w.collection}/${w.id}`) === false);
+    if (missing) throw new NotFoundError(missing.collection, missing.id);
   }
 
   // Firestore names the missing document only in its message text; the first update stands for it.
@@ -175,17 +201,22 @@ export class FirestoreStore implements Store {
       return await this.db.runTransaction(async (t) => {
         const writes: Write[] = [];
         lastWrites = writes;
+        // whether each document the transaction read exists, so an update of a missing one fails here
+        const known = new Map<string, boolean>();
         const readGuard = () => {
           if (writes.length > 0) throw new Error('a transaction must do all its reads before its first write');
         };
         const tx: Transaction = {
           get: async <D extends DocData>(collection: string, id: string) => {
             readGuard();
-            return this.toDoc<D>(await t.get(this.ref(collection, id)));
+            const snap = await t.get(this.ref(collection, id));
+            known.set(`${collection}/${id}`, snap.exists);
+            return this.toDoc<D>(snap);
           },
           query: async <D extends DocData>(query: Query) => {
             readGuard();
             const snap = await t.get(this.adminQuery(query));
+            for (const d of snap.docs) known.set(`${query.collection}/${d.id}`, true);
             return snap.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) as D }));
           },
           set: (collection, id, data) => void writes.push({ kind: 'set', collection, id, data }),
@@ -197,6 +228,7 @@ export class FirestoreStore implements Store {
         if (folded.length > MAX_FIRESTORE_WRITES) {
           throw new Error(`a transaction may write at most ${MAX_FIRESTORE_WRITES} documents, not ${folded.length}`);
         }
+        await this.requireUpdatedDocs(t, folded, known);
         for (const w of folded) this.applyWrite(t, w);
         return result;
       });

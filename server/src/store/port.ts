@@ -18,14 +18,7 @@ export const SERVER_TIMESTAMP: unique symbol = Symbol('serverTimestamp');
 export type ServerTimestamp = typeof SERVER_TIMESTAMP;
 
 export type FieldValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | ServerTimestamp
-  | FieldValue[]
-  | { [field: string]: FieldValue };
+  null | boolean | number | string | Timestamp | ServerTimestamp | FieldValue[] | { [field: string]: FieldValue };
 
 export type DocData = { [field: string]: FieldValue };
 
@@ -43,6 +36,9 @@ export interface Query {
   orderBy?: [field: string, direction: Direction][];
   limit?: number;
 }
+
+/** Firestore's limit of writes in one transaction; the SQLite store keeps it too. */
+export const MAX_WRITES_PER_TRANSACTION = 500;
 
 export interface Transaction {
   /** Reads one document; null when it does not exist. Must precede every write. */

@@ -1,5 +1,6 @@
 // Query meaning shared by the store and the live queries, so a listener's result is always what a
 // one-shot query would answer.
+import { compareStrings } from '@vorlin/protocol';
 import type { Doc, DocData, Query } from './port';
 import { compareValues, valuesEqual } from './values';
 
@@ -19,7 +20,7 @@ export function compareDocs(orderBy: Query['orderBy'] = []) {
       const c = compareValues(a.data[field], b.data[field]);
       if (c !== 0) return direction === 'desc' ? -c : c;
     }
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    return compareStrings(a.id, b.id);
   };
 }
 

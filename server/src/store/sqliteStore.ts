@@ -8,7 +8,15 @@ import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { Clock } from '../clock';
-import { NotFoundError, type Doc, type DocData, type Query, type Store, type Transaction } from './port';
+import {
+  MAX_WRITES_PER_TRANSACTION,
+  NotFoundError,
+  type Doc,
+  type DocData,
+  type Query,
+  type Store,
+  type Transaction,
+} from './port';
 import { compareDocs, matchesQuery, SAFE_FIELD } from './query';
 import { decodeData, encodeData, resolveServerTimestamps } from './values';
 
@@ -225,6 +233,11 @@ export class SqliteStore implements Store {
             delete: (collection, id) => void writes.push({ kind: 'delete', collection, id }),
           };
           const result = await fn(tx);
+          if (writes.length > MAX_WRITES_PER_TRANSACTION) {
+            throw new Error(
+              `a transaction may write at most ${MAX_WRITES_PER_TRANSACTION} documents, this one wrote ${writes.length}`,
+            );
+          }
           this.commit(writes);
           return result;
         });
@@ -297,4 +310,3 @@ export class SqliteStore implements Store {
     this.db.close();
   }
 }
-

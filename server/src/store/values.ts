@@ -1,5 +1,12 @@
 // Field values in their three forms: in memory (port types), in the SQLite JSON column, on the wire.
-import { isWireTimestamp, millisToTimestamp, timestampToMillis, type WireData, type WireValue } from '@vorlin/protocol';
+import {
+  compareStrings,
+  isWireTimestamp,
+  millisToTimestamp,
+  timestampToMillis,
+  type WireData,
+  type WireValue,
+} from '@vorlin/protocol';
 import { SERVER_TIMESTAMP, Timestamp, type DocData, type FieldValue } from './port';
 
 // A stored timestamp is an object with this single key; the reviver turns it back into a Timestamp.
@@ -101,7 +108,7 @@ export function compareValues(a: FieldValue | undefined, b: FieldValue | undefin
     case 3:
       return (a as Timestamp).millis - (b as Timestamp).millis;
     case 4:
-      return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+      return compareStrings(a as string, b as string);
     default:
       return 0;
   }

@@ -15,9 +15,10 @@ import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
 import { FirestoreStore } from '../../src/store/firestoreStore';
 import { Timestamp } from '../../src/store/port';
 import { createCloudFunctions } from '../../src/cloud/functions';
-import { buildCloudServices, COMPOSITE_INDEXES } from '../../src/cloud/runtime';
-import { httpsCode, identityOf } from '../../src/cloud/callable';
+import { buildCloudServices, INDEX_OPTIONS } from '../../src/cloud/runtime';
+import { cloudCallable, httpsCode, identityOf } from '../../src/cloud/callable';
 import { syncUsername } from '../../src/cloud/usernameIndex';
+import { keepLastAdmin } from '../../src/cloud/lastAdmin';
 import { startTestServer, type TestServer } from '../harness';
 import { startEmulator, type Emulator } from './support/emulator';
 
@@ -50,7 +51,7 @@ const internalErrors: unknown[] = [];
 
 before(async () => {
   emulator = await startEmulator();
-  store = new FirestoreStore(emulator.client(), clock, { serverTime: 'clock', indexes: COMPOSITE_INDEXES });
+  store = new FirestoreStore(emulator.client(), clock, { serverTime: 'clock', ...INDEX_OPTIONS });
   const rt = buildCloudServices({
     store,
     clock,
@@ -117,7 +118,7 @@ describe('the deployed function list', () => {
     }
     const schedule = (fns.advanceRounds as any).__endpoint;
     assert.equal(schedule.scheduleTrigger.schedule, 'every 1 minutes');
-    assert.match(JSON.stringify((fns.syncUsernameIndex as any).__endpoint.eventTrigger), /users\/\{uid\}/);
+    assert.match(JSON.stringify((fns.userRecordChanged as any).__endpoint.eventTrigger), /users\/\{uid\}/);
   });
 
   test('status names become Firebase error codes', () => {
@@ -139,6 +140,21 @@ describe('the deployed function list', () => {
     });
     // a token from another sign-in method carries no number; the handlers then see none
     assert.deepEqual(identityOf({ auth: { uid: 'u2', token: {} } as never }), { uid: 'u2', phoneNumber: '' });
+  });
+});
+
+describe('failures of the host', () => {
+  test('a failed role read answers INTERNAL and is logged, with no detail for the caller', async () => {
+    const logged: unknown[] = [];
+    const base = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
+    const broken = {
+      pipeline: { ...base.pipeline, roles: { roleOf: async () => Promise.reject(new Error('store unavailable')) } },
+      logError: (err: unknown) => void logged.push(err),
+    };
+    const handler = cloudCallable('placeBet', async () => broken);
+    const request = { data: { panel: 'left', amount: 10 }, auth: { uid: 'u-broken', token: { phone_number: '+923001234599' } } };
+    assert.deepEqual(await refusal(handler(request as never)), { status: 'INTERNAL', message: 'INTERNAL' });
+    assert.match(String(logged[0]), /store unavailable/);
   });
 });
 
@@ -234,7 +250,7 @@ describe('playing over Firestore', () => {
 
     await fns.advanceRounds.run({} as never);
     const lost = await store.get<any>('bets', `${round}_${loser.uid}_right`);
-    assert.deepEqual([lost?.data.status, lost?.data.payout], ['lost', 0]);
+    assert.deepEqual([lost?.data.status, lost?.data.payout], ['lost', null]);
     assert.equal((await store.get<any>('rounds', String(round)))?.data.settled, true);
     assert.equal((await store.get('wallets', loser.uid))?.data.balance, 950);
     assert.ok(((await store.get<any>('gameState', 'current'))?.data.roundNumber as number) > round + 1);
@@ -256,7 +272,7 @@ describe('the user record trigger', () => {
     const joined: [string, string][] = [];
     const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
     rt.subscribeToTopic = async (token, topic) => void joined.push([token, topic]);
-    const trigger = createCloudFunctions(async () => rt).syncUsernameIndex;
+    const trigger = createCloudFunctions(async () => rt).userRecordChanged;
     const snap = (data: object | undefined) => fft.firestore.makeDocumentSnapshot(data ?? {}, 'users/trig1');
     const change = (before: object | undefined, after: object | undefined) =>
       fft.wrap(trigger as never)({ params: { uid: 'trig1' }, data: fft.makeChange(snap(before), snap(after)) } as never);
@@ -265,6 +281,24 @@ describe('the user record trigger', () => {
     await change({ username: 'trigger_name', fcmToken: 'tok-1' }, { username: 'trigger_name', fcmToken: 'tok-1' });
     assert.deepEqual(joined, [['tok-1', 'all_users']]);
     assert.deepEqual((await store.get('usernames', 'trigger_name'))?.data, { uid: 'trig1' });
+  });
+});
+
+describe('the last admin', () => {
+  test('a direct demotion of the last admin is put back; one with another admin left stands', async () => {
+    await store.set('users', 'solo-admin', { role: 'admin', username: 'solo' });
+    const onlyAdmins = await store.query({ collection: 'users', where: [['role', '==', 'admin']] });
+    // demote every admin the other tests made, as direct writes would
+    for (const a of onlyAdmins) await store.update('users', a.id, { role: 'user' });
+    assert.equal(await keepLastAdmin(store, 'solo-admin', { role: 'admin' }, { role: 'user' }), true);
+    assert.equal((await store.get('users', 'solo-admin'))?.data.role, 'admin');
+
+    await store.set('users', 'second-admin', { role: 'admin' });
+    await store.update('users', 'solo-admin', { role: 'user' });
+    assert.equal(await keepLastAdmin(store, 'solo-admin', { role: 'admin' }, { role: 'user' }), false);
+    assert.equal((await store.get('users', 'solo-admin'))?.data.role, 'user');
+    assert.equal(await keepLastAdmin(store, 'x', { role: 'user' }, { role: 'user' }), false);
+    for (const a of onlyAdmins) await store.update('users', a.id, { role: 'admin' });
   });
 });
 

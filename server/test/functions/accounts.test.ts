@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assertLedgerReplays, nextPhone, startTestServer } from './support/money';
+import { assertLedgerReplays, nextPhone, startTestServer, withServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990002';
 
@@ -10,45 +10,46 @@ async function setup(env: Record<string, string> = {}) {
   });
 }
 
-test('both payload forms create the user and wallet once, with the verified phone number', async () => {
-  const server = await setup({ VORLIN_WELCOME_BONUS: '500' });
-  try {
-    const phone = nextPhone();
-    const { uid, idToken } = await server.signIn(phone);
-    const full = { phoneNumber: '+15550001111', username: 'Pilot_One', email: 'pilot@example.com', fcmToken: 'device-1' };
-    // a burst of first calls from a flaky network must not make two wallets or two bonuses
-    const results = await Promise.all([
-      server.call('initializeUserAccount', full, idToken),
-      server.call('initializeUserAccount', {}, idToken),
-      server.call('initializeUserAccount', full, idToken),
-    ]);
-    for (const r of results) assert.ok(r.body.result, JSON.stringify(r.body));
-    const user = results[0]!.body.result.data.user;
-    assert.equal(user.id, uid);
-    assert.equal(user.username, 'Pilot_One');
-    assert.equal(user.phoneNumber, phone, 'the token decides the phone number, not the payload');
-    assert.equal(user.email, 'pilot@example.com');
-    assert.equal(user.role, 'user');
-    assert.deepEqual(user.profile, { level: 1, totalGamesPlayed: 0, totalWinnings: 0, totalLosses: 0, highestMultiplier: 0 });
-    assert.equal(typeof user.createdAt.seconds, 'number');
-    assert.equal(user.fcmToken, undefined, 'push tokens are not answered');
-    assert.equal(results.filter((r) => r.body.result.data.created).length, 1);
+test('both payload forms create the user and wallet once, with the verified phone number', () =>
+  withServer(
+    () => setup({ VORLIN_WELCOME_BONUS: '500' }),
+    async (server) => {
+      const phone = nextPhone();
+      const { uid, idToken } = await server.signIn(phone);
+      const full = { phoneNumber: '+15550001111', username: 'Pilot_One', email: 'pilot@example.com', fcmToken: 'device-1' };
+      // a burst of first calls from a flaky network must not make two wallets or two bonuses
+      const results = await Promise.all([
+        server.call('initializeUserAccount', full, idToken),
+        server.call('initializeUserAccount', {}, idToken),
+        server.call('initializeUserAccount', full, idToken),
+      ]);
+      for (const r of results) assert.ok(r.body.result, JSON.stringify(r.body));
+      const user = results[0]!.body.result.data.user;
+      assert.equal(user.id, uid);
+      assert.equal(user.username, 'Pilot_One');
+      assert.equal(user.phoneNumber, phone, 'the token decides the phone number, not the payload');
+      assert.equal(user.email, 'pilot@example.com');
+      assert.equal(user.role, 'user');
+      assert.deepEqual(user.profile, { level: 1, totalGamesPlayed: 0, totalWinnings: 0, totalLosses: 0, highestMultiplier: 0 });
+      assert.equal(typeof user.createdAt.seconds, 'number');
+      assert.equal(user.fcmToken, undefined, 'push tokens are not answered');
+      assert.equal(results.filter((r) => r.body.result.data.created).length, 1);
 
-    const again = await server.call('initializeUserAccount', {}, idToken);
-    assert.equal(again.body.result.data.user.username, 'Pilot_One');
-    const wallet = await server.store.get('wallets', uid);
-    assert.equal(wallet?.data.balance, 500);
-    const entries = await server.store.query({ collection: 'transactions', where: [['userId', '==', uid]] });
-    assert.deepEqual(entries.map((e) => [e.data.type, e.data.amount, e.data.status]), [['bonus', 500, 'completed']]);
-    await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+      const again = await server.call('initializeUserAccount', {}, idToken);
+      assert.equal(again.body.result.data.user.username, 'Pilot_One');
+      const wallet = await server.store.get('wallets', uid);
+      assert.equal(wallet?.data.balance, 500);
+      const entries = await server.store.query({ collection: 'transactions', where: [['userId', '==', uid]] });
+      assert.deepEqual(
+        entries.map((e) => [e.data.type, e.data.amount, e.data.status]),
+        [['bonus', 500, 'completed']],
+      );
+      await assertLedgerReplays(server.store);
+    },
+  ));
 
-test('an invalid or taken pilot name falls back to User and the uid', async () => {
-  const server = await setup();
-  try {
+test('an invalid or taken pilot name falls back to User and the uid', () =>
+  withServer(setup, async (server) => {
     const first = await server.signIn(nextPhone());
     await server.call('initializeUserAccount', { username: 'TakenName' }, first.idToken);
     const rows: [string, unknown][] = [
@@ -68,14 +69,10 @@ test('an invalid or taken pilot name falls back to User and the uid', async () =
     const ok = await server.signIn(nextPhone());
     const res = await server.call('initializeUserAccount', { username: 'pilot_7' }, ok.idToken);
     assert.equal(res.body.result.data.user.username, 'pilot_7');
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('admin phone numbers get the admin role and no welcome bonus entry is written when it is 0', async () => {
-  const server = await setup();
-  try {
+test('admin phone numbers get the admin role and no welcome bonus entry is written when it is 0', () =>
+  withServer(setup, async (server) => {
     const admin = await server.signIn(ADMIN_PHONE);
     const res = await server.call('initializeUserAccount', {}, admin.idToken);
     assert.equal(res.body.result.data.user.role, 'admin');
@@ -85,7 +82,4 @@ test('admin phone numbers get the admin role and no welcome bonus entry is writt
     assert.equal(bad.body.error?.status, 'INVALID_ARGUMENT');
     const anonymous = await server.call('initializeUserAccount', {});
     assert.equal(anonymous.body.error?.status, 'UNAUTHENTICATED');
-  } finally {
-    await server.close();
-  }
-});
+  }));

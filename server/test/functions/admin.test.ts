@@ -4,7 +4,7 @@ import { ManualClock } from '../../src/clock';
 import { createFunctionModules } from '../../src/functions';
 import type { ModuleDeps } from '../../src/functions/registry';
 import { Timestamp } from '../../src/store/port';
-import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer } from './support/money';
+import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer, withServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990003';
 const HOUR = 60 * 60 * 1000;
@@ -37,9 +37,8 @@ async function setup() {
   return { clock, server, admin, pushes };
 }
 
-test('players are refused every admin function, and nothing changes', async () => {
-  const { server, admin } = await setup();
-  try {
+test('players are refused every admin function, and nothing changes', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server);
     const calls: [string, unknown][] = [
       ['getAllUsers', {}],
@@ -71,14 +70,10 @@ test('players are refused every admin function, and nothing changes', async () =
     assert.equal((await server.store.get('users', p.uid))?.data.role, 'admin', 'promoted by the admin, not by itself');
     assert.equal((await server.store.get('users', admin.uid))?.data.role, 'user');
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('roles: promotion, demotion, and the last admin stays', async () => {
-  const { server, admin } = await setup();
-  try {
+test('roles: promotion, demotion, and the last admin stays', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server);
     assertRefused(await admin.call('demoteUserFromAdmin', { targetUserId: admin.uid }), 'FAILED_PRECONDITION', '[LAST_ADMIN]');
     await admin.ok('promoteUserToAdmin', { targetUserId: p.uid });
@@ -92,14 +87,35 @@ test('roles: promotion, demotion, and the last admin stays', async () => {
     assert.deepEqual(users.map((u: any) => u.id).sort(), [admin.uid, p.uid].sort());
     const log = await server.store.query({ collection: 'adminLog' });
     assert.deepEqual(log.map((l) => l.data.action).sort(), ['demoteUserFromAdmin', 'promoteUserToAdmin']);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('user statistics count sign-ins and bets of the last 24 hours', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('an admin writing a user record through the document route leaves a log line in the same write', () =>
+  withServer(setup, async ({ server, admin }) => {
+    const p = await player(server, { username: 'pilot_one' });
+    const patch = (who: { idToken: string }, id: string, fields: unknown) =>
+      server.request('PATCH', `/db/v1/users/${id}`, { fields }, who.idToken);
+    const profile = { level: 3, totalGamesPlayed: 25, totalWinnings: 0, totalLosses: 0, highestMultiplier: 0 };
+    assert.equal((await patch(admin, p.uid, { role: 'admin' })).status, 200);
+    assert.equal((await patch(admin, p.uid, { profile })).status, 200);
+    // a player's own change and a refused one are not admin changes
+    assert.equal((await patch(p, p.uid, { username: 'pilot_two' })).status, 200);
+    assert.equal((await patch(admin, 'nobody', { role: 'admin' })).status, 404);
+    const log = await server.store.query({ collection: 'adminLog' });
+    const lines = log
+      .map((l) => l.data)
+      .sort((a: any, b: any) => Object.keys(a.details.changes)[0]!.localeCompare(Object.keys(b.details.changes)[0]!));
+    assert.deepEqual(
+      lines.map((l: any) => [l.adminId, l.action, l.details.targetUserId, l.details.changes, l.details.previous]),
+      [
+        [admin.uid, 'updateUserDocument', p.uid, { profile }, { profile: (lines[0] as any).details.previous.profile }],
+        [admin.uid, 'updateUserDocument', p.uid, { role: 'admin' }, { role: 'user' }],
+      ],
+    );
+    assert.equal((lines[0] as any).details.previous.profile.level, 1);
+  }));
+
+test('user statistics count sign-ins and bets of the last 24 hours', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const a = await player(server);
     const b = await player(server);
     clock.advance(25 * HOUR);
@@ -115,14 +131,10 @@ test('user statistics count sign-ins and bets of the last 24 hours', async () =>
     stats = (await admin.ok('getUserStatistics')).data;
     assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900 });
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('financial analytics add up the ledger of the chosen period', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('financial analytics add up the ledger of the chosen period', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const p = await player(server);
     await p.ok('advanceGame');
     await p.ok('placeBet', { panel: 'left', amount: 300 });
@@ -130,25 +142,37 @@ test('financial analytics add up the ledger of the chosen period', async () => {
     await p.ok('cancelBet', { panel: 'right' });
     const dep = await p.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: '03001234567' });
     assert.equal(dep.status, 'completed');
-    clock.advance(3 * 24 * HOUR);
+    clock.advance(HOUR);
     await p.signInAgain();
     await admin.signInAgain();
     const w = await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 200, mobileNumber: '03001234567' });
+    // paid out days after it was asked for: it counts on the day of payment
+    clock.advance(3 * 24 * HOUR);
+    await p.signInAgain();
+    await admin.signInAgain();
     await admin.ok('approveDpaisaWithdrawal', { withdrawalId: w.withdrawalId });
     const summary = async (period?: string) => (await admin.ok('getFinancialAnalytics', period ? { period } : {})).data.summary;
-    assert.deepEqual(await summary('7d'), { totalDeposits: 500, totalWithdrawals: 200, totalBets: 300, totalWinnings: 0, netRevenue: 300 });
+    assert.deepEqual(await summary('7d'), {
+      totalDeposits: 500,
+      totalWithdrawals: 200,
+      totalBets: 300,
+      totalWinnings: 0,
+      netRevenue: 300,
+    });
     assert.deepEqual(await summary(), await summary('7d'), '7d when no period is given');
-    assert.deepEqual(await summary('24h'), { totalDeposits: 0, totalWithdrawals: 200, totalBets: 0, totalWinnings: 0, netRevenue: 0 });
+    assert.deepEqual(await summary('24h'), {
+      totalDeposits: 0,
+      totalWithdrawals: 200,
+      totalBets: 0,
+      totalWinnings: 0,
+      netRevenue: 0,
+    });
     assertRefused(await admin.call('getFinancialAnalytics', { period: '1y' }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('balance corrections are whole, logged and never overdraw', async () => {
-  const { server, admin } = await setup();
-  try {
+test('balance corrections are whole, logged and never overdraw', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server);
     const credit = await admin.ok('updateUserBalance', { userId: p.uid, amount: 250, reason: 'goodwill' });
     assert.deepEqual([credit.success, credit.newBalance], [true, 1250]);
@@ -168,24 +192,28 @@ test('balance corrections are whole, logged and never overdraw', async () => {
     const log = await server.store.query({ collection: 'adminLog', where: [['action', '==', 'updateUserBalance']] });
     assert.equal(log.length, 2);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('maintenance and announcements', async () => {
-  const { server, admin, pushes } = await setup();
-  try {
+test('maintenance and announcements', () =>
+  withServer(setup, async ({ server, admin, pushes }) => {
     await admin.ok('setMaintenanceMode', { enabled: true });
     assert.equal((await server.store.get('config', 'maintenance'))?.data.enabled, true);
+    // what every player reads carries no admin's id; the log says who
+    const p = await player(server);
+    const seen = await server.request('GET', '/db/v1/config/maintenance', undefined, p.idToken);
+    assert.deepEqual(Object.keys(seen.body.data).sort(), ['enabled', 'updatedAt']);
+    const [line] = await server.store.query({ collection: 'adminLog', where: [['action', '==', 'setMaintenanceMode']] });
+    assert.equal(line?.data.adminId, admin.uid);
     assertRefused(await admin.call('setMaintenanceMode', { enabled: 'yes' }), 'INVALID_ARGUMENT');
     await admin.ok('sendAnnouncement', { title: 'Admin Announcement', message: '  Servers restart at noon  ' });
-    assert.deepEqual(pushes, [{ topic: 'all_users', message: { title: 'Admin Announcement', body: '  Servers restart at noon  ', data: { type: 'announcement' } } }]);
+    assert.deepEqual(pushes, [
+      {
+        topic: 'all_users',
+        message: { title: 'Admin Announcement', body: '  Servers restart at noon  ', data: { type: 'announcement' } },
+      },
+    ]);
     assertRefused(await admin.call('sendAnnouncement', { title: 'Admin Announcement', message: '   ' }), 'INVALID_ARGUMENT');
     assert.equal(pushes.length, 1);
     const log = await server.store.query({ collection: 'adminLog' });
     assert.deepEqual(log.map((l) => l.data.action).sort(), ['sendAnnouncement', 'setMaintenanceMode']);
-  } finally {
-    await server.close();
-  }
-});
+  }));

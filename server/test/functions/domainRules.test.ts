@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   BET_TRANSITIONS,
@@ -9,7 +9,14 @@ import {
   canTransition,
 } from '../../src/domain/transitions';
 import { nextState, waitingState, crashMoment, type GameState } from '../../src/game/rounds';
-import { MAX_WRITES_PER_TRANSACTION, addGameToProfile, settlementChunks } from '../../src/game/gameService';
+import {
+  LOSS_COSTS,
+  MAX_WRITES_PER_TRANSACTION,
+  REFUND_COSTS,
+  addGameToProfile,
+  settlementChunks,
+  type SettlementCosts,
+} from '../../src/game/gameService';
 import { readFunctionSettings } from '../../src/functionSettings';
 
 test('money state machines have no way back from a final state', () => {
@@ -67,24 +74,38 @@ test('the level follows the games count, whatever level was stored', () => {
   assert.equal(p.highestMultiplier, 2.5);
 });
 
-test('settlement chunks stay within the write limit and keep a player in one chunk', () => {
+describe('settlement chunks', () => {
   const bets = [
     ...Array.from({ length: 700 }, (_, i) => ({ id: `a${i}`, data: { userId: `u${i % 350}` } })),
     ...Array.from({ length: 300 }, (_, i) => ({ id: `b${i}`, data: { userId: `solo${i}` } })),
   ];
-  const chunks = settlementChunks(bets);
-  assert.equal(chunks.flat().length, bets.length);
-  assert.equal(new Set(chunks.flat().map((b) => b.id)).size, bets.length);
-  const chunkOf = new Map<string, number>();
-  chunks.forEach((chunk, i) => {
-    const users = new Set(chunk.map((b) => b.data.userId));
-    assert.ok(chunk.length + 2 * users.size <= MAX_WRITES_PER_TRANSACTION, `chunk ${i}`);
-    for (const u of users) {
-      assert.ok(!chunkOf.has(u) || chunkOf.get(u) === i, `${u} split across chunks`);
-      chunkOf.set(u, i);
-    }
+  const writesOf = (chunk: typeof bets, costs: SettlementCosts) =>
+    chunk.length * costs.perBet + new Set(chunk.map((b) => b.data.userId)).size * costs.perPlayer;
+
+  for (const [path, costs] of [
+    ['lost bets', LOSS_COSTS],
+    ['returned stakes', REFUND_COSTS],
+  ] as const) {
+    test(`${path} stay within the write limit at their own costs and keep a player in one chunk`, () => {
+      const chunks = settlementChunks(bets, costs);
+      assert.equal(chunks.flat().length, bets.length);
+      assert.equal(new Set(chunks.flat().map((b) => b.id)).size, bets.length);
+      const chunkOf = new Map<string, number>();
+      chunks.forEach((chunk, i) => {
+        assert.ok(writesOf(chunk, costs) <= MAX_WRITES_PER_TRANSACTION, `chunk ${i}: ${writesOf(chunk, costs)} writes`);
+        for (const u of new Set(chunk.map((b) => b.data.userId))) {
+          assert.ok(!chunkOf.has(u) || chunkOf.get(u) === i, `${u} split across chunks`);
+          chunkOf.set(u, i);
+        }
+      });
+      assert.deepEqual(settlementChunks([], costs), []);
+    });
+  }
+
+  test('chunks cut for lost bets would overrun the limit when their stakes are returned', () => {
+    const worst = Math.max(...settlementChunks(bets, LOSS_COSTS).map((c) => writesOf(c, REFUND_COSTS)));
+    assert.ok(worst > MAX_WRITES_PER_TRANSACTION, `${worst}`);
   });
-  assert.deepEqual(settlementChunks([]), []);
 });
 
 test('settings refuse a plain-http gateway and bad numbers', () => {

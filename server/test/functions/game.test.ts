@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
-import { multiplierAt, timeToReach, truncateMultiplier } from '@vorlin/protocol';
+import { multiplierAt, payoutFor, timeToReach, truncateMultiplier } from '@vorlin/protocol';
 import { ManualClock } from '../../src/clock';
 import { FairnessChain, verifyRound } from '../../src/fairness/chain';
 import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
@@ -17,6 +17,7 @@ import {
   player,
   setBalance,
   startTestServer,
+  withServer,
   type Player,
   type TestServer,
 } from './support/money';
@@ -79,9 +80,8 @@ async function setup(extra: Record<string, string> = {}) {
   return { clock, server, admin, services: () => services };
 }
 
-test('parallel advanceGame calls make exactly one transition per deadline', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('parallel advanceGame calls make exactly one transition per deadline', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const burst = async () => {
       const results = await Promise.all(Array.from({ length: 25 }, () => admin.ok('advanceGame')));
       return results.filter((r) => r.advanced).length;
@@ -98,7 +98,10 @@ test('parallel advanceGame calls make exactly one transition per deadline', asyn
     clock.set(waiting.bettingEndsAt + 5);
     assert.equal(await burst(), 1, 'take-off');
     const flying = await game(server);
-    assert.deepEqual([flying.phase, flying.startedAt, flying.bettingEndsAt, flying.crashPoint], ['flying', clock.now(), null, null]);
+    assert.deepEqual(
+      [flying.phase, flying.startedAt, flying.bettingEndsAt, flying.crashPoint],
+      ['flying', clock.now(), null, null],
+    );
     assert.equal(flying.serverTime, clock.now());
 
     assert.equal(await server.store.get('rounds', '1'), null, 'nothing anywhere names the crash point before the crash');
@@ -128,53 +131,54 @@ test('parallel advanceGame calls make exactly one transition per deadline', asyn
       [2, 'waiting', null, null, null, null],
     );
     assert.equal(next.serverSeedHash, crashed.serverSeed, 'each commitment is the previous revealed seed');
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('bad stakes and panels are refused and move no money', async () => {
-  const { clock, server, admin } = await setup({ VORLIN_MAX_STAKE: '5000' });
-  try {
-    const p = await player(server);
-    await windowWithCrashAtLeast(server, clock, admin, 1);
-    const before = await balanceOf(server, p.uid);
-    const rows: [name: string, data: unknown, tag: string][] = [
-      ['fraction', { panel: 'left', amount: 10.5 }, '[INVALID_AMOUNT]'],
-      ['negative', { panel: 'left', amount: -50 }, '[INVALID_AMOUNT]'],
-      ['zero', { panel: 'left', amount: 0 }, '[INVALID_AMOUNT]'],
-      ['below the minimum', { panel: 'left', amount: 9 }, '[INVALID_AMOUNT]'],
-      ['above the maximum stake', { panel: 'left', amount: 5001 }, '[INVALID_AMOUNT]'],
-      ['huge', { panel: 'left', amount: 1e308 }, '[INVALID_AMOUNT]'],
-      ['a string', { panel: 'left', amount: '100' }, '[INVALID_AMOUNT]'],
-      ['not a number', { panel: 'left', amount: null }, '[INVALID_AMOUNT]'],
-      ['missing', { panel: 'left' }, '[INVALID_AMOUNT]'],
-      ['an object', { panel: 'left', amount: { value: 10 } }, '[INVALID_AMOUNT]'],
-      ['unknown panel', { panel: 'middle', amount: 10 }, '[INVALID_PANEL]'],
-      ['panel in capitals', { panel: 'LEFT', amount: 10 }, '[INVALID_PANEL]'],
-      ['no panel', { amount: 10 }, '[INVALID_PANEL]'],
-    ];
-    for (const [name, data, tag] of rows) {
-      const res = await p.call('placeBet', data);
-      assert.ok(res.body.error, `${name}: accepted`);
-      assert.equal(res.body.error.status, 'INVALID_ARGUMENT', name);
-      assert.ok(res.body.error.message.startsWith(tag), `${name}: ${res.body.error.message}`);
-    }
-    // JSON that reads as Infinity never reaches the money path
-    const infinite = await server.request('POST', '/functions/us-central1/placeBet', '{"data":{"panel":"left","amount":1e400}}', p.idToken);
-    assertRefused(infinite, 'INVALID_ARGUMENT', '[INVALID_AMOUNT]');
-    for (const name of ['cashOut', 'cancelBet']) assertRefused(await p.call(name, { panel: 'up' }), 'INVALID_ARGUMENT', '[INVALID_PANEL]');
-    assert.equal(await balanceOf(server, p.uid), before);
-    assert.equal((await server.store.query({ collection: 'bets' })).length, 0);
-    await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+test('bad stakes and panels are refused and move no money', () =>
+  withServer(
+    () => setup({ VORLIN_MAX_STAKE: '5000' }),
+    async ({ clock, server, admin }) => {
+      const p = await player(server);
+      await windowWithCrashAtLeast(server, clock, admin, 1);
+      const before = await balanceOf(server, p.uid);
+      const rows: [name: string, data: unknown, tag: string][] = [
+        ['fraction', { panel: 'left', amount: 10.5 }, '[INVALID_AMOUNT]'],
+        ['negative', { panel: 'left', amount: -50 }, '[INVALID_AMOUNT]'],
+        ['zero', { panel: 'left', amount: 0 }, '[INVALID_AMOUNT]'],
+        ['below the minimum', { panel: 'left', amount: 9 }, '[INVALID_AMOUNT]'],
+        ['above the maximum stake', { panel: 'left', amount: 5001 }, '[INVALID_AMOUNT]'],
+        ['huge', { panel: 'left', amount: 1e308 }, '[INVALID_AMOUNT]'],
+        ['a string', { panel: 'left', amount: '100' }, '[INVALID_AMOUNT]'],
+        ['not a number', { panel: 'left', amount: null }, '[INVALID_AMOUNT]'],
+        ['missing', { panel: 'left' }, '[INVALID_AMOUNT]'],
+        ['an object', { panel: 'left', amount: { value: 10 } }, '[INVALID_AMOUNT]'],
+        ['unknown panel', { panel: 'middle', amount: 10 }, '[INVALID_PANEL]'],
+        ['panel in capitals', { panel: 'LEFT', amount: 10 }, '[INVALID_PANEL]'],
+        ['no panel', { amount: 10 }, '[INVALID_PANEL]'],
+      ];
+      for (const [name, data, tag] of rows) {
+        const res = await p.call('placeBet', data);
+        assert.ok(res.body.error, `${name}: accepted`);
+        assert.equal(res.body.error.status, 'INVALID_ARGUMENT', name);
+        assert.ok(res.body.error.message.startsWith(tag), `${name}: ${res.body.error.message}`);
+      }
+      // JSON that reads as Infinity never reaches the money path
+      const infinite = await server.request(
+        'POST',
+        '/functions/us-central1/placeBet',
+        '{"data":{"panel":"left","amount":1e400}}',
+        p.idToken,
+      );
+      assertRefused(infinite, 'INVALID_ARGUMENT', '[INVALID_AMOUNT]');
+      for (const name of ['cashOut', 'cancelBet'])
+        assertRefused(await p.call(name, { panel: 'up' }), 'INVALID_ARGUMENT', '[INVALID_PANEL]');
+      assert.equal(await balanceOf(server, p.uid), before);
+      assert.equal((await server.store.query({ collection: 'bets' })).length, 0);
+      await assertLedgerReplays(server.store);
+    },
+  ));
 
-test('bets, cancels and cash-outs are refused outside their moment', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('bets, cancels and cash-outs are refused outside their moment', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const p = await player(server);
     const broke = await player(server);
     await setBalance(server, broke.uid, 15, admin);
@@ -182,7 +186,11 @@ test('bets, cancels and cash-outs are refused outside their moment', async () =>
 
     assertRefused(await p.call('cashOut', { panel: 'left' }), 'FAILED_PRECONDITION', '[ROUND_NOT_STARTED]');
     assertRefused(await p.call('cancelBet', { panel: 'left' }), 'FAILED_PRECONDITION', '[NO_BET]');
-    assertRefused(await broke.call('placeBet', { panel: 'left', amount: 20 }), 'FAILED_PRECONDITION', '[INSUFFICIENT_FUNDS] Insufficient balance');
+    assertRefused(
+      await broke.call('placeBet', { panel: 'left', amount: 20 }),
+      'FAILED_PRECONDITION',
+      '[INSUFFICIENT_FUNDS] Insufficient balance',
+    );
     await p.ok('placeBet', { panel: 'left', amount: 100 });
     assertRefused(await p.call('placeBet', { panel: 'left', amount: 100 }), 'FAILED_PRECONDITION', '[BET_EXISTS]');
 
@@ -198,29 +206,34 @@ test('bets, cancels and cash-outs are refused outside their moment', async () =>
     const won = await p.ok('cashOut', { panel: 'left' });
     assertRefused(await p.call('cashOut', { panel: 'left' }), 'FAILED_PRECONDITION', '[ALREADY_CASHED_OUT]');
     assert.equal(won.multiplier, truncateMultiplier(multiplierAt(1000)));
-    assert.equal(won.payout, Math.floor(100 * won.multiplier));
+    assert.equal(won.payout, payoutFor(100, won.multiplier));
 
     const crashed = await step(server, clock, admin);
     assert.equal(crashed.phase, 'crashed');
     assertRefused(await p.call('cashOut', { panel: 'left' }), 'FAILED_PRECONDITION', '[ROUND_CRASHED]');
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('a bet, its cancel and a new bet leave one refund and the ledger whole', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('a bet, its cancel and a new bet leave one refund and the ledger whole', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const p = await player(server);
     const w = await windowWithCrashAtLeast(server, clock, admin, 1);
     const placed = await p.ok('placeBet', { panel: 'right', amount: 250 });
     assert.equal(placed.balance, 750);
-    const bet = (await server.store.get('bets', placed.betId))?.data;
-    assert.deepEqual(
-      [bet?.roundNumber, bet?.userId, bet?.panel, bet?.amount, bet?.status, bet?.cashedOutAt, bet?.payout],
-      [w.roundNumber, p.uid, 'right', 250, 'active', null, null],
-    );
+    // as another player reads it
+    const other = await player(server);
+    const seen = await server.request('GET', `/db/v1/bets/${placed.betId}`, undefined, other.idToken);
+    assert.deepEqual(seen.body.data, {
+      roundNumber: w.roundNumber,
+      userId: p.uid,
+      username: seen.body.data.username,
+      panel: 'right',
+      amount: 250,
+      cashedOutAt: null,
+      payout: null,
+      status: 'active',
+      createdAt: seen.body.data.createdAt,
+    });
     const cancelled = await p.ok('cancelBet', { panel: 'right' });
     assert.deepEqual([cancelled.refunded, cancelled.balance], [250, 1000]);
     assert.equal(await server.store.get('bets', placed.betId), null);
@@ -229,18 +242,30 @@ test('a bet, its cancel and a new bet leave one refund and the ledger whole', as
     assert.deepEqual(types, ['bet:cancelled', 'bonus:completed', 'refund:completed']);
     await p.ok('placeBet', { panel: 'right', amount: 50 });
     assert.equal(await balanceOf(server, p.uid), 950);
+    // the same bet id again: its own stake entry is the one returned
+    await p.ok('cancelBet', { panel: 'right' });
+    const after = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] });
+    const stakes = after.filter((e) => e.data.type === 'bet').map((e) => [e.data.amount, e.data.status, e.data.betId]);
+    assert.deepEqual(stakes.sort(), [
+      [250, 'cancelled', placed.betId],
+      [50, 'cancelled', placed.betId],
+    ]);
+    assert.equal(await balanceOf(server, p.uid), 1000);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('the crash settles every open bet as lost, in chunks, and keeps the stats', async () => {
-  const { clock, server, admin } = await setup();
-  try {
-    const players = await Promise.all(Array.from({ length: Math.ceil(MAX_WRITES_PER_TRANSACTION / 4) + 5 }, () => player(server)));
+test('the crash settles every open bet as lost, in chunks, and keeps the stats', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
+    const players = await Promise.all(
+      Array.from({ length: Math.ceil(MAX_WRITES_PER_TRANSACTION / 4) + 5 }, () => player(server)),
+    );
     const w = await windowWithCrashAtLeast(server, clock, admin, 2);
-    await Promise.all(players.flatMap((p) => [p.ok('placeBet', { panel: 'left', amount: 100 }), p.ok('placeBet', { panel: 'right', amount: 40 })]));
+    await Promise.all(
+      players.flatMap((p) => [
+        p.ok('placeBet', { panel: 'left', amount: 100 }),
+        p.ok('placeBet', { panel: 'right', amount: 40 }),
+      ]),
+    );
     const flying = await step(server, clock, admin);
     clock.set(flying.startedAt + Math.ceil(timeToReach(1.5)));
     const winner = players[0]!;
@@ -254,6 +279,8 @@ test('the crash settles every open bet as lost, in chunks, and keeps the stats',
     assert.equal(bets.length, players.length * 2);
     assert.equal(bets.filter((b) => b.data.status === 'active').length, 0, 'no bet left open');
     assert.equal(bets.filter((b) => b.data.status === 'cashedOut').length, 1);
+    const lost = bets.filter((b) => b.data.status === 'lost');
+    assert.deepEqual([...new Set(lost.map((b) => b.data.payout))], [null], 'a lost bet has no payout');
 
     const winnerWallet = (await server.store.get('wallets', winner.uid))?.data;
     assert.deepEqual([winnerWallet?.balance, winnerWallet?.totalWinnings, winnerWallet?.totalLosses], [1000 - 140 + 150, 50, 40]);
@@ -265,14 +292,10 @@ test('the crash settles every open bet as lost, in chunks, and keeps the stats',
     const loser = (await server.store.get('users', players[1]!.uid))?.data.profile as any;
     assert.deepEqual([loser.totalGamesPlayed, loser.totalLosses, loser.level], [2, 140, 1]);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('a settlement cut short is finished before the next window opens', async () => {
-  const { clock, server, admin, services } = await setup();
-  try {
+test('a settlement cut short is finished before the next window opens', () =>
+  withServer(setup, async ({ clock, server, admin, services }) => {
     const players = await Promise.all([player(server), player(server), player(server)]);
     const w = await windowWithCrashAtLeast(server, clock, admin, 1.5);
     for (const p of players) await p.ok('placeBet', { panel: 'left', amount: 100 });
@@ -296,20 +319,19 @@ test('a settlement cut short is finished before the next window opens', async ()
     const next = await game(server);
     assert.equal(next.roundNumber, w.roundNumber + 1);
     const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
-    assert.deepEqual(bets.map((b) => b.data.status), ['lost', 'lost', 'lost']);
+    assert.deepEqual(
+      bets.map((b) => b.data.status),
+      ['lost', 'lost', 'lost'],
+    );
     for (const p of players) {
       const profile = (await server.store.get('users', p.uid))?.data.profile as any;
       assert.equal(profile.totalGamesPlayed, 1, 'settled once');
     }
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('a restart mid-flight keeps the round, its bets and the cash-out', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('a restart mid-flight keeps the round, its bets and the cash-out', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const p = await player(server);
     await windowWithCrashAtLeast(server, clock, admin, 2);
     await p.ok('placeBet', { panel: 'right', amount: 200 });
@@ -320,10 +342,7 @@ test('a restart mid-flight keeps the round, its bets and the cash-out', async ()
     const out = await p.ok('cashOut', { panel: 'right' });
     assert.deepEqual([out.multiplier, out.payout], [1.8, 360]);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
 test('a round committed under another seed is called off and its stakes returned', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-void-'));
@@ -344,12 +363,35 @@ test('a round committed under another seed is called off and its stakes returned
     assertRefused(await again.call('placeBet', { panel: 'left', amount: 10 }), 'FAILED_PRECONDITION', '[BETTING_CLOSED]');
     await admin.ok('advanceGame');
     const called = await game(server);
-    assert.deepEqual([called.roundNumber, called.phase, called.crashPoint, called.serverSeed], [w.roundNumber, 'crashed', null, null]);
+    assert.deepEqual(
+      [called.roundNumber, called.phase, called.crashPoint, called.serverSeed],
+      [w.roundNumber, 'crashed', null, null],
+    );
     const record = (await server.store.get('rounds', String(w.roundNumber)))?.data;
     assert.deepEqual([record?.void, record?.settled], [true, true]);
     const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
-    assert.deepEqual(bets.map((b) => b.data.status), ['void', 'void']);
+    assert.deepEqual(
+      bets.map((b) => [b.data.status, b.data.payout]),
+      [
+        ['void', null],
+        ['void', null],
+      ],
+    );
     assert.equal(await balanceOf(server, p.uid), 1000);
+    const stakes = await server.store.query({
+      collection: 'transactions',
+      where: [
+        ['userId', '==', p.uid],
+        ['type', '==', 'bet'],
+      ],
+    });
+    assert.deepEqual(
+      stakes.map((e) => e.data.status),
+      ['cancelled', 'cancelled'],
+      'returned stakes did not play',
+    );
+    const figures = (await admin.ok('getFinancialAnalytics', { period: '24h' })).data.summary;
+    assert.deepEqual([figures.totalBets, figures.netRevenue], [0, 0]);
     const profile = (await server.store.get('users', p.uid))?.data.profile as any;
     assert.equal(profile.totalGamesPlayed, 0);
     await assertLedgerReplays(server.store);
@@ -365,9 +407,75 @@ test('a round committed under another seed is called off and its stakes returned
   }
 });
 
-test('concurrent bets and cash-outs cannot spend or pay twice', async () => {
-  const { clock, server, admin } = await setup();
+test('cash-outs are cut and paid in whole hundredths', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
+    // each double here sits just below its cent: 1.15 * 100 is 114.99999999999999
+    const cases: [multiplier: number, stake: number, payout: number][] = [
+      [1.15, 100, 115],
+      [1.15, 600, 690],
+      [2.01, 100, 201],
+      [2.01, 333, 669],
+      [4.35, 100, 435],
+      [4.35, 10, 43],
+    ];
+    const players = await Promise.all(cases.map(() => player(server)));
+    await windowWithCrashAtLeast(server, clock, admin, 4.36);
+    for (const [i, [, stake]] of cases.entries()) await players[i]!.ok('placeBet', { panel: 'left', amount: stake });
+    const flying = await step(server, clock, admin);
+    for (const [i, [multiplier, stake, payout]] of cases.entries()) {
+      clock.set(flying.startedAt + Math.ceil(timeToReach(multiplier)));
+      const out = await players[i]!.ok('cashOut', { panel: 'left' });
+      assert.deepEqual([out.multiplier, out.payout], [multiplier, payout], `${stake} at ${multiplier}`);
+      const bet = (await server.store.get('bets', `${flying.roundNumber}_${players[i]!.uid}_left`))?.data;
+      assert.deepEqual([bet?.cashedOutAt, bet?.payout], [multiplier, payout]);
+      const entry = await server.store.query({
+        collection: 'transactions',
+        where: [
+          ['userId', '==', players[i]!.uid],
+          ['type', '==', 'cashout'],
+        ],
+      });
+      assert.deepEqual(
+        entry.map((e) => e.data.amount),
+        [payout],
+      );
+    }
+    await assertLedgerReplays(server.store);
+  }));
+
+test('a called-off round with a crowd returns every stake, each transaction within the write limit', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-void-crowd-'));
+  const clock = new ManualClock(Date.UTC(2026, 5, 3));
   try {
+    let server = await startTestServer({ clock, dataDir, env: env() });
+    let admin = await player(server, { phone: ADMIN_PHONE });
+    // two bets each: budgeted as lost bets, 125 players share a chunk whose returns write 625 documents
+    const crowd = await Promise.all(Array.from({ length: Math.ceil(MAX_WRITES_PER_TRANSACTION / 4) + 5 }, () => player(server)));
+    const w = await windowWithCrashAtLeast(server, clock, admin, 1);
+    await Promise.all(
+      crowd.flatMap((p) => [p.ok('placeBet', { panel: 'left', amount: 100 }), p.ok('placeBet', { panel: 'right', amount: 30 })]),
+    );
+    await server.close();
+
+    server = await startTestServer({ clock, dataDir, env: env({ VORLIN_FAIRNESS_SEED: 'another-seed' }) });
+    admin = await player(server, { phone: ADMIN_PHONE });
+    await admin.ok('advanceGame');
+    assert.equal((await server.store.get('rounds', String(w.roundNumber)))?.data.settled, true);
+    const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
+    assert.deepEqual(
+      [bets.length, new Set(bets.map((b) => b.data.status)).size, bets[0]?.data.status],
+      [crowd.length * 2, 1, 'void'],
+    );
+    for (const p of crowd) assert.equal(await balanceOf(server, p.uid), 1000);
+    await assertLedgerReplays(server.store);
+    await server.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('concurrent bets and cash-outs cannot spend or pay twice', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const p = await player(server);
     const racer = await player(server);
     await setBalance(server, p.uid, 150, admin);
@@ -386,30 +494,39 @@ test('concurrent bets and cash-outs cannot spend or pay twice', async () => {
     clock.set(flying.startedAt + 2000);
     const outs = await Promise.all(Array.from({ length: 10 }, () => p.call('cashOut', { panel: 'left' })));
     assert.equal(outs.filter((r) => r.body.result).length, 1, 'one cash-out of one bet');
-    const cashouts = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid], ['type', '==', 'cashout']] });
+    const cashouts = await server.store.query({
+      collection: 'transactions',
+      where: [
+        ['userId', '==', p.uid],
+        ['type', '==', 'cashout'],
+      ],
+    });
     assert.equal(cashouts.length, 1);
 
     // at the crash moment a cash-out loses against the crash, whoever runs first
     clock.set(crashMomentOf(flying));
-    const [late] = await Promise.all([racer.call('cashOut', { panel: 'left' }), admin.call('advanceGame'), racer.call('cashOut', { panel: 'left' })]);
+    const [late] = await Promise.all([
+      racer.call('cashOut', { panel: 'left' }),
+      admin.call('advanceGame'),
+      racer.call('cashOut', { panel: 'left' }),
+    ]);
     assertRefused(late, 'FAILED_PRECONDITION', '[ROUND_CRASHED]');
     const racerBet = await server.store.query({ collection: 'bets', where: [['userId', '==', racer.uid]] });
     assert.equal(racerBet[0]?.data.status, 'lost');
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('bets that arrive together are placed together, and a refusal refuses only its own', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('bets that arrive together are placed together, and a refusal refuses only its own', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const players = await Promise.all(Array.from({ length: 30 }, () => player(server)));
     const broke = players[7]!;
     await setBalance(server, broke.uid, 20, admin);
     await windowWithCrashAtLeast(server, clock, admin, 1);
     const results = await Promise.all(
-      players.flatMap((p) => [p.call('placeBet', { panel: 'left', amount: 30 }), p.call('placeBet', { panel: 'left', amount: 40 })]),
+      players.flatMap((p) => [
+        p.call('placeBet', { panel: 'left', amount: 30 }),
+        p.call('placeBet', { panel: 'left', amount: 40 }),
+      ]),
     );
     const refused = results.filter((r) => r.body.error);
     // each player's second bet on the same panel, and both of the broke player's
@@ -419,14 +536,10 @@ test('bets that arrive together are placed together, and a refusal refuses only 
     assert.equal(await balanceOf(server, broke.uid), 20);
     assert.ok([960, 970].includes(await balanceOf(server, players[0]!.uid)));
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('maintenance refuses bets but lets open bets cash out while rounds go on', async () => {
-  const { clock, server, admin } = await setup();
-  try {
+test('maintenance refuses bets but lets open bets cash out while rounds go on', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
     const p = await player(server);
     await windowWithCrashAtLeast(server, clock, admin, 2);
     await p.ok('placeBet', { panel: 'left', amount: 100 });
@@ -439,10 +552,7 @@ test('maintenance refuses bets but lets open bets cash out while rounds go on', 
     assert.equal(out.payout, 100);
     await admin.ok('setMaintenanceMode', { enabled: false });
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
 test("the server's own timer runs rounds with no client calling", async () => {
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 12));

@@ -5,7 +5,7 @@ import { createFunctionModules, type FunctionServices } from '../../src/function
 import type { ModuleDeps } from '../../src/functions/registry';
 import { SANDBOX_DECLINE_NUMBER, SANDBOX_NEVER_APPROVES_NUMBER } from '../../src/payments/sandboxGateway';
 import { FakeGateway } from './support/fakeGateway';
-import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer } from './support/money';
+import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer, withServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990004';
 const NUMBER = '03001234567';
@@ -33,9 +33,8 @@ async function setup(env: Record<string, string> = {}) {
   return { clock, server, admin, services: () => services };
 }
 
-test('sandbox deposits: approved ones are credited once, declined ones move nothing', async () => {
-  const { server } = await setup();
-  try {
+test('sandbox deposits: approved ones are credited once, declined ones move nothing', () =>
+  withServer(setup, async ({ server }) => {
     const p = await player(server);
     const done = await p.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: ` ${NUMBER} ` });
     assert.deepEqual([done.status, done.creditAmount, done.success], ['completed', 500, true]);
@@ -52,14 +51,10 @@ test('sandbox deposits: approved ones are credited once, declined ones move noth
     const other = await player(server);
     assertRefused(await other.call('getDpaisaTransactionStatus', { transactionId: done.transactionId }), 'NOT_FOUND');
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('a deposit retried after a time-out joins the first charge and is credited once', async () => {
-  const { server } = await setup();
-  try {
+test('a deposit retried after a time-out joins the first charge and is credited once', () =>
+  withServer(setup, async ({ server }) => {
     const p = await player(server);
     const first = await p.ok('generateDpaisaDeposit', { amount: 200, mobileNumber: SANDBOX_NEVER_APPROVES_NUMBER });
     assert.equal(first.status, 'pending');
@@ -72,65 +67,66 @@ test('a deposit retried after a time-out joins the first charge and is credited 
     assert.equal((await server.store.query({ collection: 'payments' })).length, 1);
     assert.equal(await balanceOf(server, p.uid), 1000);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('bad payment requests are refused and move no money', async () => {
-  const { server } = await setup({ VORLIN_MAX_DEPOSIT: '50000' });
-  try {
-    const p = await player(server);
-    const other = await player(server);
-    const deposit = (amount: unknown, mobileNumber: unknown = NUMBER) => p.call('generateDpaisaDeposit', { amount, mobileNumber });
-    const withdraw = (amount: unknown, mobileNumber: unknown = NUMBER, userId = p.uid) =>
-      p.call('requestDpaisaWithdrawal', { userId, amount, mobileNumber });
-    const rows: [string, () => Promise<{ status: number; body: any }>, string, string][] = [
-      ['number without the 0', () => deposit(500, '3001234567'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
-      ['number not 03', () => deposit(500, '04001234567'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
-      ['number too short', () => deposit(500, '0300123456'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
-      ['number with a dash', () => deposit(500, '0300-1234567'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
-      ['number in international form', () => deposit(500, '+923001234567'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
-      ['number as a number', () => deposit(500, 3001234567), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
-      ['deposit below 100', () => deposit(50), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
-      ['deposit fraction', () => deposit(100.5), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
-      ['deposit above the maximum', () => deposit(50001), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
-      ['deposit as a string', () => deposit('500'), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
-      ['withdrawal of 99', () => withdraw(99), 'INVALID_ARGUMENT', '[INVALID_AMOUNT] Minimum withdrawal is PKR 100'],
-      ['negative withdrawal', () => withdraw(-500), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
-      ['withdrawal fraction', () => withdraw(150.5), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
-      ['withdrawal as a string', () => withdraw('500'), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
-      ['withdrawal above the balance', () => withdraw(1001), 'FAILED_PRECONDITION', '[INSUFFICIENT_FUNDS]'],
-      ['withdrawal to a bad number', () => withdraw(100, '0300123456'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
-      ["another player's withdrawal", () => withdraw(100, NUMBER, other.uid), 'PERMISSION_DENIED', '[NOT_ALLOWED]'],
-    ];
-    for (const [why, call, status, tag] of rows) {
-      const res = await call();
-      assert.ok(res.body.error, `${why}: accepted`);
-      assert.equal(res.body.error.status, status, why);
-      assert.ok(res.body.error.message.startsWith(tag), `${why}: ${res.body.error.message}`);
-    }
-    assert.equal(await balanceOf(server, p.uid), 1000);
-    assert.equal(await balanceOf(server, other.uid), 1000);
-    assert.equal((await server.store.query({ collection: 'withdrawals' })).length, 0);
-    await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+test('bad payment requests are refused and move no money', () =>
+  withServer(
+    () => setup({ VORLIN_MAX_DEPOSIT: '50000' }),
+    async ({ server }) => {
+      const p = await player(server);
+      const other = await player(server);
+      const deposit = (amount: unknown, mobileNumber: unknown = NUMBER) =>
+        p.call('generateDpaisaDeposit', { amount, mobileNumber });
+      const withdraw = (amount: unknown, mobileNumber: unknown = NUMBER, userId = p.uid) =>
+        p.call('requestDpaisaWithdrawal', { userId, amount, mobileNumber });
+      const rows: [string, () => Promise<{ status: number; body: any }>, string, string][] = [
+        ['number without the 0', () => deposit(500, '3001234567'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
+        ['number not 03', () => deposit(500, '04001234567'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
+        ['number too short', () => deposit(500, '0300123456'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
+        ['number with a dash', () => deposit(500, '0300-1234567'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
+        ['number in international form', () => deposit(500, '+923001234567'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
+        ['number as a number', () => deposit(500, 3001234567), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
+        ['deposit below 100', () => deposit(50), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+        ['deposit fraction', () => deposit(100.5), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+        ['deposit above the maximum', () => deposit(50001), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+        ['deposit as a string', () => deposit('500'), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+        ['withdrawal of 99', () => withdraw(99), 'INVALID_ARGUMENT', '[INVALID_AMOUNT] Minimum withdrawal is PKR 100'],
+        ['negative withdrawal', () => withdraw(-500), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+        ['withdrawal fraction', () => withdraw(150.5), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+        ['withdrawal as a string', () => withdraw('500'), 'INVALID_ARGUMENT', '[INVALID_AMOUNT]'],
+        ['withdrawal above the balance', () => withdraw(1001), 'FAILED_PRECONDITION', '[INSUFFICIENT_FUNDS]'],
+        ['withdrawal to a bad number', () => withdraw(100, '0300123456'), 'INVALID_ARGUMENT', '[INVALID_NUMBER]'],
+        ["another player's withdrawal", () => withdraw(100, NUMBER, other.uid), 'PERMISSION_DENIED', '[NOT_ALLOWED]'],
+      ];
+      for (const [why, call, status, tag] of rows) {
+        const res = await call();
+        assert.ok(res.body.error, `${why}: accepted`);
+        assert.equal(res.body.error.status, status, why);
+        assert.ok(res.body.error.message.startsWith(tag), `${why}: ${res.body.error.message}`);
+      }
+      assert.equal(await balanceOf(server, p.uid), 1000);
+      assert.equal(await balanceOf(server, other.uid), 1000);
+      assert.equal((await server.store.query({ collection: 'withdrawals' })).length, 0);
+      await assertLedgerReplays(server.store);
+    },
+  ));
 
-test('a withdrawal is held, then paid once however many admins approve at once', async () => {
-  const { server, admin, services } = await setup();
-  try {
+test('a withdrawal is held, then paid once however many admins approve at once', () =>
+  withServer(setup, async ({ server, admin, services }) => {
     const p = await player(server);
     const req = await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 400, mobileNumber: NUMBER });
     assert.equal(req.success, true);
     assert.equal(await balanceOf(server, p.uid), 600, 'held at once');
     const pending = (await admin.ok('getPendingDpaisaWithdrawals')).withdrawals;
-    assert.deepEqual(pending.map((w: any) => [w.id, w.amount, w.mobileNumber, w.userId]), [[req.withdrawalId, 400, NUMBER, p.uid]]);
+    assert.deepEqual(
+      pending.map((w: any) => [w.id, w.amount, w.mobileNumber, w.userId]),
+      [[req.withdrawalId, 400, NUMBER, p.uid]],
+    );
     assert.equal(typeof pending[0].createdAt, 'number');
 
-    const answers = await Promise.all(Array.from({ length: 6 }, () => admin.call('approveDpaisaWithdrawal', { withdrawalId: req.withdrawalId })));
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => admin.call('approveDpaisaWithdrawal', { withdrawalId: req.withdrawalId })),
+    );
     assert.equal(answers.filter((a) => a.body.result?.success === true).length, 1);
     assert.equal(services().sandbox.payoutCount, 1);
     for (const a of answers.filter((x) => x.body.error)) assert.ok(a.body.error.message.startsWith('[INVALID_STATE]'));
@@ -138,17 +134,17 @@ test('a withdrawal is held, then paid once however many admins approve at once',
     assert.equal(w?.status, 'paid');
     const wallet = (await server.store.get('wallets', p.uid))?.data;
     assert.deepEqual([wallet?.balance, wallet?.totalWithdrawals], [600, 400]);
-    assertRefused(await admin.call('rejectDpaisaWithdrawal', { withdrawalId: req.withdrawalId }), 'FAILED_PRECONDITION', '[INVALID_STATE]');
+    assertRefused(
+      await admin.call('rejectDpaisaWithdrawal', { withdrawalId: req.withdrawalId }),
+      'FAILED_PRECONDITION',
+      '[INVALID_STATE]',
+    );
     assert.deepEqual((await admin.ok('getPendingDpaisaWithdrawals')).withdrawals, []);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('a rejection racing an approval has exactly one effect', async () => {
-  const { server, admin, services } = await setup();
-  try {
+test('a rejection racing an approval has exactly one effect', () =>
+  withServer(setup, async ({ server, admin, services }) => {
     const p = await player(server);
     for (let i = 0; i < 5; i++) {
       const { withdrawalId } = await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 100, mobileNumber: NUMBER });
@@ -164,16 +160,16 @@ test('a rejection racing an approval has exactly one effect', async () => {
     assert.equal(await balanceOf(server, p.uid), 1000 - 100 * services().sandbox.payoutCount);
     assert.equal(refunds.length + services().sandbox.payoutCount, 5);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('a declined payout stays pending until rejected, and the rejection refunds', async () => {
-  const { server, admin } = await setup();
-  try {
+test('a declined payout stays pending until rejected, and the rejection refunds', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server);
-    const { withdrawalId } = await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 300, mobileNumber: SANDBOX_DECLINE_NUMBER });
+    const { withdrawalId } = await p.ok('requestDpaisaWithdrawal', {
+      userId: p.uid,
+      amount: 300,
+      mobileNumber: SANDBOX_DECLINE_NUMBER,
+    });
     const a = await admin.ok('approveDpaisaWithdrawal', { withdrawalId });
     assert.equal(a.success, false);
     assert.match(a.message, /declined/);
@@ -182,41 +178,42 @@ test('a declined payout stays pending until rejected, and the rejection refunds'
     assert.equal(r.success, true);
     assert.equal(await balanceOf(server, p.uid), 1000);
     const entries = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] });
-    assert.deepEqual(entries.map((e) => `${String(e.data.type)}:${String(e.data.status)}`).sort(), ['bonus:completed', 'refund:completed', 'withdraw:rejected']);
+    assert.deepEqual(entries.map((e) => `${String(e.data.type)}:${String(e.data.status)}`).sort(), [
+      'bonus:completed',
+      'refund:completed',
+      'withdraw:rejected',
+    ]);
     assertRefused(await admin.call('rejectDpaisaWithdrawal', { withdrawalId }), 'FAILED_PRECONDITION', '[INVALID_STATE]');
     assertRefused(await admin.call('approveDpaisaWithdrawal', { withdrawalId: 'missing' }), 'NOT_FOUND');
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('maintenance refuses deposits and withdrawal requests', async () => {
-  const { server, admin } = await setup();
-  try {
+test('maintenance refuses deposits and withdrawal requests', () =>
+  withServer(setup, async ({ server, admin }) => {
     const p = await player(server);
     await admin.ok('setMaintenanceMode', { enabled: true });
     assertRefused(await p.call('generateDpaisaDeposit', { amount: 500, mobileNumber: NUMBER }), 'UNAVAILABLE', '[MAINTENANCE]');
-    assertRefused(await p.call('requestDpaisaWithdrawal', { userId: p.uid, amount: 500, mobileNumber: NUMBER }), 'UNAVAILABLE', '[MAINTENANCE]');
+    assertRefused(
+      await p.call('requestDpaisaWithdrawal', { userId: p.uid, amount: 500, mobileNumber: NUMBER }),
+      'UNAVAILABLE',
+      '[MAINTENANCE]',
+    );
     assert.equal(await balanceOf(server, p.uid), 1000);
     await assertLedgerReplays(server.store);
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
-test('production cannot be chosen while its keys are not set', async () => {
-  const { server, admin } = await setup();
-  try {
+test('production cannot be chosen while its keys are not set', () =>
+  withServer(setup, async ({ admin }) => {
     const config = await admin.ok('getDpaisaConfig', {});
     assert.deepEqual([config.environment, config.productionConfigured, typeof config.sandboxHost], ['sandbox', false, 'string']);
-    assertRefused(await admin.call('updateDpaisaConfig', { environment: 'production' }), 'FAILED_PRECONDITION', '[GATEWAY_NOT_CONFIGURED]');
+    assertRefused(
+      await admin.call('updateDpaisaConfig', { environment: 'production' }),
+      'FAILED_PRECONDITION',
+      '[GATEWAY_NOT_CONFIGURED]',
+    );
     assertRefused(await admin.call('updateDpaisaConfig', { environment: 'live' }), 'INVALID_ARGUMENT');
     assert.equal((await admin.ok('getDpaisaConfig', {})).environment, 'sandbox');
-  } finally {
-    await server.close();
-  }
-});
+  }));
 
 test('the production adapter against a gateway that times out, fails and repeats itself', async () => {
   const gateway = new FakeGateway(KEYS);
@@ -242,7 +239,9 @@ test('the production adapter against a gateway that times out, fails and repeats
     const dep = await p.ok('generateDpaisaDeposit', { amount: 1000, mobileNumber: NUMBER });
     assert.deepEqual([dep.status, dep.creditAmount], ['completed', 1000]);
     assert.equal(gateway.payments.size, 1);
-    const checks = await Promise.all(Array.from({ length: 5 }, () => p.ok('getDpaisaTransactionStatus', { transactionId: dep.transactionId })));
+    const checks = await Promise.all(
+      Array.from({ length: 5 }, () => p.ok('getDpaisaTransactionStatus', { transactionId: dep.transactionId })),
+    );
     for (const c of checks) assert.equal(c.status, 'completed');
     assert.equal(await balanceOf(server, p.uid), 2000);
 
@@ -253,7 +252,11 @@ test('the production adapter against a gateway that times out, fails and repeats
     assert.equal(first.success, false);
     assert.equal((await server.store.get('withdrawals', withdrawalId))?.data.status, 'processing');
     const listed = (await admin.ok('getPendingDpaisaWithdrawals')).withdrawals;
-    assert.deepEqual(listed.map((w: any) => [w.id, w.status]), [[withdrawalId, 'processing']], 'an unconfirmed payout stays in view');
+    assert.deepEqual(
+      listed.map((w: any) => [w.id, w.status]),
+      [[withdrawalId, 'processing']],
+      'an unconfirmed payout stays in view',
+    );
     assertRefused(await admin.call('approveDpaisaWithdrawal', { withdrawalId }), 'FAILED_PRECONDITION', '[INVALID_STATE]');
     assertRefused(await admin.call('rejectDpaisaWithdrawal', { withdrawalId }), 'FAILED_PRECONDITION', '[INVALID_STATE]');
     clock.advance(61_000);

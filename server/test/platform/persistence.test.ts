@@ -2,12 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestServer } from '../harness';
+import { withServer } from '../harness';
 import { testModules } from './support/modules';
 
 test('a stop in the middle of traffic keeps every acknowledged write, and sign-ins survive it', async () => {
-  const s = await startTestServer({ modules: testModules });
-  try {
+  await withServer({ modules: testModules }, async (s) => {
     const user = await s.signIn('+923004440001');
     const acknowledged: string[] = [];
     let stopped = false;
@@ -39,7 +38,5 @@ test('a stop in the middle of traffic keeps every acknowledged write, and sign-i
     assert.equal((await s.call('echo', { n: 1 }, user.idToken)).status, 200, 'the id token still verifies');
     assert.equal((await s.request('POST', '/auth/v1/token', { refreshToken: user.refreshToken })).status, 200);
     assert.equal(statSync(join(s.dataDir, 'token-secret')).mode & 0o777, 0o600);
-  } finally {
-    await s.close();
-  }
+  });
 });

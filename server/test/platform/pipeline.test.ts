@@ -51,7 +51,13 @@ describe('callable pipeline', () => {
   for (const [what, name, data, identify, status] of [
     ['an unknown function', 'nothing', {}, host('u1'), 'NOT_FOUND'],
     ['no caller', 'echo', { n: 1 }, () => null, 'UNAUTHENTICATED'],
-    ['credentials that do not hold', 'echo', { n: 1 }, () => Promise.reject(new AuthError('auth/invalid-id-token')), 'UNAUTHENTICATED'],
+    [
+      'credentials that do not hold',
+      'echo',
+      { n: 1 },
+      () => Promise.reject(new AuthError('auth/invalid-id-token')),
+      'UNAUTHENTICATED',
+    ],
     ['a payload the schema refuses', 'echo', { n: 'x' }, host('u1'), 'INVALID_ARGUMENT'],
     ['a domain refusal', 'broke', null, host('u1'), 'FAILED_PRECONDITION'],
     ['a callable error', 'refuse', null, host('u1'), 'FAILED_PRECONDITION'],
@@ -72,7 +78,10 @@ describe('callable pipeline', () => {
   });
 
   test('an anonymous call runs only where allowed, with an empty uid', async () => {
-    assert.deepEqual(await runCallable(deps, { name: 'open', data: null, identify: () => null }), { ok: true, result: { uid: '' } });
+    assert.deepEqual(await runCallable(deps, { name: 'open', data: null, identify: () => null }), {
+      ok: true,
+      result: { uid: '' },
+    });
   });
 });
 
@@ -96,7 +105,10 @@ describe('functions bound to the shared map', () => {
     defineCallable('cancelBets', { schema: z.object({}), handler: async () => ({}) });
 
     const registry = registryOf([{ register: (r) => r.register(good) }]);
-    const outcome = await runCallable({ ...deps, registry }, { name: 'cancelBet', data: { panel: 'left' }, identify: host('u1') });
+    const outcome = await runCallable(
+      { ...deps, registry },
+      { name: 'cancelBet', data: { panel: 'left' }, identify: host('u1') },
+    );
     assert.deepEqual(outcome, { ok: true, result: { success: true, refunded: 10, balance: 90 } });
   });
 });

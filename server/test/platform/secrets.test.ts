@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
 import { Writable } from 'node:stream';
-import { startTestServer } from '../harness';
+import { startTestServer, withServer } from '../harness';
 import { testModules } from './support/modules';
 import { TestSocket } from './support/socket';
 
@@ -14,8 +14,7 @@ test('no code or token reaches the logs, even at trace level', async () => {
       done();
     },
   });
-  const s = await startTestServer({ modules: testModules, logStream, env: { VORLIN_LOG_LEVEL: 'trace' } });
-  try {
+  await withServer({ modules: testModules, logStream, env: { VORLIN_LOG_LEVEL: 'trace' } }, async (s) => {
     const user = await s.signIn('+923005550002');
     await s.request('POST', '/auth/v1/token', { refreshToken: user.refreshToken });
     await s.call('echo', { n: 1 }, user.idToken);
@@ -28,12 +27,15 @@ test('no code or token reaches the logs, even at trace level', async () => {
 
     assert.ok(logs.length > 0, 'trace level logs requests');
     // The code in quotes: as a bare number its digits could turn up inside a timestamp.
-    const secrets = [user.idToken, user.refreshToken, user.refreshToken.split('.')[1]!, `"${s.server.auth.testPhoneNumbers.get('+923005550002')}"`];
+    const secrets = [
+      user.idToken,
+      user.refreshToken,
+      user.refreshToken.split('.')[1]!,
+      `"${s.server.auth.testPhoneNumbers.get('+923005550002')}"`,
+    ];
     for (const secret of secrets) assert.ok(!logs.includes(secret), `a secret of ${secret.length} characters is in the logs`);
     assert.match(logs, /callable failed/, 'an unexpected crash is logged for the operator');
-  } finally {
-    await s.close();
-  }
+  });
 });
 
 test('the HTTP SMS sender posts {to, text} with its key, and a refusal leaves no usable code', async () => {
@@ -52,7 +54,11 @@ test('the HTTP SMS sender posts {to, text} with its key, and a refusal leaves no
   const port = (provider.address() as { port: number }).port;
   const s = await startTestServer({
     modules: () => [],
-    env: { VORLIN_SMS_SENDER: 'http', VORLIN_SMS_HTTP_URL: `http://127.0.0.1:${port}/sms`, VORLIN_SMS_HTTP_API_KEY: 'provider-key' },
+    env: {
+      VORLIN_SMS_SENDER: 'http',
+      VORLIN_SMS_HTTP_URL: `http://127.0.0.1:${port}/sms`,
+      VORLIN_SMS_HTTP_API_KEY: 'provider-key',
+    },
   });
   try {
     const ok = await s.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber: '+923005550003' });

@@ -60,7 +60,7 @@ describe('files of the web folder', () => {
     { path: '/', type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { path: '/index.html', type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { path: BUNDLE_PATH, type: /javascript/, cache: 'public, max-age=31536000, immutable', body: BUNDLE },
-    { path: FONT_PATH, type: /^font\/ttf/, cache: 'public, max-age=31536000, immutable', body: Buffer.alloc(2048, 7) },
+    { path: FONT_PATH, type: /^font\/ttf/, cache: 'no-cache', body: Buffer.alloc(2048, 7) },
     { path: '/favicon.ico', type: /icon/, cache: 'no-cache', body: Buffer.alloc(64, 1) },
   ];
   for (const c of cases) {

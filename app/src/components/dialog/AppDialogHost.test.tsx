@@ -31,7 +31,9 @@ describe('the web dialog', () => {
 
   test('a handler that opens another dialog shows it after the first has closed', () => {
     render(<AppDialogHost />);
-    open('First', [{ text: 'Next', onPress: () => useDialogStore.getState().enqueue({ title: 'Follow-up', buttons: [{ text: 'OK' }] }) }]);
+    open('First', [
+      { text: 'Next', onPress: () => useDialogStore.getState().enqueue({ title: 'Follow-up', buttons: [{ text: 'OK' }] }) },
+    ]);
     fireEvent.press(screen.getByText('Next'));
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getByText('Follow-up')).toBeTruthy();

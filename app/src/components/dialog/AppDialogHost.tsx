@@ -28,6 +28,8 @@ export function AppDialogHost() {
       transparent
       visible
       animationType="fade"
+      // The web build wraps the content in a dialog of its own, which needs the same name.
+      {...({ 'aria-labelledby': `dialog-title-${dialog.id}` } as object)}
       onRequestClose={() => {
         if (cancelIndex >= 0) press(dialog.id, cancelIndex);
       }}

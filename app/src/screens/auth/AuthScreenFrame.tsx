@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Gradients, Theme } from '#/theme';
+import { useCompactLayout } from './useCompactLayout';
 
 export interface AuthScreenFrameProps {
   children: ReactNode;
@@ -18,6 +19,7 @@ export interface AuthScreenFrameProps {
  */
 export function AuthScreenFrame({ children, overlay, testID }: AuthScreenFrameProps) {
   const insets = useSafeAreaInsets();
+  const compact = useCompactLayout();
   return (
     <View style={styles.screen} testID={testID}>
       <StatusBar style="light" />
@@ -27,6 +29,7 @@ export function AuthScreenFrame({ children, overlay, testID }: AuthScreenFramePr
           style={styles.fill}
           contentContainerStyle={[
             styles.content,
+            compact && styles.compact,
             { paddingTop: insets.top + Theme.spacing.lg, paddingBottom: insets.bottom + Theme.spacing.xl },
           ]}
           keyboardShouldPersistTaps="handled"
@@ -46,5 +49,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: Theme.spacing.lg },
+  compact: { paddingHorizontal: 12 },
   main: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
 });

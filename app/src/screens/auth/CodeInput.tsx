@@ -2,6 +2,7 @@ import { Platform, StyleSheet, Text, type TextInputProps } from 'react-native';
 import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 import { Theme } from '#/theme';
 import { t } from './texts';
+import { useCompactLayout } from './useCompactLayout';
 
 export const CODE_LENGTH = 6;
 
@@ -16,6 +17,7 @@ export interface CodeInputProps {
 /** Six boxes, one digit each, over one hidden text field (so pasting a whole code works). */
 export function CodeInput({ value, editable, onChange }: CodeInputProps) {
   const [clearProps, cellLayout] = useClearByFocusCell({ value, setValue: onChange });
+  const compact = useCompactLayout();
   return (
     <CodeField
       {...clearProps}
@@ -28,7 +30,7 @@ export function CodeInput({ value, editable, onChange }: CodeInputProps) {
       textContentType="oneTimeCode"
       autoComplete={autoComplete}
       accessibilityLabel={t('otp.codeLabel')}
-      rootStyle={styles.root}
+      rootStyle={[styles.root, compact && styles.compactRoot]}
       testID="code-input"
       renderCell={({ index, symbol, isFocused }) => (
         <Text
@@ -46,6 +48,7 @@ export function CodeInput({ value, editable, onChange }: CodeInputProps) {
 
 const styles = StyleSheet.create({
   root: { justifyContent: 'space-between', gap: Theme.spacing.sm },
+  compactRoot: { gap: Theme.spacing.xs },
   cell: {
     flex: 1,
     maxWidth: 52,

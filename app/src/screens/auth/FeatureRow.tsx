@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Theme } from '#/theme';
+import { useCompactLayout } from './useCompactLayout';
 
 export interface Feature {
   key: string;
@@ -11,8 +12,10 @@ export interface Feature {
 
 /** Three selling points side by side, mark over text. */
 export function FeatureRow({ features }: { features: readonly Feature[] }) {
+  // Side by side unless the screen is too narrow for three words of a line each.
+  const compact = useCompactLayout();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, compact && styles.column]}>
       {features.map((feature) => (
         <View key={feature.key} style={styles.item}>
           <View style={styles.mark}>{feature.mark}</View>
@@ -25,6 +28,7 @@ export function FeatureRow({ features }: { features: readonly Feature[] }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: Theme.spacing.sm, marginTop: Theme.spacing.xl },
+  column: { flexDirection: 'column' },
   item: {
     flex: 1,
     alignItems: 'center',

@@ -1,6 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { AuthStackParamList } from '#/app/navigationTypes';
 import { Button } from '#/components';
@@ -14,6 +13,7 @@ import { AuthScreenFrame } from './AuthScreenFrame';
 import { BackButton } from './BackButton';
 import { CODE_LENGTH, CodeInput } from './CodeInput';
 import { resendErrorText, verifyErrorText } from './signInErrors';
+import { useCompactLayout } from './useCompactLayout';
 import { t } from './texts';
 import { useResendCountdown } from './useResendCountdown';
 
@@ -22,6 +22,7 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'OTPVerification'>;
 /** Takes the six-digit code; an existing player goes straight in, a new one on to the call sign. */
 export function OTPVerificationScreen({ navigation, route }: Props) {
   const { phoneNumber } = route.params;
+  const compact = useCompactLayout();
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
@@ -33,12 +34,10 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
     navigation.popTo('Login');
   }, [navigation]);
 
-  // Only while this screen is the one shown: a pending sign-in that is gone sends the player back.
-  useFocusEffect(
-    useCallback(() => {
-      if (!confirmation) expire();
-    }, [confirmation, expire]),
-  );
+  // A screen opened without a pending sign-in (or one that lost it) has no code to check.
+  useEffect(() => {
+    if (!confirmation) expire();
+  }, [confirmation, expire]);
 
   const handleVerifyOTP = async () => {
     if (code.length !== CODE_LENGTH) {
@@ -119,7 +118,7 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
         <AuthLine>{t('otp.prompt')}</AuthLine>
       </AuthHeader>
 
-      <View style={styles.card}>
+      <View style={[styles.card, compact && styles.compactCard]}>
         <CodeInput value={code} editable={!verifying} onChange={setCode} />
         <View style={styles.action}>
           <Button
@@ -151,6 +150,7 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   number: { color: Theme.colors.text.accent, fontWeight: Theme.typography.weights.bold },
+  compactCard: { padding: 12 },
   card: {
     padding: Theme.spacing.lg,
     borderRadius: Theme.borderRadius.xl,

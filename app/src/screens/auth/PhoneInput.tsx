@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { CountryPicker, countryCodes, type CountryItem } from 'react-native-country-codes-picker';
+import { countryCodes, type CountryItem } from 'react-native-country-codes-picker';
 import { Theme } from '#/theme';
+import { CountrySheet } from './CountrySheet';
 import { formatWhileTyping } from './phoneNumber';
 import { t } from './texts';
+import { useCompactLayout } from './useCompactLayout';
 
 export interface PhoneInputProps {
   /** ISO code of the chosen country, "PK" first. */
@@ -22,9 +24,10 @@ function countryOf(code: string): CountryItem | undefined {
 export function PhoneInput({ country, value, editable, onChangeCountry, onChangeText }: PhoneInputProps) {
   const [picking, setPicking] = useState(false);
   const chosen = countryOf(country);
+  const compact = useCompactLayout();
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, compact && styles.stacked]}>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={t('login.countryButton', {
@@ -34,7 +37,7 @@ export function PhoneInput({ country, value, editable, onChangeCountry, onChange
         })}
         disabled={!editable}
         onPress={() => setPicking(true)}
-        style={styles.country}
+        style={[styles.country, compact && styles.stackedCountry]}
         testID="country-button"
       >
         <Text style={styles.flag}>{chosen?.flag}</Text>
@@ -50,25 +53,18 @@ export function PhoneInput({ country, value, editable, onChangeCountry, onChange
         keyboardType="phone-pad"
         textContentType="telephoneNumber"
         autoComplete="tel"
-        style={styles.input}
+        style={[styles.input, compact && styles.stackedInput]}
         testID="phone-input"
       />
-      <CountryPicker
-        show={picking}
-        lang="en"
-        initialState=""
-        inputPlaceholder={t('login.countrySearch')}
-        inputPlaceholderTextColor={Theme.colors.text.muted}
-        searchMessage={t('login.countryNotFound')}
-        popularCountries={['PK']}
-        pickerButtonOnPress={(item) => {
-          setPicking(false);
-          if (item.code !== country) onChangeCountry(item.code);
-        }}
-        onBackdropPress={() => setPicking(false)}
-        onRequestClose={() => setPicking(false)}
-        style={pickerStyle}
-      />
+      {picking ? (
+        <CountrySheet
+          onChoose={(item) => {
+            setPicking(false);
+            if (item.code !== country) onChangeCountry(item.code);
+          }}
+          onClose={() => setPicking(false)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -92,6 +88,10 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: Theme.colors.border.light,
   },
+  // Too narrow for both on one line: the country over the number.
+  stacked: { flexDirection: 'column' },
+  stackedCountry: { minHeight: 48, borderRightWidth: 0, borderBottomWidth: 1, borderBottomColor: Theme.colors.border.light },
+  stackedInput: { minHeight: 52, paddingHorizontal: Theme.spacing.sm, fontSize: Theme.typography.sizes.md, letterSpacing: 0 },
   flag: { fontSize: 22 },
   dialCode: {
     color: Theme.colors.text.primary,
@@ -106,19 +106,3 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
 });
-
-const pickerStyle = {
-  modal: { height: 460, backgroundColor: Theme.colors.background.secondary },
-  textInput: {
-    height: 48,
-    borderRadius: Theme.borderRadius.md,
-    paddingHorizontal: Theme.spacing.md,
-    color: Theme.colors.text.primary,
-    backgroundColor: Theme.colors.background.card,
-  },
-  countryButtonStyles: { height: 52, backgroundColor: Theme.colors.background.card },
-  dialCode: { color: Theme.colors.text.secondary },
-  countryName: { color: Theme.colors.text.primary },
-  searchMessageText: { color: Theme.colors.text.secondary },
-  line: { backgroundColor: Theme.colors.border.light },
-};

@@ -11,6 +11,7 @@ import { AuthHeader, AuthLine } from './AuthHeader';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { BackButton } from './BackButton';
 import { FeatureRow, type Feature } from './FeatureRow';
+import { useCompactLayout } from './useCompactLayout';
 import { t, type AuthTextKey } from './texts';
 import { checkUsername, USERNAME_MAX } from './usernameRules';
 
@@ -55,6 +56,7 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'UsernameSetup'>;
 /** The new player's call sign; "🚀 Start Flying" signs in with it and creates the account. */
 export function UsernameSetupScreen({ navigation, route }: Props) {
   const { phoneNumber, firebaseUid, firebasePhoneNumber } = route.params;
+  const compact = useCompactLayout();
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
   const [error, setError] = useState('');
@@ -104,7 +106,7 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
         <AuthLine>{t('username.visibility')}</AuthLine>
       </AuthHeader>
 
-      <View style={styles.card}>
+      <View style={[styles.card, compact && styles.compactCard]}>
         <Text style={styles.label} nativeID="username-label">
           {t('username.label')}
         </Text>
@@ -154,6 +156,7 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  compactCard: { padding: 12 },
   card: {
     padding: Theme.spacing.lg,
     borderRadius: Theme.borderRadius.xl,

@@ -1,4 +1,10 @@
-import { AsYouType, isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import {
+  AsYouType,
+  getCountryCallingCode,
+  isSupportedCountry,
+  parsePhoneNumberFromString,
+  type CountryCode,
+} from 'libphonenumber-js';
 
 export const DEFAULT_COUNTRY = 'PK';
 
@@ -16,9 +22,22 @@ export function digitsOf(text: string): string {
  */
 export function formatWhileTyping(previous: string, next: string, country: string): string {
   let digits = digitsOf(next);
-  if (next.length < previous.length && digits === digitsOf(previous)) digits = digits.slice(0, -1);
+  if (next.length < previous.length && digits === digitsOf(previous)) {
+    let at = 0;
+    while (at < next.length && next[at] === previous[at]) at += 1;
+    const before = digitsOf(previous.slice(0, at)).length;
+    if (before > 0) digits = digits.slice(0, before - 1) + digits.slice(before);
+  }
   const code = supported(country);
-  return code ? new AsYouType(code).input(digits) : digits;
+  if (!code) return digits;
+  // With the trunk "0" the national grouping applies; without it the national form groups only
+  // once the number is complete, so the digits are grouped as they would be after the country code.
+  if (digits.startsWith('0')) return new AsYouType(code).input(digits);
+  const prefix = `+${getCountryCallingCode(code)}`;
+  return new AsYouType(code)
+    .input(prefix + digits)
+    .slice(prefix.length)
+    .trim();
 }
 
 /** Whether the typed national number is a valid number of the chosen country. */

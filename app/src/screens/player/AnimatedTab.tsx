@@ -43,7 +43,9 @@ export function AnimatedTab({ name, focused, onPress }: AnimatedTabProps) {
           color={color}
           testID={`tab-${name}-icon`}
         />
-        <Text style={[styles.label, { color }]}>{label}</Text>
+        <Text style={[styles.label, { color }]} testID={`tab-${name}-label`}>
+          {label}
+        </Text>
       </Animated.View>
     </TouchableOpacity>
   );

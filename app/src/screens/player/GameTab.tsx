@@ -46,7 +46,9 @@ export function GameTab({ focused, onPress }: GameTabProps) {
           <MaterialCommunityIcons name="airplane" size={GAME_TAB.icon} color="#FFFFFF" />
         </Animated.View>
       </View>
-      <Text style={[styles.label, { color: focused ? TAB_BAR_COLORS.focused : TAB_BAR_COLORS.idle }]}>{label}</Text>
+      <Text style={[styles.label, { color: focused ? TAB_BAR_COLORS.focused : TAB_BAR_COLORS.idle }]} testID="game-tab-label">
+        {label}
+      </Text>
     </TouchableOpacity>
   );
 }

@@ -1,9 +1,4 @@
-import {
-  isWireTimestamp,
-  SERVER_TIMESTAMP_SENTINEL,
-  type WireData,
-  type WireValue,
-} from '@vorlin/protocol';
+import { isWireTimestamp, SERVER_TIMESTAMP_SENTINEL, type WireData, type WireValue } from '@vorlin/protocol';
 import { BackendError } from './BackendError';
 import { Timestamp } from './Timestamp';
 import type { DocumentData, FieldValue } from './types';

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { isCreditType } from '@vorlin/protocol';
 import type { Store } from '../../../src/store/port';
 import { Timestamp } from '../../../src/store/port';
-import { startTestServer } from '../../harness';
+import { startTestServer, withServer } from '../../harness';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-export { startTestServer };
+export { startTestServer, withServer };
 
 let phoneCounter = 0;
 /** A fresh test phone number; the harness signs these in without SMS. */

@@ -50,6 +50,12 @@ export function toSdkValue(value: unknown, kit: TimestampKit, path = ''): unknow
   return invalid(typeof value);
 }
 
+/** "auth/invalid-verification-code" → "Invalid verification code." */
+function readableCode(code: string): string {
+  const words = (code.split('/')[1] ?? code).replace(/-/g, ' ');
+  return `${words.charAt(0).toUpperCase()}${words.slice(1)}.`;
+}
+
 /**
  * An SDK failure as a coded error. The web SDK names Firestore and callable codes without their
  * service ("permission-denied"), React Native Firebase with it; both become "firestore/permission-denied".
@@ -66,5 +72,7 @@ export function toBackendError(error: unknown, service: Service): BackendError {
     .replace(/^\[[a-z-]+\/[a-z-]+\]\s*/, '')
     .replace(/^Firebase:\s*/, '')
     .replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '');
-  return new BackendError(code, text || code);
+  // the web SDK's auth texts are often just "Error (auth/...)": say what the code says instead
+  if (!text || text === 'Error') text = readableCode(code);
+  return new BackendError(code, text);
 }

@@ -33,7 +33,10 @@ export function createFirebaseBackend(): Backend & { dispose(): void } {
   const auth = getAuth(app);
   const db = getFirestore(app);
   const functions = getFunctions(app, FUNCTION_REGION);
-  const messaging = isSupported().then((ok) => (ok ? getMessaging(app) : null));
+  // push needs the browser's support and the project's sender id; without them the app runs without push
+  const messaging = isSupported()
+    .then((ok) => (ok && config.messagingSenderId ? getMessaging(app) : null))
+    .catch(() => null);
 
   const toDoc = (snap: DocumentSnapshot): SdkDoc => ({ id: snap.id, exists: snap.exists(), data: snap.data() });
   const toQuery = (spec: SdkQuerySpec): Query => {
@@ -107,7 +110,7 @@ export function createFirebaseBackend(): Backend & { dispose(): void } {
       },
       async getToken() {
         const m = await messaging;
-        if (!m) throw new BackendError('messaging/unsupported-browser', 'This browser does not support push messages.');
+        if (!m) throw new BackendError('messaging/unsupported-browser', 'Push messages are not available in this browser.');
         return getToken(m, config.vapidKey ? { vapidKey: config.vapidKey } : undefined);
       },
       // the web SDK renews its token itself and offers no listener

@@ -61,7 +61,7 @@ describe('SDK errors as coded errors', () => {
       { code: 'auth/invalid-verification-code', message: 'Firebase: Error (auth/invalid-verification-code).' },
       'auth',
       'auth/invalid-verification-code',
-      'Error',
+      'Invalid verification code.',
     ],
     [
       'native auth',

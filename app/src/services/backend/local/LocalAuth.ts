@@ -1,8 +1,4 @@
-import type {
-  RefreshResponse,
-  SendCodeResponse,
-  SignInResponse,
-} from '@vorlin/protocol';
+import type { RefreshResponse, SendCodeResponse, SignInResponse } from '@vorlin/protocol';
 import { BackendError } from '../BackendError';
 import type { AuthHandle, BackendUser, ConfirmationResult, Unsubscribe, UserCredential } from '../types';
 import { refusal, requestJson } from './http';
@@ -53,7 +49,11 @@ export class LocalAuth implements AuthHandle {
   }
 
   async signInWithPhoneNumber(phoneNumber: string): Promise<ConfirmationResult> {
-    const answer = await requestJson(`${this.baseUrl()}/auth/v1/sendVerificationCode`, { method: 'POST', body: { phoneNumber } }, 'auth');
+    const answer = await requestJson(
+      `${this.baseUrl()}/auth/v1/sendVerificationCode`,
+      { method: 'POST', body: { phoneNumber } },
+      'auth',
+    );
     if (answer.status !== 200) throw refusal(answer, 'auth');
     const { sessionInfo } = answer.body as SendCodeResponse;
     return {
@@ -63,7 +63,11 @@ export class LocalAuth implements AuthHandle {
   }
 
   private async confirm(sessionInfo: string, code: string): Promise<UserCredential> {
-    const answer = await requestJson(`${this.baseUrl()}/auth/v1/signInWithPhoneNumber`, { method: 'POST', body: { sessionInfo, code } }, 'auth');
+    const answer = await requestJson(
+      `${this.baseUrl()}/auth/v1/signInWithPhoneNumber`,
+      { method: 'POST', body: { sessionInfo, code } },
+      'auth',
+    );
     if (answer.status !== 200) throw refusal(answer, 'auth');
     const signIn = answer.body as SignInResponse;
     const saved = { uid: signIn.user.uid, phoneNumber: signIn.user.phoneNumber, refreshToken: signIn.refreshToken };
@@ -91,7 +95,11 @@ export class LocalAuth implements AuthHandle {
     if (!ended) return;
     this.end();
     try {
-      await requestJson(`${this.baseUrl()}/auth/v1/signOut`, { method: 'POST', body: { refreshToken: ended.refreshToken } }, 'auth');
+      await requestJson(
+        `${this.baseUrl()}/auth/v1/signOut`,
+        { method: 'POST', body: { refreshToken: ended.refreshToken } },
+        'auth',
+      );
     } catch {
       // Signed out here already; an unrevoked refresh token dies with its expiry.
     }
@@ -143,7 +151,11 @@ export class LocalAuth implements AuthHandle {
   }
 
   private async refresh(session: Session): Promise<string> {
-    const answer = await requestJson(`${this.baseUrl()}/auth/v1/token`, { method: 'POST', body: { refreshToken: session.refreshToken } }, 'auth');
+    const answer = await requestJson(
+      `${this.baseUrl()}/auth/v1/token`,
+      { method: 'POST', body: { refreshToken: session.refreshToken } },
+      'auth',
+    );
     if (this.session !== session) throw new BackendError('auth/no-current-user', 'No user is currently signed in.');
     if (answer.status !== 200) {
       const error = refusal(answer, 'auth');

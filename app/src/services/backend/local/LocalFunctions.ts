@@ -30,7 +30,11 @@ export class LocalFunctions implements FunctionsHandle {
       try {
         const url = `${this.deps.baseUrl()}/functions/${this.region}/${encodeURIComponent(name)}`;
         const idToken = await this.deps.idToken();
-        const answer = await requestJson(url, { method: 'POST', body: { data: data ?? null }, idToken, signal: controller.signal }, 'functions');
+        const answer = await requestJson(
+          url,
+          { method: 'POST', body: { data: data ?? null }, idToken, signal: controller.signal },
+          'functions',
+        );
         const body = answer.body as CallableResponse<R> | null;
         // Times in results arrive as timestamp values, as they do from a document read.
         if (body && 'result' in body) return { data: fromWire(body.result as WireValue) as R };

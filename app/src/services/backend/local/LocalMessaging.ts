@@ -1,4 +1,10 @@
-import { AuthorizationStatus, type AuthorizationStatusValue, type MessagingHandle, type RemoteMessage, type Unsubscribe } from '../types';
+import {
+  AuthorizationStatus,
+  type AuthorizationStatusValue,
+  type MessagingHandle,
+  type RemoteMessage,
+  type Unsubscribe,
+} from '../types';
 import { deliverSafely, type LocalSocket } from './LocalSocket';
 
 export interface DeviceTokenStore {

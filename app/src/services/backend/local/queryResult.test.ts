@@ -14,7 +14,11 @@ describe('a live query result rebuilt from deltas', () => {
   const query = { collection: 'transactions', orderBy: [['createdAt', 'desc']] as [string, 'desc'][], limit: 3 };
 
   test.each<[string, [DocChange[], boolean][], string[]]>([
-    ['initial result sorted newest first', [[[added(entry('a', 1)), added(entry('c', 3)), added(entry('b', 2))], true]], ['c', 'b', 'a']],
+    [
+      'initial result sorted newest first',
+      [[[added(entry('a', 1)), added(entry('c', 3)), added(entry('b', 2))], true]],
+      ['c', 'b', 'a'],
+    ],
     [
       'a new entry goes to the front and the limit drops the oldest',
       [
@@ -39,11 +43,7 @@ describe('a live query result rebuilt from deltas', () => {
       ],
       ['a', 'b'],
     ],
-    [
-      'equal keys order by id, so deliveries never shuffle',
-      [[[added(entry('y', 5)), added(entry('x', 5))], true]],
-      ['x', 'y'],
-    ],
+    ['equal keys order by id, so deliveries never shuffle', [[[added(entry('y', 5)), added(entry('x', 5))], true]], ['x', 'y']],
     [
       'an initial frame after a reconnect replaces what was held',
       [
@@ -68,7 +68,10 @@ describe('a live query result rebuilt from deltas', () => {
 
 describe('values between the wire and app code', () => {
   test('timestamps arrive as values with toDate and toMillis, nested ones too', () => {
-    const value = fromWire({ createdAt: { seconds: 1700000000, nanoseconds: 250_000_000 }, list: [{ seconds: 1, nanoseconds: 0 }] });
+    const value = fromWire({
+      createdAt: { seconds: 1700000000, nanoseconds: 250_000_000 },
+      list: [{ seconds: 1, nanoseconds: 0 }],
+    });
     expect(value.createdAt).toBeInstanceOf(Timestamp);
     expect(value.createdAt.toMillis()).toBe(1700000000250);
     expect(value.createdAt.toDate().toISOString()).toBe('2023-11-14T22:13:20.250Z');
@@ -76,7 +79,9 @@ describe('values between the wire and app code', () => {
   });
 
   test('a timestamp saved as JSON keeps the wire shape', () => {
-    expect(JSON.parse(JSON.stringify({ t: Timestamp.fromMillis(1500) }))).toEqual({ t: { seconds: 1, nanoseconds: 500_000_000 } });
+    expect(JSON.parse(JSON.stringify({ t: Timestamp.fromMillis(1500) }))).toEqual({
+      t: { seconds: 1, nanoseconds: 500_000_000 },
+    });
   });
 
   test('writes carry the server-time sentinel and refuse values with no wire form', () => {

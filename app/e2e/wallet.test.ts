@@ -1,0 +1,246 @@
+// The Wallet tab against the real server and its sandbox dPaisa gateway, in Chromium at 390 × 844.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  callFunction,
+  expectAccessible,
+  launchChromium,
+  openApp,
+  playerPhone,
+  screenshot,
+  SCREENSHOT_DIR,
+  signInByApi,
+  signInNewPlayer,
+  startE2EServer,
+  type E2EServer,
+} from './harness';
+
+const PHONE = playerPhone(20);
+const JAZZCASH = '03001234567';
+// The sandbox gateway declines every charge from this number.
+const DECLINING = '03000000001';
+const APPROVAL_LIMIT_MS = 20_000;
+
+let server: E2EServer;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+/** Backend functions the page called, by name. */
+const calls: string[] = [];
+
+// The tab bar is checked with the shell's own screens.
+const checkAccessible = () => expectAccessible(page, { exclude: ['[data-testid="tab-bar"]'] });
+const balance = () => page.getByTestId('wallet-balance').innerText();
+const rows = () =>
+  page.locator(
+    '[data-testid^="transaction-"]:not([data-testid="transaction-list"]):not([data-testid="transaction-amount"]):not([data-testid="transaction-placeholders"])',
+  );
+
+/** The open dialog: its title and message, and a press on one of its buttons. */
+async function dialog(title: string) {
+  const box = page.getByRole('alertdialog').filter({ hasText: title });
+  await box.waitFor({ timeout: APPROVAL_LIMIT_MS });
+  const text = await box.innerText();
+  return {
+    text,
+    press: async (button: string) => {
+      await box.getByRole('button', { name: button, exact: true }).click();
+      await box.waitFor({ state: 'detached' });
+    },
+  };
+}
+
+/** Waits until the modal layer holding `role` has faded in and is named a dialog. */
+async function settledLayer(role: 'alertdialog' | 'dialog', hasText: string) {
+  await page.getByRole(role).filter({ hasText }).waitFor();
+  await page.waitForFunction(
+    ({ role: wanted, text }) => {
+      const box = Array.from(document.querySelectorAll(`[role="${wanted}"]`)).find((el) =>
+        (el as HTMLElement).innerText.includes(text),
+      );
+      if (!box) return false;
+      for (let el: Element | null = box; el; el = el.parentElement) {
+        if (getComputedStyle(el).opacity !== '1') return false;
+        if (el.hasAttribute('aria-modal') && el.getAttribute('role') === null) return false;
+      }
+      return true;
+    },
+    { role, text: hasText },
+  );
+}
+
+async function waitForBalance(text: string) {
+  await page.getByTestId('wallet-balance').filter({ hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+before(async () => {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  // No welcome bonus: a new player's ledger starts empty.
+  server = await startE2EServer({ env: { VORLIN_WELCOME_BONUS: '0' } });
+  browser = await launchChromium();
+  page = await openApp(browser, server.url, [], (text) => pageErrors.push(text));
+  page.on('request', (request) => {
+    const match = /\/functions\/[^/]+\/([^/?]+)/.exec(request.url());
+    if (match) calls.push(match[1]!);
+  });
+  await signInNewPlayer(page, PHONE, 'WalletPilot');
+  await page.getByTestId('tab-Wallet').click();
+  await page.getByTestId('wallet-screen').waitFor();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the Wallet tab', () => {
+  test('a new player sees a zero balance and the empty ledger', async () => {
+    await waitForBalance('0.00');
+    await page.getByText('No transactions yet').waitFor();
+    assert.ok(await page.getByText('Your transaction history will appear here').isVisible());
+    assert.equal(await rows().count(), 0);
+    await screenshot(page, 'wallet-1-empty');
+    await checkAccessible();
+  });
+
+  test('Add Funds offers the nine packages; an invalid number is refused with nothing sent', async () => {
+    await page.getByTestId('add-funds').click();
+    const sheet = page.getByTestId('package-sheet');
+    await sheet.getByText('50,000').waitFor();
+    for (const amount of ['100', '200', '500', '1,000', '2,000', '5,000', '10,000', '20,000']) {
+      assert.ok(await sheet.getByText(amount, { exact: true }).isVisible(), amount);
+    }
+    assert.equal(await sheet.getByText('POPULAR').count(), 3);
+    await screenshot(page, 'wallet-2-packages');
+    await checkAccessible();
+
+    await page.getByTestId('package-5000').click();
+    await page.getByTestId('payment-amount').filter({ hasText: 'PKR 5,000' }).waitFor();
+    await checkAccessible();
+    const before = calls.length;
+    await page.getByTestId('deposit-number').fill('0300123456');
+    await page.getByTestId('pay-now').click();
+    const refusal = await dialog('Invalid Number');
+    assert.match(refusal.text, /Please enter a valid JazzCash number \(e\.g\. 03001234567\)/);
+    await screenshot(page, 'wallet-3-invalid-number');
+    await refusal.press('OK');
+    assert.deepEqual(calls.slice(before), []);
+    assert.equal(await page.getByTestId('deposit-number').inputValue(), '0300123456');
+  });
+
+  test('the field takes eleven characters at most', async () => {
+    await page.getByTestId('deposit-number').fill('');
+    await page.getByTestId('deposit-number').pressSequentially('030012345678');
+    assert.equal(await page.getByTestId('deposit-number').inputValue(), '03001234567');
+  });
+
+  test('Pay Now waits for the sandbox approval, then reports it and the balance rises', async () => {
+    await page.getByTestId('deposit-number').fill(JAZZCASH);
+    await page.getByTestId('pay-now').click();
+    await page.getByText('Waiting for Approval').waitFor();
+    await settledLayer('dialog', 'Waiting for Approval');
+    assert.ok(await page.getByText('Approve this payment in your JazzCash app to complete the deposit.').isVisible());
+    await screenshot(page, 'wallet-4-waiting');
+    await checkAccessible();
+
+    const success = await dialog('Payment Successful');
+    assert.match(success.text, /PKR 5000 added to your wallet\./);
+    await screenshot(page, 'wallet-5-success');
+    await success.press('OK');
+    await waitForBalance('5000.00');
+    const first = rows().first();
+    await first.getByText('DEPOSIT', { exact: true }).waitFor();
+    assert.equal(await first.getByTestId('transaction-amount').innerText(), '+5000.00');
+    assert.ok(await first.getByText('💰').isVisible());
+    assert.equal(calls.filter((name) => name === 'generateDpaisaDeposit').length, 1);
+  });
+
+  test('a declined payment reports the gateway message and leaves the balance', async () => {
+    await page.getByTestId('add-funds').click();
+    await page.getByTestId('package-100').click();
+    await page.getByTestId('deposit-number').fill(DECLINING);
+    await page.getByTestId('pay-now').click();
+    const failed = await dialog('❌ Payment Failed');
+    assert.match(failed.text, /declined/);
+    await failed.press('OK');
+    assert.equal(await balance(), '5000.00');
+  });
+});
+
+describe('a withdrawal', () => {
+  test('opens with the available balance; 150.5 is confirmed as 151, Cancel sends nothing', async () => {
+    await page.getByTestId('withdraw').click();
+    await page.getByTestId('withdrawal-available').filter({ hasText: 'PKR 5000.00' }).waitFor();
+    await checkAccessible();
+    await page.getByTestId('withdrawal-amount').fill('150.5');
+    await page.getByTestId('withdrawal-number').fill(JAZZCASH);
+    await page.getByTestId('request-withdrawal').click();
+    const confirm = await dialog('Confirm Withdrawal');
+    assert.match(confirm.text, /Withdraw PKR 151 to 03001234567\?/);
+    assert.match(confirm.text, /Funds will be sent after admin review\./);
+    await settledLayer('alertdialog', 'Confirm Withdrawal');
+    await screenshot(page, 'wallet-6-confirm');
+    await checkAccessible();
+    const before = calls.length;
+    await confirm.press('Cancel');
+    assert.deepEqual(calls.slice(before), []);
+  });
+
+  test('the backend takes whole rupees only: 150.5 is sent as typed and its refusal shown without the tag', async () => {
+    await page.getByTestId('request-withdrawal').click();
+    await (await dialog('Confirm Withdrawal')).press('Confirm');
+    const error = await dialog('Error');
+    assert.doesNotMatch(error.text, /\[/);
+    assert.match(error.text, /whole number/);
+    await error.press('OK');
+    assert.equal(await page.getByTestId('withdrawal-amount').inputValue(), '150.5');
+    assert.equal(await balance(), '5000.00');
+  });
+
+  test('a valid request is submitted and the held amount leaves the balance at once', async () => {
+    await page.getByTestId('withdrawal-amount').fill('200');
+    await page.getByTestId('request-withdrawal').click();
+    await (await dialog('Confirm Withdrawal')).press('Confirm');
+    const submitted = await dialog('✅ Request Submitted');
+    await screenshot(page, 'wallet-7-submitted');
+    await submitted.press('OK');
+    await waitForBalance('4800.00');
+    const first = rows().first();
+    await first.getByText('WITHDRAW', { exact: true }).waitFor();
+    assert.equal(await first.getByTestId('transaction-amount').innerText(), '-200.00');
+    await screenshot(page, 'wallet-8-held');
+  });
+});
+
+describe('the transaction list', () => {
+  test('lists at most 30 entries, newest first, as the ledger grows', async () => {
+    const idToken = await signInByApi(server, PHONE);
+    const uid = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()).sub as string;
+    // 34 ledger entries in all: the deposit, the withdrawal and 32 more holds of 100.
+    for (let i = 0; i < 32; i++) {
+      await callFunction(server, idToken, 'requestDpaisaWithdrawal', { userId: uid, amount: 100, mobileNumber: JAZZCASH });
+    }
+    await waitForBalance('1600.00');
+    await page.getByTestId('refresh-transactions').click();
+    await page.getByTestId('transaction-list').evaluate((el) => {
+      const scroller = el.querySelector('div') ?? el;
+      scroller.scrollTop = scroller.scrollHeight;
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="transaction-"] [data-testid="transaction-amount"]').length === 30,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const amounts = await page.locator('[data-testid="transaction-amount"]').allInnerTexts();
+    assert.equal(amounts.length, 30);
+    assert.ok(
+      amounts.every((text) => text === '-100.00'),
+      'the 30 newest are the holds of 100',
+    );
+    await screenshot(page, 'wallet-9-list');
+    assert.deepEqual(pageErrors, []);
+  });
+});

@@ -1,0 +1,21 @@
+// Expo's Metro defaults; the web build takes trimmed copies of library data it cannot show.
+const { getDefaultConfig } = require('expo/metro-config');
+const { isCountryList, writeEnglishCountryList } = require('./scripts/countryNamesInEnglish');
+const { isGlyphMap, trimmedGlyphMap, writeTrimmedGlyphMaps } = require('./scripts/iconGlyphMaps');
+
+// Written now: Metro only bundles files that exist when it starts looking at the file system.
+writeTrimmedGlyphMaps();
+const englishCountryList = writeEnglishCountryList();
+
+const config = getDefaultConfig(__dirname);
+const resolveRequest = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+  if (isGlyphMap(resolved.filePath)) return { type: 'sourceFile', filePath: trimmedGlyphMap(resolved.filePath) };
+  if (isCountryList(resolved.filePath)) return { type: 'sourceFile', filePath: englishCountryList };
+  return resolved;
+};
+
+module.exports = config;

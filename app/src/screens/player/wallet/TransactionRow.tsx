@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { TransactionRecord } from '#/services/records';
+import { PlayerPalette } from '../playerPalette';
+import { formatTransactionDate } from './formatTransactionDate';
+import { signedAmount, transactionLook } from './transactionKinds';
+
+export const TransactionRow = memo(function TransactionRow({ transaction }: { transaction: TransactionRecord }) {
+  const type = String(transaction.type ?? '');
+  const look = transactionLook(type);
+  return (
+    <View testID={`transaction-${transaction.id}`} style={styles.card}>
+      <View style={[styles.stripe, { backgroundColor: look.color }]} />
+      <View style={[styles.badge, { backgroundColor: look.tint }]}>
+        <Text style={styles.icon}>{look.icon}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.type}>{type.toUpperCase()}</Text>
+        <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
+          {transaction.description}
+        </Text>
+        <Text style={styles.date}>{formatTransactionDate(transaction.createdAt)}</Text>
+      </View>
+      <Text testID="transaction-amount" style={[styles.amount, { color: look.color }]}>
+        {signedAmount(type, Number(transaction.amount))}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingLeft: 15,
+    paddingRight: 14,
+    borderRadius: 14,
+    backgroundColor: PlayerPalette.card,
+    overflow: 'hidden',
+  },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  icon: { fontSize: 18 },
+  middle: { flex: 1, minWidth: 0 },
+  type: { color: PlayerPalette.textPrimary, fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
+  description: { color: PlayerPalette.textSecondary, fontSize: 13, marginTop: 2 },
+  date: { color: PlayerPalette.textMuted, fontSize: 12, marginTop: 2 },
+  // bold 19: the debit red reaches 3.6:1 on the card, enough only for large text
+  amount: { fontSize: 19, fontWeight: '800' },
+});

@@ -1,0 +1,106 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetHandle,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PlayerPalette } from '../playerPalette';
+import { releaseFocus } from './releaseFocus';
+import { t } from './texts';
+
+export interface WalletSheetProps {
+  open: boolean;
+  /** Stops as shares of the screen's height, lowest first. */
+  snapPoints: string[];
+  /** Called once the sheet has closed, whether by the screen or by a drag down. */
+  onClosed: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      opacity={0.6}
+      pressBehavior="close"
+      accessibilityLabel={t('sheet.close')}
+      accessibilityHint={t('sheet.closeHint')}
+    />
+  );
+}
+
+// The library announces the grip and the background as sliders without a value, which misleads
+// screen readers; both are only for dragging. ("text" is no role at all on the web.)
+const NO_ROLE = { accessible: false, accessibilityRole: 'text', accessibilityLabel: '', accessibilityHint: '' } as const;
+
+function Handle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} {...NO_ROLE} style={styles.handleBox} indicatorStyle={styles.handle} />;
+}
+
+function Background({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={[style, styles.background]} />;
+}
+
+/**
+ * One of the wallet's bottom sheets. With the keyboard up it extends to its top stop and goes back
+ * when the keyboard hides; on Android the window itself shrinks for the keyboard.
+ */
+export function WalletSheet({ open, snapPoints, onClosed, testID, children }: WalletSheetProps) {
+  const ref = useRef<BottomSheet>(null);
+  // Content exists only from opening until the sheet has closed: nothing hidden can take focus.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    if (open) {
+      ref.current?.snapToIndex(0);
+      return;
+    }
+    releaseFocus();
+    ref.current?.close();
+  }, [open]);
+
+  const closed = useCallback(() => {
+    setShown(false);
+    onClosed();
+  }, [onClosed]);
+
+  const renderBackdrop = useCallback((props: BottomSheetBackdropProps) => <Backdrop {...props} />, []);
+
+  return (
+    <BottomSheet
+      ref={ref}
+      index={-1}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      keyboardBehavior="extend"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      onClose={closed}
+      backdropComponent={renderBackdrop}
+      backgroundComponent={Background}
+      handleComponent={Handle}
+      // one accessible element for the whole sheet would hide its buttons from screen readers
+      {...NO_ROLE}
+    >
+      <BottomSheetScrollView testID={testID} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        {shown ? children : null}
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: PlayerPalette.card, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  handleBox: { paddingVertical: 10 },
+  handle: { backgroundColor: PlayerPalette.textMuted, width: 44 },
+  content: { paddingBottom: 32 },
+});
