@@ -220,10 +220,15 @@ describe('an admin', () => {
   test('lands on the admin branch, and its logout returns to "Login"', async () => {
     const page = await openApp(browser, server.url, [], recordError);
     await signInAdmin(page, adminPhone(10), 'TowerControl');
-    assert.equal(await page.getByRole('heading', { level: 1 }).first().innerText(), 'Admin');
+    await page.getByTestId('admin-dashboard').waitFor();
+    // The dashboard's cards fade and slide in over their first 800 ms; axe reads settled colours.
+    await page.waitForTimeout(1000);
     await screenshot(page, 'signin-6-admin');
     await expectAccessible(page);
+    // The console's logout sits on its Profile tab, behind a confirmation.
+    await page.getByTestId('admin-tab-Profile').click();
     await page.getByTestId('admin-logout').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByTestId('login-screen').waitFor();
     await page.context().close();
   });

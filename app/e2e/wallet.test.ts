@@ -15,6 +15,7 @@ import {
   signInNewPlayer,
   startE2EServer,
   type E2EServer,
+  VIEWPORT,
 } from './harness';
 
 const PHONE = playerPhone(20);
@@ -27,15 +28,16 @@ let server: E2EServer;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
-/** Backend functions the page called, by name. */
+/** Payment functions the page called, by name (the Game tab calls the round's own meanwhile). */
 const calls: string[] = [];
+const PAYMENT_CALLS = new Set(['generateDpaisaDeposit', 'requestDpaisaWithdrawal']);
 
 // The tab bar is checked with the shell's own screens.
 const checkAccessible = () => expectAccessible(page, { exclude: ['[data-testid="tab-bar"]'] });
 const balance = () => page.getByTestId('wallet-balance').innerText();
 const rows = () =>
   page.locator(
-    '[data-testid^="transaction-"]:not([data-testid="transaction-list"]):not([data-testid="transaction-amount"]):not([data-testid="transaction-placeholders"])',
+    '[data-testid^="transaction-"]:not([data-testid="transaction-list"]):not([data-testid="transaction-amount"]):not([data-testid="transaction-placeholders"]):not([data-testid="transaction-description"])',
   );
 
 /** The open dialog: its title and message, and a press on one of its buttons. */
@@ -83,7 +85,7 @@ before(async () => {
   page = await openApp(browser, server.url, [], (text) => pageErrors.push(text));
   page.on('request', (request) => {
     const match = /\/functions\/[^/]+\/([^/?]+)/.exec(request.url());
-    if (match) calls.push(match[1]!);
+    if (match && PAYMENT_CALLS.has(match[1]!)) calls.push(match[1]!);
   });
   await signInNewPlayer(page, PHONE, 'WalletPilot');
   await page.getByTestId('tab-Wallet').click();
@@ -241,6 +243,64 @@ describe('the transaction list', () => {
       'the 30 newest are the holds of 100',
     );
     await screenshot(page, 'wallet-9-list');
+  });
+});
+
+describe('at 200 % zoom', () => {
+  /** Texts of the wallet that overflow their own box or a clipping box around them. */
+  const cutTexts = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="wallet-screen"] [dir="auto"]'))
+        .filter((el) => {
+          const text = el as HTMLElement;
+          if (text.offsetParent === null || text.closest('[data-testid="transaction-description"]')) return false;
+          if (text.scrollWidth > text.clientWidth + 1) return true;
+          const box = text.getBoundingClientRect();
+          for (let up = text.parentElement; up; up = up.parentElement) {
+            const style = getComputedStyle(up);
+            if (style.overflowX === 'visible' || up.scrollWidth > up.clientWidth + 1) continue;
+            const clip = up.getBoundingClientRect();
+            if (box.left < clip.left - 1 || box.right > clip.right + 1) return true;
+          }
+          return false;
+        })
+        .map((el) => (el as HTMLElement).innerText),
+    );
+
+  /** Waits until the sheet holding `title` has stopped moving. */
+  async function sheetAtRest(title: string) {
+    const band = page.getByRole('heading', { name: title, exact: true });
+    let last = -1;
+    for (;;) {
+      const top = (await band.boundingBox())?.y ?? -1;
+      if (top >= 0 && Math.abs(top - last) < 0.5) return;
+      last = top;
+      await page.waitForTimeout(100);
+    }
+  }
+
+  test('no text of the wallet or its sheets is cut off', async () => {
+    // Twice the zoom on the same screen: half the CSS pixels across.
+    await page.setViewportSize({ width: VIEWPORT.width / 2, height: VIEWPORT.height / 2 });
+    await page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll('[data-testid="wallet-screen"] *'))) el.scrollTop = 0;
+    });
+    await screenshot(page, 'wallet-10-zoom');
+    assert.deepEqual(await cutTexts(), []);
+
+    await page.getByTestId('add-funds').click();
+    await sheetAtRest('Add Funds');
+    await screenshot(page, 'wallet-11-zoom-packages');
+    assert.deepEqual(await cutTexts(), []);
+    // the backdrop above the sheet closes it
+    await page.mouse.click(VIEWPORT.width / 4, 20);
+    await page.getByTestId('package-50000').waitFor({ state: 'detached' });
+    await page.getByTestId('withdraw').click();
+    await sheetAtRest('Withdraw via JazzCash');
+    await page.getByTestId('withdrawal-number').fill(JAZZCASH);
+    await screenshot(page, 'wallet-12-zoom-withdrawal');
+    assert.deepEqual(await cutTexts(), []);
+    await page.setViewportSize(VIEWPORT);
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -1,5 +1,5 @@
 // The country picker's list names every country in 23 languages (200 KB of the web bundle); the app
-// shows it in English only (`lang="en"` in PhoneInput). Metro is handed a copy with the English names.
+// shows it in English only (`lang="en"` on the sign-in screen). Metro is handed a copy with the English names.
 // Showing the picker in another language means dropping this from metro.config.js.
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');

@@ -106,6 +106,14 @@ export interface PendingWithdrawal {
   mobileNumber: string;
   /** "processing": a payout whose outcome the gateway has not confirmed; approving again checks it. */
   status: 'pending' | 'processing';
+  /** The gateway an approval pays through: the payout's own once under way, else the current one. */
+  environment: GatewayEnvironment;
+  /** The environment in effect when the player asked; null for requests recorded before it was. */
+  requestedEnvironment: GatewayEnvironment | null;
+  /** PKR of the amount paid for by sandbox credit; production refuses to pay any of it. */
+  sandboxFunded: number;
+  /** Where the money came from: real deposits and winnings, sandbox credit, or both. */
+  fundsSource: 'real' | 'sandbox' | 'mixed';
   /** Epoch milliseconds. */
   createdAt: number | null;
 }
@@ -186,6 +194,35 @@ export interface AnnouncementPayload {
   title: string;
   message: string;
 }
+export interface AdminLogPayload {
+  /** The newest entries only; without it, the whole log. */
+  limit?: number;
+}
+export interface AdminLogEntry {
+  id: string;
+  adminId: string;
+  action: string;
+  details: Record<string, unknown>;
+  /** Epoch milliseconds. */
+  createdAt: number | null;
+}
+export interface AdminLogResult {
+  success: true;
+  /** Newest first. */
+  entries: AdminLogEntry[];
+}
+export interface AdminSessionResult {
+  success: true;
+  /** When the caller's account was created, epoch milliseconds. */
+  adminSince: number | null;
+  /** The caller's latest sign-in, epoch milliseconds. */
+  signedInAt: number | null;
+}
+export interface SystemBackupResult extends OutcomeResult {
+  /** File name inside the data folder's backups folder. */
+  file: string;
+  bytes: number;
+}
 
 /** Every callable with its payload and result. */
 export interface CallableFunctions {
@@ -211,6 +248,9 @@ export interface CallableFunctions {
   getUserWithWallet: { payload: UserIdPayload; result: UserWithWalletResult };
   setMaintenanceMode: { payload: MaintenancePayload; result: OutcomeResult };
   sendAnnouncement: { payload: AnnouncementPayload; result: OutcomeResult };
+  getAdminLog: { payload: AdminLogPayload | undefined | null; result: AdminLogResult };
+  getAdminSession: { payload: Record<string, never> | undefined | null; result: AdminSessionResult };
+  createSystemBackup: { payload: Record<string, never> | undefined | null; result: SystemBackupResult };
 }
 
 export type CallableName = keyof CallableFunctions;
@@ -241,6 +281,9 @@ const NAMES: { [N in CallableName]: true } = {
   getUserWithWallet: true,
   setMaintenanceMode: true,
   sendAnnouncement: true,
+  getAdminLog: true,
+  getAdminSession: true,
+  createSystemBackup: true,
 };
 
 export const CALLABLE_NAMES = Object.keys(NAMES) as readonly CallableName[];

@@ -1,6 +1,7 @@
 // Access rules for every client read, write and listen. Clients write nothing but their own user
 // record's profile fields; everything else moves through callable functions.
 import { COLLECTIONS, GAME_STATE_DOC, MAINTENANCE_DOC, USERNAME_PATTERN, type Role } from '@vorlin/protocol';
+import { prepareUsername } from './accounts/usernames';
 import { roleFromData, type Principal } from './auth/principal';
 import { SERVER_TIMESTAMP, type Doc, type DocData, type Query, type Transaction } from './store/port';
 
@@ -83,9 +84,15 @@ const invalid = (message: string) => new RuleError('firestore/invalid-argument',
 
 /**
  * Checks an update of users/{id} and the facts it depends on, inside the transaction that writes it,
- * so two players cannot take one name at once. Throws a RuleError; answers the document as it was.
+ * so two players cannot take one name at once. Throws a RuleError; answers the document as it was
+ * and the writes that go with the update (a new name's claim), to run after the transaction's reads.
  */
-export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: string, fields: DocData): Promise<Doc> {
+export async function checkUserUpdate(
+  tx: Transaction,
+  p: Principal | null,
+  id: string,
+  fields: DocData,
+): Promise<{ before: Doc; alongside: () => void }> {
   if (!p) throw denied();
   const own = id === p.uid;
   const admin = p.role === 'admin';
@@ -129,15 +136,17 @@ export async function checkUserUpdate(tx: Transaction, p: Principal | null, id: 
     }
   }
 
+  let takeName = () => {};
   if (typeof fields.username === 'string' && fields.username !== target.data.username) {
-    const holders = await tx.query({ collection: COLLECTIONS.USERS, where: [['username', '==', fields.username]], limit: 2 });
-    if (holders.some((h) => h.id !== id)) throw denied('This username is taken.');
+    const take = await prepareUsername(tx, id, target.data.username, fields.username);
+    if (!take) throw denied('This username is taken.');
+    takeName = take;
   }
   if (fields.role === 'user' && target.data.role === 'admin') {
     const admins = await tx.query({ collection: COLLECTIONS.USERS, where: [['role', '==', 'admin']], limit: 2 });
     if (admins.length < 2) throw denied('The last admin cannot be demoted.');
   }
-  return target;
+  return { before: target, alongside: takeName };
 }
 
 /** An update an admin makes with admin rights (another player's record, or any role or profile). */

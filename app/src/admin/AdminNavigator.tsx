@@ -1,33 +1,71 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Button } from '#/components';
-import { useUserStore } from '#/stores/useUserStore';
-import { Theme } from '#/theme';
-import { t } from './texts';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, View } from 'react-native';
+import { AdminControlsScreen } from './controls/AdminControlsScreen';
+import { AdminDashboardScreen } from './dashboard/AdminDashboardScreen';
+import { AdminTabBar } from './navigation/AdminTabBar';
+import type { AdminTabParamList } from './navigation/adminTabs';
+import { DpaisaConfigScreen } from './payments/DpaisaConfigScreen';
+import { AdminProfileScreen } from './profile/AdminProfileScreen';
+import { UsersScreen } from './users/UsersScreen';
 
-/** The admin branch. The admin's logout ends the sign-in alone; the wallet store stays as it is. */
-export function AdminNavigator() {
-  const insets = useSafeAreaInsets();
-  const logout = useUserStore((s) => s.logout);
+const Tab = createBottomTabNavigator<AdminTabParamList>();
+
+// Each screen is the page's main landmark while its tab is open. Screens are plain components (not inline functions) so each is created once, on its tab's first
+// opening, and lives as long as the console.
+function Dashboard() {
   return (
-    <View
-      style={[styles.screen, { paddingTop: insets.top + Theme.spacing.lg, paddingBottom: insets.bottom + Theme.spacing.lg }]}
-      testID="admin-screen"
-    >
-      <Text role="heading" style={styles.title}>
-        {t('admin.title')}
-      </Text>
-      <Button label={t('admin.logout')} variant="danger" onPress={logout} testID="admin-logout" />
+    <View role="main" style={styles.screen}>
+      <AdminDashboardScreen />
+    </View>
+  );
+}
+function Users() {
+  return (
+    <View role="main" style={styles.screen}>
+      <UsersScreen />
+    </View>
+  );
+}
+function Payments() {
+  return (
+    <View role="main" style={styles.screen}>
+      <DpaisaConfigScreen />
+    </View>
+  );
+}
+function Controls() {
+  return (
+    <View role="main" style={styles.screen}>
+      <AdminControlsScreen />
+    </View>
+  );
+}
+function Profile() {
+  return (
+    <View role="main" style={styles.screen}>
+      <AdminProfileScreen />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Theme.colors.background.primary,
-    paddingHorizontal: Theme.spacing.lg,
-    gap: Theme.spacing.lg,
-  },
-  title: { color: Theme.colors.text.primary, fontSize: Theme.typography.sizes.xxl, fontWeight: Theme.typography.weights.bold },
-});
+/** The admin console: five tabs opening on Dashboard, drawn with the console's own tab bar. */
+export function AdminNavigator() {
+  return (
+    <View testID="admin-screen" style={styles.console}>
+      <Tab.Navigator
+        initialRouteName="Dashboard"
+        backBehavior="none"
+        screenOptions={{ headerShown: false, lazy: true, freezeOnBlur: false }}
+        tabBar={(props) => <AdminTabBar {...props} />}
+      >
+        <Tab.Screen name="Dashboard" component={Dashboard} />
+        <Tab.Screen name="Users" component={Users} />
+        <Tab.Screen name="Payments" component={Payments} />
+        <Tab.Screen name="Controls" component={Controls} />
+        <Tab.Screen name="Profile" component={Profile} />
+      </Tab.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ console: { flex: 1 }, screen: { flex: 1 } });

@@ -8,6 +8,9 @@ import {
   type CallableResult,
   type FinancialAnalyticsResult,
   type Role,
+  type AdminLogEntry,
+  type AdminSessionResult,
+  type SystemBackupResult,
   type UserStatisticsResult,
 } from '@vorlin/protocol';
 import { callFunction, firebaseAuth, firebaseFirestore } from './connection';
@@ -37,7 +40,7 @@ async function callAdmin<N extends OutcomeCallable>(
   return checkAdminResult(await callFunction(name, payload), fallback);
 }
 
-export type { AnalyticsPeriod, FinancialSummary } from '@vorlin/protocol';
+export type { AdminLogEntry, AnalyticsPeriod, FinancialSummary } from '@vorlin/protocol';
 export type UserStatistics = UserStatisticsResult['data'];
 export type FinancialAnalytics = FinancialAnalyticsResult['data'];
 
@@ -84,6 +87,24 @@ export class AdminService {
   static async getUserWithWallet(userId: string): Promise<{ user: UserRecord; walletBalance: number }> {
     const result = await callAdmin('getUserWithWallet', { userId }, 'Failed to get user with wallet');
     return { user: result.user, walletBalance: result.walletBalance };
+  }
+
+  /** The admin log, newest first; `limit` keeps the newest entries only. */
+  static async getAdminLog(limit?: number): Promise<AdminLogEntry[]> {
+    const result = await callAdmin('getAdminLog', limit === undefined ? {} : { limit }, 'Failed to get the admin log');
+    return result.entries ?? [];
+  }
+
+  /** When the signed-in admin's account was made and when it last signed in (epoch ms). */
+  static async getAdminSession(): Promise<Pick<AdminSessionResult, 'adminSince' | 'signedInAt'>> {
+    const result = await callAdmin('getAdminSession', {}, 'Failed to get the admin session');
+    return { adminSince: result.adminSince ?? null, signedInAt: result.signedInAt ?? null };
+  }
+
+  /** A consistent copy of the backend's database, written into its data folder. */
+  static async createSystemBackup(): Promise<Pick<SystemBackupResult, 'file' | 'bytes' | 'message'>> {
+    const { file, bytes, message } = await callAdmin('createSystemBackup', {}, 'Failed to create the system backup');
+    return { file, bytes, message };
   }
 
   static async getMaintenanceMode(): Promise<boolean> {

@@ -1,14 +1,14 @@
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { setAudioModeAsync } from 'expo-audio';
 import { useEffect } from 'react';
-import { whenMediaMayStart } from './mediaStart';
-import { MusicManager, type MusicPlayer } from './MusicManager';
+import { createMusicPlayer } from './createMusicPlayer';
+import { MusicManager } from './MusicManager';
 import { MUSIC_SOURCE } from './musicSource';
 import { useSettingsStore } from './useSettingsStore';
 
 export const musicManager = new MusicManager({
   createPlayer: () => {
     if (MUSIC_SOURCE == null) throw new Error('No music track in this build');
-    return createAudioPlayer(MUSIC_SOURCE) as unknown as MusicPlayer;
+    return createMusicPlayer(MUSIC_SOURCE);
   },
   setAudioMode: () => setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }),
   isEnabled: () => useSettingsStore.getState().isMusicEnabled,
@@ -27,9 +27,13 @@ function toggleMusic(): void {
 export function useAudioManager() {
   const isMusicEnabled = useSettingsStore((s) => s.isMusicEnabled);
 
-  useEffect(() => whenMediaMayStart(() => musicManager.initialise()), []);
+  useEffect(() => {
+    musicManager.initialise();
+  }, []);
 
-  useEffect(() => whenMediaMayStart(() => musicManager.follow(isMusicEnabled)), [isMusicEnabled]);
+  useEffect(() => {
+    musicManager.follow(isMusicEnabled);
+  }, [isMusicEnabled]);
 
   return {
     toggleMusic,

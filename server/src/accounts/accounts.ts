@@ -5,6 +5,7 @@ import { defineCallable, type NamedCallable } from '../functions/callable';
 import { WALLETS, WalletAccount, newWalletData } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { userRecord } from '../domain/records';
+import { prepareUsername } from './usernames';
 
 const USERS = COLLECTIONS.USERS;
 
@@ -43,9 +44,10 @@ export async function initializeUserAccount(
     const user = await tx.get(USERS, caller.uid);
     const wallet = await tx.get(WALLETS, caller.uid);
     let username = fallbackUsername(caller.uid);
+    let takeName = user ? null : await prepareUsername(tx, caller.uid, null, username);
     if (!user && USERNAME_PATTERN.test(wanted)) {
-      const holders = await tx.query({ collection: USERS, where: [['username', '==', wanted]], limit: 1 });
-      if (holders.length === 0) username = wanted;
+      const take = await prepareUsername(tx, caller.uid, null, wanted);
+      if (take) [username, takeName] = [wanted, take];
     }
     if (!user) {
       // the phone number is the token's verified one, never the payload's
@@ -61,6 +63,7 @@ export async function initializeUserAccount(
         createdAt: SERVER_TIMESTAMP,
         updatedAt: SERVER_TIMESTAMP,
       });
+      takeName?.();
     }
     if (!wallet) {
       const account = WalletAccount.fromData(caller.uid, newWalletData(), () => store.newId());

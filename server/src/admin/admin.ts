@@ -6,10 +6,12 @@ import type { PushSender } from '../functions/registry';
 import { DomainError, refuse } from '../domain/errors';
 import { TRANSACTIONS, WALLETS, WalletAccount } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
-import { millisOf, userRecord } from '../domain/records';
-import { logAdminAction } from '../domain/adminLog';
+import { millisOf, toWire, userRecord } from '../domain/records';
+import { ADMIN_LOG, logAdminAction } from '../domain/adminLog';
+import { backupCapable, backupDatabase } from './backup';
 
 const USERS = COLLECTIONS.USERS;
+const AUTH_USERS = 'authUsers';
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const PERIOD_MS: Record<AnalyticsPeriod, number> = { '24h': DAY_MS, '7d': 7 * DAY_MS, '30d': 30 * DAY_MS };
 
@@ -47,7 +49,7 @@ export class AdminService {
     const [users, wallets, auth] = await Promise.all([
       this.store.query({ collection: USERS }),
       this.store.query({ collection: WALLETS }),
-      this.store.query({ collection: 'authUsers' }),
+      this.store.query({ collection: AUTH_USERS }),
     ]);
     const active = new Set<string>();
     for (const a of auth) if ((millisOf(a.data.lastSignInAt) ?? 0) >= since) active.add(a.id);
@@ -126,6 +128,41 @@ export class AdminService {
       logAdminAction(tx, this.store, adminId, 'setMaintenanceMode', { enabled });
     });
     return { success: true, message: enabled ? 'Maintenance mode enabled' : 'Maintenance mode disabled' };
+  }
+
+  /** The admin log, newest first; `limit` keeps only the newest entries. */
+  async adminLog(limit?: number) {
+    const docs = await this.store.query({ collection: ADMIN_LOG, orderBy: [['createdAt', 'desc']], ...(limit ? { limit } : {}) });
+    return {
+      success: true as const,
+      entries: docs.map((d) => ({
+        id: d.id,
+        adminId: String(d.data.adminId ?? ''),
+        action: String(d.data.action ?? ''),
+        details: (toWire(d.data.details) ?? {}) as Record<string, unknown>,
+        createdAt: millisOf(d.data.createdAt),
+      })),
+    };
+  }
+
+  /** When the caller's account was made and when it last signed in. */
+  async session(uid: string) {
+    const [user, auth] = await Promise.all([this.store.get(USERS, uid), this.store.get(AUTH_USERS, uid)]);
+    return {
+      success: true as const,
+      adminSince: millisOf(user?.data.createdAt ?? auth?.data.createdAt),
+      signedInAt: millisOf(auth?.data.lastSignInAt),
+    };
+  }
+
+  async backup(adminId: string) {
+    const store = backupCapable(this.store);
+    if (!store) throw new DomainError('INVALID_STATE', 'This deployment keeps no database file to back up', 'UNAVAILABLE');
+    const made = await backupDatabase(store, this.clock.now());
+    await this.store.runTransaction(async (tx) => {
+      logAdminAction(tx, this.store, adminId, 'createSystemBackup', { file: made.file, bytes: made.bytes });
+    });
+    return { success: true, message: 'System backup created', file: made.file, bytes: made.bytes };
   }
 
   async announce(adminId: string, title: string, message: string) {

@@ -11,6 +11,8 @@ const text = (what: string, max: number) =>
     .max(max, { error: taggedMessage('INVALID_INPUT', `${what} is at most ${max} characters`) })
     .refine((s) => s.trim().length > 0, { error: taggedMessage('INVALID_INPUT', `${what} is required`) });
 
+const LIMIT = taggedMessage('INVALID_INPUT', 'limit must be a whole number from 1 to 10000');
+
 const adjustment = wholeAmount(-10_000_000, 10_000_000, 'Amount').refine((n) => n !== 0, {
   error: taggedMessage('INVALID_AMOUNT', 'Amount must not be 0'),
 });
@@ -54,5 +56,21 @@ export function adminDefinitions(admin: AdminService): NamedCallable[] {
       schema: z.object({ title: text('Title', 100), message: text('Message', 1000) }),
       handler: (p, ctx) => admin.announce(requireAdmin(ctx), p.title, p.message),
     }),
+    defineCallable('getAdminLog', {
+      schema: z
+        .object({
+          limit: z
+            .number({ error: LIMIT })
+            .int({ error: LIMIT })
+            .min(1, { error: LIMIT })
+            .max(10_000, { error: LIMIT })
+            .optional(),
+        })
+        .nullable()
+        .optional(),
+      handler: (p, ctx) => (requireAdmin(ctx), admin.adminLog(p?.limit ?? undefined)),
+    }),
+    defineCallable('getAdminSession', { schema: noPayload, handler: (_p, ctx) => admin.session(requireAdmin(ctx)) }),
+    defineCallable('createSystemBackup', { schema: noPayload, handler: (_p, ctx) => admin.backup(requireAdmin(ctx)) }),
   ];
 }

@@ -14,6 +14,12 @@ export interface WalletData extends DocData {
   totalWithdrawals: number;
   totalWinnings: number;
   totalLosses: number;
+  // sandboxCredit (optional number): the part of the balance sandbox deposits paid for; it plays,
+  // but never leaves through production.
+}
+
+function sandboxCreditOf(w: WalletData): number {
+  return typeof w.sandboxCredit === 'number' ? w.sandboxCredit : 0;
 }
 
 export type WalletTotal = 'totalDeposits' | 'totalWithdrawals' | 'totalWinnings' | 'totalLosses';
@@ -27,6 +33,10 @@ export interface Movement {
   /** On a stake: the bet it took. */
   betId?: string;
   status?: TransactionStatus;
+  /** Credits: the part that is sandbox money (a sandbox deposit, or a stake's sandbox share coming back). */
+  sandbox?: number;
+  /** Debits: which money goes first; real money by default, so sandbox credit is what stays. */
+  draw?: 'sandbox-first' | 'real-first';
 }
 
 function assertWholeAmount(amount: number): void {
@@ -37,6 +47,9 @@ function assertWholeAmount(amount: number): void {
 
 export class WalletAccount {
   private balance: number;
+  private sandbox: number;
+  /** The sandbox part of the last movement, to be recorded with what it paid for. */
+  lastSandboxPart = 0;
   private readonly fields: DocData = {};
   private readonly entries: { id: string; data: DocData }[] = [];
 
@@ -46,6 +59,7 @@ export class WalletAccount {
     private readonly newId: () => string,
   ) {
     this.balance = original.balance;
+    this.sandbox = Math.min(sandboxCreditOf(original), original.balance);
   }
 
   /** Reads the wallet inside `tx`; refuses when the player has none. */
@@ -63,6 +77,15 @@ export class WalletAccount {
     return this.balance;
   }
 
+  /** What production may pay out: the balance less its sandbox credit. */
+  get realBalance(): number {
+    return this.balance - this.sandbox;
+  }
+
+  get sandboxCredit(): number {
+    return this.sandbox;
+  }
+
   get data(): WalletData {
     return this.original;
   }
@@ -77,6 +100,19 @@ export class WalletAccount {
     if (!Number.isSafeInteger(after)) throw new Error('balance out of range');
     this.balance = after;
     this.fields.balance = after;
+    const sandboxBefore = this.sandbox;
+    if (credit) {
+      const part = m.sandbox ?? 0;
+      if (!Number.isSafeInteger(part) || part < 0 || part > m.amount) throw new Error(`sandbox part out of range: ${part}`);
+      this.sandbox += part;
+      this.lastSandboxPart = part;
+    } else {
+      const real = before - this.sandbox;
+      const part = m.draw === 'sandbox-first' ? Math.min(m.amount, this.sandbox) : Math.max(0, m.amount - real);
+      this.sandbox -= part;
+      this.lastSandboxPart = part;
+    }
+    if (this.sandbox !== sandboxBefore || this.original.sandboxCredit !== undefined) this.fields.sandboxCredit = this.sandbox;
     const id = this.newId();
     const entry: DocData = {
       userId: this.userId,
@@ -92,6 +128,27 @@ export class WalletAccount {
     if (m.betId !== undefined) entry.betId = m.betId;
     this.entries.push({ id, data: entry });
     return id;
+  }
+
+  /** Notes the sandbox part of a stake; kept in the wallet, which only its player reads. */
+  recordSandboxStake(betId: string, part: number): void {
+    if (part <= 0) return;
+    this.fields.sandboxStakes = { ...this.sandboxStakes(), [betId]: part };
+  }
+
+  /** The sandbox part of a bet's stake, forgotten once its bet is settled. */
+  takeSandboxStake(betId: string): number {
+    const stakes = this.sandboxStakes();
+    const part = stakes[betId];
+    if (typeof part !== 'number') return 0;
+    const { [betId]: _gone, ...rest } = stakes;
+    this.fields.sandboxStakes = rest;
+    return part;
+  }
+
+  private sandboxStakes(): Record<string, DocData[string]> {
+    const v = this.fields.sandboxStakes ?? this.original.sandboxStakes;
+    return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype ? (v as Record<string, DocData[string]>) : {};
   }
 
   addTotal(field: WalletTotal, amount: number): void {

@@ -37,6 +37,8 @@ export interface CallInput {
    * credentials that do not hold (an HTTP bearer token); a host that verified them passes the identity.
    */
   identify(): Promise<Identity | null> | Identity | null;
+  /** Aborts when the caller has gone; handed to the handler. */
+  signal?: AbortSignal;
 }
 
 export type CallOutcome = { ok: true; result: unknown } | { ok: false; status: CallableStatus; message: string };
@@ -99,6 +101,7 @@ export async function runCallable(deps: PipelineDeps, input: CallInput): Promise
       store: deps.store,
       clock: deps.clock,
       push: deps.push,
+      signal: input.signal,
     });
     return { ok: true, result: toWireResult(result ?? null) };
   } catch (err) {

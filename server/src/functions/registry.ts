@@ -18,6 +18,8 @@ export interface CallContext {
   store: Store;
   clock: Clock;
   push: PushSender;
+  /** Aborts when the caller hangs up before the answer; long waits stop then. */
+  signal?: AbortSignal;
 }
 
 /** Sends to every open, subscribed client of a topic. */

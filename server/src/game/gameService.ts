@@ -69,6 +69,18 @@ export function settlementChunks<T extends { data: { userId: string } }>(bets: T
 }
 
 /**
+ * The part of a payout that stays sandbox credit: the stake's sandbox share of it, rounded up, so
+ * winnings on test money never turn into money production pays out. Whole rupees throughout.
+ */
+export function sandboxShare(payout: number, sandboxStake: number, stake: number): number {
+  if (sandboxStake <= 0) return 0;
+  if (sandboxStake >= stake) return payout;
+  const n = BigInt(payout) * BigInt(sandboxStake);
+  const d = BigInt(stake);
+  return Number((n + d - 1n) / d);
+}
+
+/**
  * A bet as the handlers read it. Its stake's ledger entry names it in `betId`; bets written
  * before that carried the entry's id in `ledgerEntryId`, which players could read.
  */
@@ -199,6 +211,26 @@ export class GameService {
     return state.phase !== 'crashed' && state.serverSeedHash !== this.round(state.roundNumber).serverSeedHash;
   }
 
+  /** The flight this process has seen under way before its crash moment. */
+  private flightSeen: number | null = null;
+
+  /**
+   * Notes a flight seen before its crash moment. Callers pass every state they read, so a flight
+   * the server comes back to before its crash point goes on.
+   */
+  observe(state: GameState): void {
+    if (state.phase === 'flying' && !this.committedElsewhere(state) && this.clock.now() < this.deadline(state)) this.flightSeen = state.roundNumber;
+  }
+
+  /**
+   * A flight whose crash moment has passed without this process having seen it under way: the
+   * crash fell due while the server was down (it would have crashed the round on time otherwise),
+   * so nobody could cash out and the round is called off rather than settled as lost.
+   */
+  private crashMissed(state: GameState, now: number): boolean {
+    return state.phase === 'flying' && this.flightSeen !== state.roundNumber && now >= this.deadline(state);
+  }
+
   /**
    * One step of the round cycle, safe for any number of callers: the transaction moves the
    * document on only when its deadline has passed, so concurrent callers make one transition.
@@ -206,6 +238,7 @@ export class GameService {
   async advance(): Promise<AdvanceOutcome> {
     // most calls come early; answer those from a plain read and keep the transaction for real steps
     const seen = await this.store.get<GameState & DocData>(GAME_STATE, CURRENT);
+    if (seen) this.observe(seen.data as GameState);
     if (seen && this.clock.now() < this.deadline(seen.data as GameState)) {
       return { state: seen.data as GameState, advanced: false };
     }
@@ -219,7 +252,12 @@ export class GameService {
           return { state, advanced: true, unsettled: null as number | null };
         }
         const state = doc.data as GameState;
-        if (this.committedElsewhere(state)) {
+        const callOff = this.committedElsewhere(state)
+          ? 'the fairness seed changed while the round was open'
+          : this.crashMissed(state, now)
+            ? 'the server was down when the round was due to crash'
+            : null;
+        if (callOff) {
           const called: GameState = {
             ...state,
             phase: 'crashed',
@@ -235,7 +273,7 @@ export class GameService {
           tx.set(ROUNDS, String(state.roundNumber), {
             roundNumber: state.roundNumber,
             void: true,
-            reason: 'the fairness seed changed while the round was open',
+            reason: callOff,
             serverSeedHash: state.serverSeedHash,
             crashedAt: now,
             settled: false,
@@ -248,7 +286,9 @@ export class GameService {
           const record = await tx.get(ROUNDS, String(state.roundNumber));
           if (record && record.data.settled !== true) unsettled = state.roundNumber;
         }
+        this.observe(state);
         const next = nextState(state, now, this.round);
+        if (next?.phase === 'flying') this.flightSeen = next.roundNumber;
         // the next window opens only over a fully settled round
         if (!next || unsettled !== null) return { state, advanced: false, unsettled };
         assertTransition(ROUND_TRANSITIONS, state.phase, next.phase, 'The round');
@@ -327,6 +367,7 @@ export class GameService {
         // a lost bet has no payout, as a bet never cashed out
         tx.update(BETS, bet.id, { status: 'lost', settledAt: SERVER_TIMESTAMP });
         wallets.get(bet.data.userId)?.addTotal('totalLosses', bet.data.amount);
+        wallets.get(bet.data.userId)?.takeSandboxStake(bet.id);
         const p = profiles.get(bet.data.userId);
         if (p) profiles.set(bet.data.userId, addGameToProfile(p, { losses: bet.data.amount }));
       }
@@ -351,6 +392,7 @@ export class GameService {
         amount: bet.data.amount,
         description: `Round ${bet.data.roundNumber} called off: stake returned (${bet.data.panel})`,
         gameId: gameIdOf(bet.data.roundNumber),
+        sandbox: wallet.takeSandboxStake(bet.id),
       });
       const entry = stakeEntries[i];
       if (entry) tx.update(TRANSACTIONS, entry, { status: 'cancelled' });
@@ -409,7 +451,10 @@ export class GameService {
           description: `Bet on round ${round} (${b.panel})`,
           gameId: gameIdOf(round),
           betId: id,
+          // play spends test credit first, so a player's real money stays withdrawable
+          draw: 'sandbox-first',
         });
+        wallet.recordSandboxStake(id, wallet.lastSandboxPart);
         wallet.setField('lastBetAt', now);
         placed.set(id, {
           roundNumber: round,
@@ -448,6 +493,7 @@ export class GameService {
         amount: bet.data.amount,
         description: `Cancelled bet on round ${state.roundNumber} (${panel})`,
         gameId: gameIdOf(state.roundNumber),
+        sandbox: wallet.takeSandboxStake(bet.id),
       });
       wallet.write(tx);
       // the bet entry stays in the ledger; its status keeps the takings figures honest
@@ -477,6 +523,7 @@ export class GameService {
     if (now >= crashMoment(state.startedAt, crashPoint) || this.committedElsewhere(state)) {
       return all(new DomainError('ROUND_CRASHED', 'The round has already crashed'));
     }
+    this.observe(state);
     const round = state.roundNumber;
     const ids = reqs.map((r) => betId(round, r.userId, r.panel));
     const bets = await Promise.all(ids.map((id) => tx.get<BetData>(BETS, id)));
@@ -505,6 +552,7 @@ export class GameService {
           amount: payout,
           description: `Cashed out round ${round} at ${multiplier.toFixed(2)}x (${r.panel})`,
           gameId: gameIdOf(round),
+          sandbox: sandboxShare(payout, wallet.takeSandboxStake(bet.id), bet.data.amount),
         });
         wallet.addTotal('totalWinnings', payout - bet.data.amount);
         done.set(id, { status: 'cashedOut', cashedOutAt: multiplier, payout, settledAt: SERVER_TIMESTAMP });

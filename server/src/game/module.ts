@@ -75,6 +75,7 @@ export class RoundTimer {
     try {
       const doc = await this.store.get(GAME_STATE, CURRENT);
       let state = doc?.data as GameState | undefined;
+      if (state) this.game.observe(state);
       if (!state || this.clock.now() >= this.game.deadline(state)) {
         state = (await this.game.advance()).state;
       }

@@ -44,9 +44,14 @@ export function registerCallableRoute(app: FastifyInstance, d: CallableRouteDeps
       return callableError(reply, 'INVALID_ARGUMENT', 'The request body must be a JSON object with a "data" field.');
     }
     const token = bearer(req);
+    // A caller that hangs up aborts the call's long waits (a deposit waiting for its approval).
+    const hungUp = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) hungUp.abort();
+    });
     const outcome = await runCallable(
       { ...d, onInternalError: (err, fn) => req.log.error({ err, fn }, 'callable failed') },
-      { name, data: (body as { data: unknown }).data, identify: () => (token ? d.auth.verifyIdToken(token) : null) },
+      { name, data: (body as { data: unknown }).data, identify: () => (token ? d.auth.verifyIdToken(token) : null), signal: hungUp.signal },
     );
     if (!outcome.ok) return callableError(reply, outcome.status, outcome.message);
     return reply.type('application/json').send(JSON.stringify({ result: outcome.result }));

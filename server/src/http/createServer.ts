@@ -8,6 +8,8 @@ import { registryOf, type CallableRegistry, type ModuleDeps, type PushSender, ty
 import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
+import { claimExistingUsernames } from '../accounts/usernames';
+import { markEarlierSandboxCredit } from '../payments/sandboxCredit';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 import { LiveHub } from '../live/liveHub';
 import type { Settings } from '../settings';
@@ -156,6 +158,8 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     registry,
     roles,
     async listen() {
+      await claimExistingUsernames(store);
+      await markEarlierSandboxCredit(store);
       await app.listen({ port: settings.port, host: settings.host });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -80,8 +80,9 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
       if (!parsed.success) throw new RuleError('firestore/invalid-argument', 'The body must be {"fields": {...}} with plain field names.');
       const fields = fromWireData(parsed.data.fields as WireData);
       await store.runTransaction(async (tx) => {
-        const before = await checkUserUpdate(tx, p, id, fields);
+        const { before, alongside } = await checkUserUpdate(tx, p, id, fields);
         tx.update(COLLECTIONS.USERS, id, fields);
+        alongside();
         // an admin's change is logged by whichever route it comes
         if (p && isAdminChange(p, id, fields)) {
           const { updatedAt: _at, ...changes } = fields;

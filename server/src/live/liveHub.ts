@@ -19,7 +19,7 @@ import type { SqliteStore, StoreChange } from '../store/sqliteStore';
 import { toWireData } from '../store/values';
 import type { LiveLimits } from '../settings';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
-
+import { TokenBucket } from './tokenBucket';
 
 const frameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), idToken: z.string().min(1).max(4096) }),
@@ -32,8 +32,16 @@ const frameSchema = z.discriminatedUnion('type', [
     ]),
   }),
   z.object({ type: z.literal('unlisten'), id: z.number().int().nonnegative() }),
-  z.object({ type: z.literal('subscribe'), topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/), token: z.string().min(1).max(4096) }),
-  z.object({ type: z.literal('unsubscribe'), topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/), token: z.string().min(1).max(4096) }),
+  z.object({
+    type: z.literal('subscribe'),
+    topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/),
+    token: z.string().min(1).max(4096),
+  }),
+  z.object({
+    type: z.literal('unsubscribe'),
+    topic: z.string().regex(/^[A-Za-z0-9_.~%-]{1,200}$/),
+    token: z.string().min(1).max(4096),
+  }),
 ]);
 
 const MAX_LISTENERS_PER_SOCKET = 100;
@@ -41,6 +49,15 @@ const MAX_LISTENERS_PER_SOCKET = 100;
 const MAX_TOPICS_BEFORE_AUTH = 2;
 const MAX_TOPICS_PER_SOCKET = 20;
 const MAX_TOPICS_PER_USER = 50;
+/** Frames a socket may send before it signs in; a client that signs in first needs one. */
+const MAX_FRAMES_BEFORE_AUTH = 20;
+/** Frames per signed-in socket: a burst (an app listening to everything at start), then a steady rate. */
+const FRAME_BURST = 300;
+const FRAMES_PER_SECOND = 30;
+/** Sign-ins over sockets per user per minute; an app reconnecting now and then needs a few. */
+const SOCKET_SIGN_INS_PER_MINUTE = 30;
+/** New listeners per user: the whole allowance at once, then this many a second. */
+const LISTENS_PER_SECOND = 20;
 /** Frames read but not yet handled; past this the socket is not read until it catches up. */
 const MAX_QUEUED_FRAMES = 64;
 const RESUME_AT_QUEUED_FRAMES = 8;
@@ -77,6 +94,14 @@ interface Client {
   unauthenticatedSince: number;
   /** The listeners were already ended for this token's expiry. */
   expiryHandled: boolean;
+  framesBeforeAuth: number;
+  frames: TokenBucket;
+}
+
+/** What one user may do over all their sockets, kept while any of them is open. */
+interface UserAllowance {
+  signIns: TokenBucket;
+  listens: TokenBucket;
 }
 
 /** A key for an equality filter's value; null for values no index holds (timestamps, maps, lists). */
@@ -99,7 +124,10 @@ function valueKey(v: unknown): string | null {
  * round 8, however many of them are open.
  */
 class QueryViewIndex {
-  private readonly collections = new Map<string, { unfiltered: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }>();
+  private readonly collections = new Map<
+    string,
+    { unfiltered: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }
+  >();
 
   private slot(v: QueryView): { field: string; key: string } | null {
     for (const [field, op, value] of v.query.where ?? []) {
@@ -306,6 +334,12 @@ function queryKey(q: WireQuery, projection: Projection): string {
 /** Close codes: the app reconnects (and signs in first) after either. */
 const CLOSE_AUTH_TIMEOUT = 4001;
 const CLOSE_TOO_MANY_SOCKETS = 4002;
+const CLOSE_TOO_MANY_FRAMES = 4003;
+/** How long a closed socket's peer has to answer the close before the connection is cut. */
+const CLOSE_LINGER_MS = 2000;
+/** How long a peer cut off for abuse is held before its connection goes; at most so many at once. */
+const ABUSE_LINGER_MS = 10_000;
+const MAX_LINGERING = 2000;
 
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -315,6 +349,10 @@ export class LiveHub {
   /** uid → its signed-in sockets, oldest first. */
   private readonly byUser = new Map<string, Set<Client>>();
   private readonly byTopic = new Map<string, Set<Client>>();
+  /** Allowances of users with a socket open, or closed within the last minute. */
+  /** Connections of peers cut off for abuse, held a while before they go. */
+  private readonly lingering = new Set<WebSocket>();
+  private readonly allowances = new Map<string, UserAllowance & { lastUsed: number }>();
   private readonly docViews = new Map<string, DocView>();
   private readonly queryViews = new Map<string, QueryView>();
   private readonly queryIndex = new QueryViewIndex();
@@ -389,11 +427,18 @@ export class LiveHub {
       alive: true,
       unauthenticatedSince: Date.now(),
       expiryHandled: false,
+      framesBeforeAuth: 0,
+      frames: new TokenBucket(FRAME_BURST, FRAMES_PER_SECOND, Date.now()),
     };
     this.clients.add(client);
     this.unauthenticated.add(client);
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return this.send(client, { type: 'error', code: 'invalid-argument', message: 'Frames are JSON text.' });
+      // Floods are cut off before a frame is even read: a socket that has not signed in gets a few
+      // frames, a signed-in one a burst and a steady rate.
+      if (!this.clients.has(client)) return;
+      const allowed = client.token ? client.frames.take(Date.now()) : ++client.framesBeforeAuth <= MAX_FRAMES_BEFORE_AUTH;
+      if (!allowed) return this.closeClient(client, CLOSE_TOO_MANY_FRAMES, 'Too many frames.', true);
       const text = raw.toString();
       client.queued++;
       // A client sending faster than its frames are handled is read no further until it catches up.
@@ -417,11 +462,24 @@ export class LiveHub {
     ws.on('error', () => ws.terminate());
   }
 
-  private closeClient(client: Client, code: number, reason: string): void {
+  /**
+   * Closes a socket and reads nothing more from it. A peer cut off for abuse is held (unread) a
+   * while before its connection goes, so a client reconnecting in a loop gets few turns; how many
+   * are held at once is bounded, past that they go at once.
+   */
+  private closeClient(client: Client, code: number, reason: string, abusive = false): void {
     this.drop(client);
     client.ws.close(code, reason);
-    // A peer that never answers the close is cut off.
-    setTimeout(() => client.ws.terminate(), 2000).unref();
+    client.ws.pause();
+    const hold = abusive && this.lingering.size < MAX_LINGERING;
+    if (hold) this.lingering.add(client.ws);
+    setTimeout(
+      () => {
+        this.lingering.delete(client.ws);
+        client.ws.terminate();
+      },
+      hold ? ABUSE_LINGER_MS : CLOSE_LINGER_MS,
+    ).unref();
   }
 
   private drop(client: Client): void {
@@ -462,8 +520,26 @@ export class LiveHub {
     }
   }
 
+  private allowance(uid: string): UserAllowance {
+    const now = Date.now();
+    let a = this.allowances.get(uid);
+    if (!a) {
+      a = {
+        signIns: new TokenBucket(SOCKET_SIGN_INS_PER_MINUTE, SOCKET_SIGN_INS_PER_MINUTE / 60, now),
+        // room for every listener twice over: a reconnect listens to all of them again
+        listens: new TokenBucket(2 * this.limits.maxListenersPerUser, LISTENS_PER_SECOND, now),
+        lastUsed: now,
+      };
+      this.allowances.set(uid, a);
+    }
+    a.lastUsed = now;
+    return a;
+  }
+
   private sweepDeadlines(): void {
     const now = Date.now();
+    // An allowance is forgotten a minute after its user's last socket, when it would be full again.
+    for (const [uid, a] of this.allowances) if (!this.byUser.has(uid) && now - a.lastUsed > 60_000) this.allowances.delete(uid);
     for (const c of this.unauthenticated) {
       // Oldest first: the rest are younger.
       if (now - c.unauthenticatedSince < this.limits.authTimeoutMs) break;
@@ -491,7 +567,11 @@ export class LiveHub {
   private async onFrame(client: Client, text: string): Promise<void> {
     if (!this.clients.has(client)) return;
     if (nestedTooDeep(text)) {
-      return this.send(client, { type: 'error', code: 'invalid-argument', message: `Unreadable frame: nested more than ${MAX_JSON_DEPTH} levels deep.` });
+      return this.send(client, {
+        type: 'error',
+        code: 'invalid-argument',
+        message: `Unreadable frame: nested more than ${MAX_JSON_DEPTH} levels deep.`,
+      });
     }
     let raw: unknown;
     try {
@@ -515,10 +595,20 @@ export class LiveHub {
         try {
           const token = await this.auth.verifyIdToken(frame.idToken);
           if (!this.clients.has(client)) return;
+          // A client reconnecting in a loop costs a sign-in each time: bounded per user.
+          if (client.token?.uid !== token.uid && !this.allowance(token.uid).signIns.take(Date.now())) {
+            this.send(client, {
+              type: 'authError',
+              code: 'auth/too-many-requests',
+              message: 'Too many connections. Please try again later.',
+            });
+            return this.closeClient(client, CLOSE_TOO_MANY_SOCKETS, 'Too many sign-ins.', true);
+          }
           const previous = client.token;
           // Another identity on the same socket: nothing the previous one listened to carries over.
           if (previous && previous.uid !== token.uid) {
-            for (const l of [...client.listeners.values()]) this.end(l, new RuleError('firestore/permission-denied', 'Signed in as another user.'));
+            for (const l of [...client.listeners.values()])
+              this.end(l, new RuleError('firestore/permission-denied', 'Signed in as another user.'));
           }
           this.setIdentity(client, token);
           this.send(client, { type: 'authOk', uid: token.uid });
@@ -611,13 +701,18 @@ export class LiveHub {
   private listen(client: Client, id: number, target: ListenTarget): void {
     const refuse = (code: string, message: string) => this.send(client, { type: 'listenError', id, code, message });
     if (client.listeners.has(id)) return refuse('firestore/invalid-argument', `Listener ${id} is already in use.`);
-    if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET) return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
+    if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+      return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');
     const t = client.token;
     if (t && t.expiresAt <= this.clock.now()) return refuse(EXPIRED.code, EXPIRED.message);
     if (t) {
       let held = 0;
       for (const c of this.byUser.get(t.uid) ?? []) held += c.listeners.size;
-      if (held >= this.limits.maxListenersPerUser) return refuse('firestore/resource-exhausted', 'Too many listeners for this user.');
+      if (held >= this.limits.maxListenersPerUser)
+        return refuse('firestore/resource-exhausted', 'Too many listeners for this user.');
+      // Each new listener may cost a query; listening and leaving in a loop is held to a rate.
+      if (!this.allowance(t.uid).listens.take(Date.now()))
+        return refuse('firestore/resource-exhausted', 'Too many listens; try again shortly.');
     }
     const p = this.principal(client);
     let view: View;
@@ -716,7 +811,12 @@ export class LiveHub {
       this.setIdentity(c, null);
       for (const l of c.listeners.values()) {
         this.detach(l);
-        this.send(c, { type: 'listenError', id: l.id, code: 'firestore/permission-denied', message: 'This session was signed out.' });
+        this.send(c, {
+          type: 'listenError',
+          id: l.id,
+          code: 'firestore/permission-denied',
+          message: 'This session was signed out.',
+        });
       }
       c.listeners.clear();
     }
@@ -736,6 +836,9 @@ export class LiveHub {
     this.unauthenticated.clear();
     this.byUser.clear();
     this.byTopic.clear();
+    this.allowances.clear();
+    for (const ws of this.lingering) ws.terminate();
+    this.lingering.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 }

@@ -18,7 +18,7 @@ export function paymentDefinitions(payments: PaymentsService, settings: DpaisaSe
   return [
     defineCallable('generateDpaisaDeposit', {
       schema: z.object({ amount: wholeAmount(MIN_DEPOSIT, settings.maxDeposit, 'Deposit amount'), mobileNumber: numberText }),
-      handler: (p, ctx) => payments.deposit(ctx.caller.uid, p.amount, p.mobileNumber),
+      handler: (p, ctx) => payments.deposit(ctx.caller.uid, p.amount, p.mobileNumber, ctx.signal),
     }),
     defineCallable('getDpaisaTransactionStatus', {
       schema: z.object({ transactionId: idText('transactionId') }),

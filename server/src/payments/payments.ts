@@ -26,6 +26,10 @@ export const DPAISA_CONFIG = 'dpaisa';
 
 /** A repeated deposit of the same amount to the same number within this time resumes the first. */
 const RESUME_WINDOW_MS = 10 * 60 * 1000;
+/** Deposits one player may have waiting at once (within the resume window); more are refused. */
+export const MAX_PENDING_DEPOSITS = 3;
+/** The sweeper asks about one payment at most this rarely once it has kept answering "pending". */
+const MAX_SWEEP_BACKOFF_MS = 10 * 60 * 1000;
 /** An approval that has not finished after this long may be taken over by another. */
 const PAYOUT_LEASE_MS = 60 * 1000;
 
@@ -47,7 +51,12 @@ interface WithdrawalData extends DocData {
   status: WithdrawalStatus;
   ledgerEntryId: string;
   requestedAt: number;
+  // requestedEnvironment: the gateway environment when the player asked (the payout's own is set
+  // when it is approved); sandboxFunded: how much of the amount sandbox credit paid for, which
+  // production never pays out. Both absent on requests recorded before they were.
 }
+
+const sandboxFundedOf = (w: WithdrawalData) => (typeof w.sandboxFunded === 'number' ? w.sandboxFunded : 0);
 
 export function checkJazzCashNumber(raw: string): string {
   const n = raw.trim();
@@ -62,7 +71,17 @@ export interface Gateways {
   production: PaymentGateway | null;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Waits `ms`, or less when `signal` aborts first. */
+const sleep = (ms: number, signal?: AbortSignal) =>
+  new Promise<void>((r) => {
+    const t = setTimeout(done, ms);
+    function done() {
+      clearTimeout(t);
+      signal?.removeEventListener('abort', done);
+      r();
+    }
+    signal?.addEventListener('abort', done, { once: true });
+  });
 
 export class PaymentsService {
   constructor(
@@ -88,7 +107,11 @@ export class PaymentsService {
 
   // ---- deposits ----
 
-  async deposit(userId: string, amount: number, rawNumber: string) {
+  /** Sweeper checks per pending payment, so one that never settles is asked less and less often. */
+  private readonly sweepBackoff = new Map<string, { checks: number; nextAt: number }>();
+
+  /** `signal` aborts when the caller has hung up: waiting for the approval then stops, and the sweeper takes over. */
+  async deposit(userId: string, amount: number, rawNumber: string, signal?: AbortSignal) {
     const mobileNumber = checkJazzCashNumber(rawNumber);
     const now = this.clock.now();
     const { id, resumed } = await this.store.runTransaction(async (tx) => {
@@ -109,6 +132,14 @@ export class PaymentsService {
         (p) => p.data.amount === amount && p.data.mobileNumber === mobileNumber && now - p.data.requestedAt < RESUME_WINDOW_MS,
       );
       if (same) return { id: same.id, resumed: true };
+      const recent = open.filter((p) => now - p.data.requestedAt < RESUME_WINDOW_MS);
+      if (recent.length >= MAX_PENDING_DEPOSITS) {
+        throw new DomainError(
+          'INVALID_STATE',
+          `You already have ${recent.length} deposits waiting for approval. Approve them in your JazzCash app, or try again in a few minutes.`,
+          'RESOURCE_EXHAUSTED',
+        );
+      }
       const id = this.store.newId();
       this.gateway(environment);
       tx.set(PAYMENTS, id, {
@@ -137,9 +168,10 @@ export class PaymentsService {
     }
     const started = performance.now();
     for (;;) {
+      if (signal?.aborted) return this.depositResult(id);
       const result = await this.refreshDeposit(id);
       if (result.status !== 'pending' || performance.now() - started >= this.settings.approvalWaitMs) return result;
-      await sleep(this.settings.pollIntervalMs);
+      await sleep(this.settings.pollIntervalMs, signal);
     }
   }
 
@@ -179,6 +211,8 @@ export class PaymentsService {
         type: 'deposit',
         amount: doc.data.amount,
         description: `JazzCash deposit from ${doc.data.mobileNumber}`,
+        // the sandbox approves anything: its money plays but is kept apart from real money
+        sandbox: doc.data.environment === 'sandbox' ? doc.data.amount : 0,
       });
       wallet.addTotal('totalDeposits', doc.data.amount);
       wallet.write(tx);
@@ -208,10 +242,22 @@ export class PaymentsService {
    */
   async sweepPendingDeposits(): Promise<number> {
     const pending = await this.store.query<PaymentData>({ collection: PAYMENTS, where: [['status', '==', 'pending']] });
+    const ids = new Set(pending.map((p) => p.id));
+    for (const id of this.sweepBackoff.keys()) if (!ids.has(id)) this.sweepBackoff.delete(id);
     let settled = 0;
     for (const p of pending) {
+      const now = this.clock.now();
+      const b = this.sweepBackoff.get(p.id);
+      if (b && now < b.nextAt) continue;
       const result = await this.refreshDeposit(p.id);
-      if (result.status !== 'pending') settled++;
+      if (result.status !== 'pending') {
+        settled++;
+        this.sweepBackoff.delete(p.id);
+        continue;
+      }
+      const checks = (b?.checks ?? 0) + 1;
+      const wait = Math.min(MAX_SWEEP_BACKOFF_MS, Math.max(1, this.settings.sweepIntervalMs) * 2 ** Math.min(checks - 1, 20));
+      this.sweepBackoff.set(p.id, { checks, nextAt: now + wait });
     }
     return settled;
   }
@@ -232,7 +278,11 @@ export class PaymentsService {
       const maintenance = await maintenanceOn(tx);
       const user = await tx.get(COLLECTIONS.USERS, userId);
       const wallet = await WalletAccount.load(tx, this.store, userId);
+      const environment = await this.environment(tx);
       if (maintenance) throw refuse.maintenance();
+      if (environment === 'production' && amount > wallet.realBalance && amount <= wallet.currentBalance) {
+        throw new DomainError('INSUFFICIENT_FUNDS', `Only PKR ${wallet.realBalance} can be withdrawn; the rest of your balance is sandbox test credit`);
+      }
       const id = this.store.newId();
       const ledgerEntryId = wallet.move({
         type: 'withdraw',
@@ -240,6 +290,7 @@ export class PaymentsService {
         description: `JazzCash withdrawal to ${mobileNumber}`,
         status: 'pending',
       });
+      const sandboxFunded = wallet.lastSandboxPart;
       wallet.write(tx);
       tx.set(WITHDRAWALS, id, {
         userId,
@@ -248,6 +299,8 @@ export class PaymentsService {
         mobileNumber,
         status: 'pending',
         ledgerEntryId,
+        requestedEnvironment: environment,
+        sandboxFunded,
         requestedAt: this.clock.now(),
         createdAt: SERVER_TIMESTAMP,
         updatedAt: SERVER_TIMESTAMP,
@@ -268,9 +321,15 @@ export class PaymentsService {
       ),
     );
     const docs = [...pending!, ...processing!].sort((a, b) => a.data.requestedAt - b.data.requestedAt);
+    const current = await this.environment();
     return {
       success: true as const,
       withdrawals: docs.map((d) => ({
+        // a payout under way keeps its gateway; a pending one would go through the current one
+        environment: (d.data.status === 'processing' ? (d.data.environment as GatewayEnvironment | undefined) : undefined) ?? current,
+        requestedEnvironment: d.data.requestedEnvironment === 'sandbox' || d.data.requestedEnvironment === 'production' ? d.data.requestedEnvironment : null,
+        sandboxFunded: sandboxFundedOf(d.data),
+        fundsSource: sandboxFundedOf(d.data) === 0 ? ('real' as const) : sandboxFundedOf(d.data) >= d.data.amount ? ('sandbox' as const) : ('mixed' as const),
         id: d.id,
         userId: d.data.userId,
         username: d.data.username,
@@ -301,6 +360,12 @@ export class PaymentsService {
       // a taken-over payout keeps the gateway it started on
       const env = (d.environment as GatewayEnvironment | undefined) ?? environment;
       this.gateway(env);
+      if (env === 'production' && sandboxFundedOf(d) > 0) {
+        throw new DomainError(
+          'INVALID_STATE',
+          `PKR ${sandboxFundedOf(d)} of this withdrawal is sandbox test credit and cannot be paid through production. Reject it to return the amount.`,
+        );
+      }
       tx.update(WITHDRAWALS, id, { status: 'processing', claimedAt: now, claimedBy: adminId, environment: env, updatedAt: SERVER_TIMESTAMP });
       logAdminAction(tx, this.store, adminId, 'approveWithdrawal', { withdrawalId: id, amount: d.amount });
       return { ...d, environment: env };
@@ -362,7 +427,7 @@ export class PaymentsService {
       if (d.status !== 'pending') throw new DomainError('INVALID_STATE', `This withdrawal is already ${d.status}`);
       assertTransition(WITHDRAWAL_TRANSITIONS, d.status, 'rejected', 'A withdrawal');
       const wallet = await WalletAccount.load(tx, this.store, d.userId);
-      wallet.move({ type: 'refund', amount: d.amount, description: 'Withdrawal rejected: amount returned' });
+      wallet.move({ type: 'refund', amount: d.amount, description: 'Withdrawal rejected: amount returned', sandbox: sandboxFundedOf(d) });
       wallet.write(tx);
       tx.update(TRANSACTIONS, d.ledgerEntryId, { status: 'rejected' });
       tx.update(WITHDRAWALS, id, {

@@ -132,6 +132,14 @@ export class SqliteStore implements Store {
     return this.clock.now();
   }
 
+  /**
+   * A consistent copy of the database at `path` through SQLite's online backup API; it runs in
+   * steps, so requests go on meanwhile, and writes made during it are part of the copy.
+   */
+  async backupTo(path: string): Promise<void> {
+    await this.db.backup(path);
+  }
+
   newId(): string {
     return randomId(20);
   }

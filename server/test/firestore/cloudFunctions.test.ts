@@ -313,4 +313,14 @@ describe('the username index', () => {
     assert.equal(await syncUsername(store, 'a', { username: 'king' }, null), 'released');
     assert.equal(await store.get('usernames', 'king'), null);
   });
+
+  test('names differ only in more than case: the claim sits under the lower-case name', async () => {
+    assert.equal(await syncUsername(store, 'a', null, { username: 'Pilot' }), 'claimed');
+    assert.deepEqual((await store.get('usernames', 'pilot'))?.data, { uid: 'a' });
+    assert.equal(await syncUsername(store, 'b', null, { username: 'PILOT' }), 'taken');
+    // A change of case alone keeps the claim.
+    assert.equal(await syncUsername(store, 'a', { username: 'Pilot' }, { username: 'pilot' }), 'unchanged');
+    assert.deepEqual((await store.get('usernames', 'pilot'))?.data, { uid: 'a' });
+    assert.equal(await syncUsername(store, 'a', { username: 'pilot' }, null), 'released');
+  });
 });

@@ -54,6 +54,7 @@ test('an invalid or taken pilot name falls back to User and the uid', () =>
     await server.call('initializeUserAccount', { username: 'TakenName' }, first.idToken);
     const rows: [string, unknown][] = [
       ['taken', 'TakenName'],
+      ['taken in another case', 'takenNAME'],
       ['too short', 'ab'],
       ['too long', 'a'.repeat(21)],
       ['a space', 'bad name'],

@@ -1,4 +1,7 @@
 import { test } from 'node:test';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { ManualClock } from '../../src/clock';
 import { createFunctionModules } from '../../src/functions';
@@ -54,6 +57,9 @@ test('players are refused every admin function, and nothing changes', () =>
       ['rejectDpaisaWithdrawal', { withdrawalId: 'w1' }],
       ['getDpaisaConfig', {}],
       ['updateDpaisaConfig', { environment: 'sandbox' }],
+      ['getAdminLog', {}],
+      ['getAdminSession', {}],
+      ['createSystemBackup', {}],
       ['demoteUserFromAdmin', { targetUserId: admin.uid }],
     ];
     for (const [name, data] of calls) {
@@ -216,4 +222,63 @@ test('maintenance and announcements', () =>
     assert.equal(pushes.length, 1);
     const log = await server.store.query({ collection: 'adminLog' });
     assert.deepEqual(log.map((l) => l.data.action).sort(), ['sendAnnouncement', 'setMaintenanceMode']);
+  }));
+
+test('the admin log reads newest first, and a system backup is a readable copy, logged', () =>
+  withServer(setup, async ({ clock, server, admin }) => {
+    const p = await player(server);
+    await admin.ok('setMaintenanceMode', { enabled: true });
+    clock.advance(1000);
+    await admin.ok('setMaintenanceMode', { enabled: false });
+    clock.advance(1000);
+    await admin.ok('promoteUserToAdmin', { targetUserId: p.uid });
+    const all = (await admin.ok('getAdminLog')).entries;
+    assert.deepEqual(
+      all.map((e: any) => [e.action, e.adminId]),
+      [
+        ['promoteUserToAdmin', admin.uid],
+        ['setMaintenanceMode', admin.uid],
+        ['setMaintenanceMode', admin.uid],
+      ],
+    );
+    assert.deepEqual(all[1].details, { enabled: false });
+    assert.equal(all[0].createdAt, clock.now());
+    assert.equal((await admin.ok('getAdminLog', { limit: 1 })).entries[0].action, 'promoteUserToAdmin');
+    assertRefused(await admin.call('getAdminLog', { limit: 0 }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
+
+    const session = await admin.ok('getAdminSession');
+    assert.equal(session.adminSince, Date.UTC(2026, 6, 1));
+    assert.equal(session.signedInAt, Date.UTC(2026, 6, 1));
+
+    clock.advance(1000);
+    const made = await admin.ok('createSystemBackup');
+    assert.equal(made.success, true);
+    assert.equal(made.file, 'vorlin-2026-07-01T00-00-03Z.sqlite');
+    const again = await admin.ok('createSystemBackup');
+    assert.notEqual(again.file, made.file, 'a second backup in the same second keeps the first');
+    const folder = join(server.dataDir, 'backups');
+    assert.deepEqual(readdirSync(folder).sort(), [made.file, again.file].sort());
+    const copy = new Database(join(folder, made.file), { readonly: true, fileMustExist: true });
+    try {
+      const users = copy
+        .prepare("SELECT id, json_extract(data, '$.role') AS role FROM docs WHERE collection = 'users' ORDER BY id")
+        .all();
+      assert.deepEqual(
+        users,
+        [
+          { id: admin.uid, role: 'admin' },
+          { id: p.uid, role: 'admin' },
+        ].sort((a, b) => (a.id < b.id ? -1 : 1)),
+      );
+      assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+    } finally {
+      copy.close();
+    }
+    assert.ok(made.bytes > 0 && existsSync(join(folder, made.file)));
+    const newest = (await admin.ok('getAdminLog', { limit: 2 })).entries;
+    assert.deepEqual(
+      newest.map((e: any) => e.action),
+      ['createSystemBackup', 'createSystemBackup'],
+    );
+    assert.deepEqual(newest.map((e: any) => e.details.file).sort(), [made.file, again.file].sort());
   }));

@@ -344,6 +344,50 @@ test('a restart mid-flight keeps the round, its bets and the cash-out', () =>
     await assertLedgerReplays(server.store);
   }));
 
+test('an outage over the crash moment calls the round off and returns its stakes; one that ends before it lets the flight go on', async () => {
+  const cases = [
+    { name: 'back after the crash moment', downUntil: (s: any) => crashMomentOf(s) + 40_000, expect: 'called off' },
+    { name: 'back before the crash moment', downUntil: (s: any) => s.startedAt + Math.ceil(timeToReach(1.5)), expect: 'flies on' },
+  ];
+  for (const c of cases) {
+    const { clock, server, admin } = await setup();
+    try {
+      const p = await player(server);
+      const w = await windowWithCrashAtLeast(server, clock, admin, 2);
+      await p.ok('placeBet', { panel: 'left', amount: 300 });
+      await p.ok('placeBet', { panel: 'right', amount: 200 });
+      const flying = await step(server, clock, admin);
+      clock.set(flying.startedAt + 730);
+      await admin.ok('advanceGame');
+      await server.restart();
+      clock.set(c.downUntil(flying));
+      await admin.ok('advanceGame');
+      let state = await game(server);
+      if (c.expect === 'called off') {
+        assert.deepEqual([state.roundNumber, state.phase, state.crashPoint, state.crashedAt], [w.roundNumber, 'crashed', null, clock.now()], c.name);
+        const record = (await server.store.get('rounds', String(w.roundNumber)))?.data;
+        assert.deepEqual([record?.void, record?.settled, record?.reason], [true, true, 'the server was down when the round was due to crash'], c.name);
+        const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
+        assert.deepEqual(bets.map((b) => b.data.status), ['void', 'void'], c.name);
+        const refunds = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid], ['type', '==', 'refund']] });
+        assert.deepEqual(refunds.map((t) => t.data.amount).sort(), [200, 300], c.name);
+        assert.equal(await balanceOf(server, p.uid), 1000, c.name);
+      } else {
+        assert.equal(state.phase, 'flying', c.name);
+        const out = await p.ok('cashOut', { panel: 'left' });
+        assert.equal(out.multiplier, 1.5, c.name);
+        state = await step(server, clock, admin);
+        assert.deepEqual([state.phase, state.crashPoint], ['crashed', chain.round(w.roundNumber).crashPoint], c.name);
+        const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]], orderBy: [['panel', 'asc']] });
+        assert.deepEqual(bets.map((b) => b.data.status), ['cashedOut', 'lost'], c.name);
+      }
+      await assertLedgerReplays(server.store);
+    } finally {
+      await server.close();
+    }
+  }
+});
+
 test('a round committed under another seed is called off and its stakes returned', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-void-'));
   const clock = new ManualClock(Date.UTC(2026, 5, 2));

@@ -283,7 +283,7 @@ test('the production adapter against a gateway that times out, fails and repeats
 test('a payer who approves after the deposit call gave up is credited by the sweep, once', async () => {
   const gateway = new FakeGateway(KEYS);
   const url = await gateway.start();
-  const { server, admin, services } = await setup({
+  const { clock, server, admin, services } = await setup({
     VORLIN_DPAISA_URL: url,
     VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId,
     VORLIN_DPAISA_API_KEY: KEYS.apiKey,
@@ -298,6 +298,8 @@ test('a payer who approves after the deposit call gave up is credited by the swe
     assert.equal(dep.status, 'pending');
     assert.equal(await services().payments.sweepPendingDeposits(), 0);
     gateway.approveAfterPolls = 0;
+    // the sweeper waits a little longer each time a payment is still pending
+    clock.advance(60_000);
     const swept = await Promise.all([services().payments.sweepPendingDeposits(), services().payments.sweepPendingDeposits()]);
     assert.equal(swept[0] + swept[1] >= 1, true);
     assert.equal(await balanceOf(server, p.uid), 3000);

@@ -64,6 +64,7 @@ describe('callable functions', () => {
     { name: 'a missing field', fn: 'write', body: () => '{"data":{"n":1}}', token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /^id: / },
     { name: 'an oversized body', fn: 'write', body: () => JSON.stringify({ data: { id: 'a', n: 1, pad: 'x'.repeat(70_000) } }), token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /too large/ },
     { name: 'a text body', fn: 'write', body: () => 'hello', type: 'text/plain', token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT' },
+    { name: 'a body nested 3,000 deep', fn: 'write', body: () => `{"data":${'['.repeat(3000)}${']'.repeat(3000)}}`, token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /nested/ },
     { name: 'a handler crash', fn: 'boom', body: () => '{"data":null}', token: () => user.idToken, http: 500, status: 'INTERNAL', message: /^INTERNAL$/ },
     { name: 'a refusal on purpose', fn: 'refuse', body: () => '{"data":null}', token: () => user.idToken, http: 400, status: 'FAILED_PRECONDITION', message: /^\[MAINTENANCE\] Back soon$/ },
   ];
@@ -108,6 +109,8 @@ describe('documents and auth routes', () => {
     { name: 'a document path with odd characters', method: 'GET', path: '/db/v1/users/..%2Fwallets', http: 400, code: 'firestore/invalid-argument' },
     { name: 'malformed JSON to sign-in', method: 'POST', path: '/auth/v1/signInWithPhoneNumber', body: '{"code"', http: 400, code: 'auth/invalid-argument' },
     { name: 'a sign-in body that is not an object', method: 'POST', path: '/auth/v1/sendVerificationCode', body: '"+923001234567"', http: 400, code: 'auth/argument-error' },
+    { name: 'a query nested 3,000 deep', method: 'POST', path: '/db/v1/query', body: `{"collection":"bets","where":[["roundNumber","==",${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}]]}`, http: 400, code: 'firestore/invalid-argument' },
+    { name: 'a patch nested 3,000 deep', method: 'PATCH', path: '/db/v1/users/UID?updateMask.fieldPaths=email', body: `{"email":${'['.repeat(3000)}${']'.repeat(3000)}}`, http: 400, code: 'firestore/invalid-argument' },
     { name: 'an oversized auth body', method: 'POST', path: '/auth/v1/sendVerificationCode', body: JSON.stringify({ phoneNumber: 'x'.repeat(70_000) }), http: 413, code: 'auth/invalid-argument' },
   ];
   for (const row of rows) {

@@ -42,18 +42,50 @@ async function closeAll(socks: TestSocket[]) {
 }
 
 describe('push topics', () => {
-  test('a socket that has not signed in holds two topics, however many subscribe frames and device tokens it sends', async () => {
+  test('a socket that has not signed in holds two topics, and one that floods frames is closed', async () => {
     const sock = await TestSocket.open(s.wsUrl);
     const before = stats().topicEntries;
-    for (let i = 0; i < 2000; i++) sock.send({ type: 'subscribe', topic: `t${i % 500}`, token: `device-${i}-${'x'.repeat(4000)}` });
+    for (let i = 0; i < 15; i++) sock.send({ type: 'subscribe', topic: `t${i}`, token: `device-${i}-${'x'.repeat(4000)}` });
     await sock.barrier();
     assert.equal(stats().topicEntries - before, 2);
     await s.server.push.sendToTopic('t0', { notification: { title: 'a', body: 'b' } } as never);
     await s.server.push.sendToTopic('t7', { notification: { title: 'a', body: 'b' } } as never);
     await sock.barrier();
-    assert.deepEqual(sock.frames.filter((f) => f.type === 'push').map((f) => (f as any).topic), ['t0']);
+    assert.deepEqual(
+      sock.frames.filter((f) => f.type === 'push').map((f) => (f as any).topic),
+      ['t0'],
+    );
     assert.ok(sock.frames.some((f) => f.type === 'error' && (f as any).code === 'resource-exhausted'));
-    await sock.close();
+
+    const closed = closeCode(sock);
+    for (let i = 0; i < 2000; i++) sock.send({ type: 'subscribe', topic: `f${i}`, token: `device-${i}-${'x'.repeat(4000)}` });
+    assert.equal(await closed, 4003);
+    await settled(() => stats().topicEntries === before);
+    assert.equal(stats().topicEntries, before);
+  });
+
+  test('a signed-in socket that floods frames is closed too, and its user signs in again', async () => {
+    const p = await player();
+    const sock = await TestSocket.open(s.wsUrl, p.idToken);
+    const closed = closeCode(sock);
+    for (let i = 0; i < 2000; i++) sock.send({ type: 'unlisten', id: i });
+    assert.equal(await closed, 4003);
+    const again = await TestSocket.open(s.wsUrl, p.idToken);
+    assert.equal((await again.listenDoc(1, 'gameState', 'current')).type, 'doc');
+    await again.close();
+  });
+
+  test('sign-ins over sockets are bounded per user, so reconnecting in a loop stops', async () => {
+    const p = await player();
+    const answers: string[] = [];
+    for (let i = 0; i < 32; i++) {
+      const sock = await TestSocket.open(s.wsUrl);
+      sock.send({ type: 'auth', idToken: p.idToken });
+      const f = await sock.next((x) => x.type === 'authOk' || x.type === 'authError');
+      answers.push(f.type === 'authOk' ? 'ok' : (f as any).code);
+      sock.ws.terminate();
+    }
+    assert.deepEqual(answers, [...Array(30).fill('ok'), 'auth/too-many-requests', 'auth/too-many-requests']);
   });
 
   test('a signed-in socket holds 20 topics, a user 50 across sockets, and a token change keeps one entry', async () => {
@@ -119,8 +151,12 @@ describe('listeners', () => {
     const a = await TestSocket.open(s.wsUrl, p.idToken);
     const b = await TestSocket.open(s.wsUrl, p.idToken);
     const answers = [];
-    for (let i = 0; i < 13; i++) answers.push(await (i % 2 ? a : b).listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 10_000 + i]] }));
-    assert.deepEqual(answers.map((f) => f.type), [...Array(12).fill('query'), 'listenError']);
+    for (let i = 0; i < 13; i++)
+      answers.push(await (i % 2 ? a : b).listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 10_000 + i]] }));
+    assert.deepEqual(
+      answers.map((f) => f.type),
+      [...Array(12).fill('query'), 'listenError'],
+    );
     assert.equal((answers[12] as any).code, 'firestore/resource-exhausted');
     // One freed listener makes room again.
     a.send({ type: 'unlisten', id: 1 });
@@ -128,11 +164,13 @@ describe('listeners', () => {
     await closeAll([a, b]);
   });
 
-  test("a write is offered only to the views of its collection and filter value, and still reaches every view it moves between", async () => {
+  test('a write is offered only to the views of its collection and filter value, and still reaches every view it moves between', async () => {
     const users = await Promise.all([1, 2, 3, 4, 5].map(() => player()));
     const socks = await Promise.all(users.map((u) => TestSocket.open(s.wsUrl, u.idToken)));
     // 5 users × 12 live queries, each on its own round.
-    for (const [n, sock] of socks.entries()) for (let i = 0; i < 12; i++) await sock.listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 500 + n * 12 + i]] });
+    for (const [n, sock] of socks.entries())
+      for (let i = 0; i < 12; i++)
+        await sock.listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 500 + n * 12 + i]] });
     const watcher = socks[0]!;
     const offered = stats().viewsOffered;
     await s.store.set('bets', 'moving', { roundNumber: 500, amount: 10 });

@@ -199,6 +199,30 @@ for (const row of rows) {
   });
 }
 
+test('names are unique without regard to case, keep the case typed, and a released name is free again', async () => {
+  const rename = (who: 'alice' | 'admin', username: string) => s.request('PATCH', `/db/v1/users/${ids[who]}`, { fields: { username } }, tokens[who]);
+  assert.equal((await rename('alice', 'UservL0v66')).status, 200);
+  const copy = await rename('admin', 'uservL0v66');
+  assert.deepEqual([copy.status, copy.body.error.message], [403, 'This username is taken.']);
+  assert.equal((await rename('alice', 'USERVL0V66')).status, 200, 'the holder may change the case of its own name');
+  assert.equal((await s.store.get('users', ids.alice!))?.data.username, 'USERVL0V66');
+  assert.equal((await rename('alice', 'Someone_Else')).status, 200);
+  assert.equal((await rename('admin', 'uservl0v66')).status, 200, 'the old name was let go');
+});
+
+test('a name taken before claims existed still counts in every case after a restart', async () => {
+  await s.store.set('users', 'legacy-holder', { username: 'OldTimer', createdAt: new Timestamp(1) });
+  // more than one transaction's worth
+  for (let i = 0; i < 600; i++) await s.store.set('users', `legacy-${i}`, { username: `Legacy_${i}`, createdAt: new Timestamp(2 + i) });
+  await s.store.delete('migrations', 'usernameClaims');
+  await s.restart();
+  const r = await s.request('PATCH', `/db/v1/users/${ids.alice}`, { fields: { username: 'oldtimer' } }, tokens.alice);
+  assert.equal(r.status, 403);
+  const late = await s.request('PATCH', `/db/v1/users/${ids.alice}`, { fields: { username: 'LEGACY_599' } }, tokens.alice);
+  assert.equal(late.status, 403);
+  for (let i = 0; i < 600; i++) await s.store.delete('users', `legacy-${i}`);
+});
+
 test('two players claiming one free name at once: exactly one gets it', async () => {
   const claim = (who: 'alice' | 'admin') =>
     s.request('PATCH', `/db/v1/users/${ids[who]}`, { fields: { username: 'Contested' } }, tokens[who]);

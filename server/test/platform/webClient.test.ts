@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { insideWebDir } from '../../src/http/webClient';
-import { startTestServer, type TestServer } from '../harness';
+import { startTestServer, withServer, type TestServer } from '../harness';
 
 const INDEX = '<!doctype html><title>Vorlin</title><script src="/_expo/static/js/web/index-0123abcd.js" defer></script>';
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
@@ -200,19 +200,16 @@ describe('pages and paths', () => {
   });
 
   test('a missing build says so instead of failing', async () => {
-    const empty = await startTestServer({ modules: () => [], env: { VORLIN_WEB_DIR: join(w.dataDir, 'empty-web') } });
-    mkdirSync(join(w.dataDir, 'empty-web'), { recursive: true });
-    const other = await startTestServer({ modules: () => [], env: { VORLIN_WEB_DIR: join(w.dataDir, 'empty-web') } });
-    try {
-      for (const s of [empty, other]) {
-        const r = await fetch(`${s.baseUrl}/`);
-        assert.equal(r.status, 404);
-        assert.equal((await r.json()).error.code, 'not-found');
-      }
-    } finally {
-      await empty.close();
-      await other.close();
-    }
+    const folder = join(w.dataDir, 'empty-web');
+    const answersNotBuilt = async (s: TestServer) => {
+      const r = await fetch(`${s.baseUrl}/`);
+      assert.equal(r.status, 404);
+      assert.equal((await r.json()).error.code, 'not-found');
+    };
+    // No folder at all, then a folder without index.html.
+    await withServer({ modules: () => [], env: { VORLIN_WEB_DIR: folder } }, answersNotBuilt);
+    mkdirSync(folder, { recursive: true });
+    await withServer({ modules: () => [], env: { VORLIN_WEB_DIR: folder } }, answersNotBuilt);
   });
 });
 

@@ -1,12 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PlayerPalette } from '../playerPalette';
+import { useNarrowScreen } from '../useNarrowScreen';
 import { DEPOSIT_PACKAGES, type DepositPackage } from './depositPackages';
 import { t } from './texts';
 import { formatPackageAmount } from './walletFormats';
 import { WalletSheet } from './WalletSheet';
 
 const PER_ROW = 3;
+// a zoomed or narrow screen has no room for three amounts side by side
+const PER_ROW_NARROW = 2;
 const SNAP_POINTS = ['60%'];
 
 function PackageCard({ item, onPress }: { item: DepositPackage; onPress: () => void }) {
@@ -43,8 +46,9 @@ export interface PackageSheetProps {
 }
 
 export function PackageSheet({ open, onChoose, onClosed }: PackageSheetProps) {
+  const perRow = useNarrowScreen() ? PER_ROW_NARROW : PER_ROW;
   const rows: DepositPackage[][] = [];
-  for (let i = 0; i < DEPOSIT_PACKAGES.length; i += PER_ROW) rows.push(DEPOSIT_PACKAGES.slice(i, i + PER_ROW));
+  for (let i = 0; i < DEPOSIT_PACKAGES.length; i += perRow) rows.push(DEPOSIT_PACKAGES.slice(i, i + perRow));
   return (
     <WalletSheet open={open} snapPoints={SNAP_POINTS} onClosed={onClosed} testID="package-sheet">
       <Text style={styles.title} role="heading">

@@ -16,7 +16,7 @@ export const TransactionRow = memo(function TransactionRow({ transaction }: { tr
       </View>
       <View style={styles.middle}>
         <Text style={styles.type}>{type.toUpperCase()}</Text>
-        <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
+        <Text testID="transaction-description" style={styles.description} numberOfLines={1} ellipsizeMode="tail">
           {transaction.description}
         </Text>
         <Text style={styles.date}>{formatTransactionDate(transaction.createdAt)}</Text>
@@ -33,8 +33,11 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 10,
     flexDirection: 'row',
+    // on a narrow or zoomed screen the amount moves below instead of cutting the type off
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 4,
     paddingVertical: 12,
     paddingLeft: 15,
     paddingRight: 14,
@@ -45,10 +48,10 @@ const styles = StyleSheet.create({
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 18 },
-  middle: { flex: 1, minWidth: 0 },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 80, minWidth: 0 },
   type: { color: PlayerPalette.textPrimary, fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
   description: { color: PlayerPalette.textSecondary, fontSize: 13, marginTop: 2 },
   date: { color: PlayerPalette.textMuted, fontSize: 12, marginTop: 2 },
   // bold 19: the debit red reaches 3.6:1 on the card, enough only for large text
-  amount: { fontSize: 19, fontWeight: '800' },
+  amount: { fontSize: 19, fontWeight: '800', marginLeft: 'auto' },
 });

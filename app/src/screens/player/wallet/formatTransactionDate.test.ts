@@ -34,6 +34,11 @@ describe('the moment of a ledger entry', () => {
     expect(transactionDate(Timestamp.fromMillis(MOMENT.getTime()), now)).toEqual(MOMENT);
   });
 
+  test('an entry saved by the persisted store and read back after a restart keeps its day', () => {
+    const saved = JSON.parse(JSON.stringify({ createdAt: Timestamp.fromMillis(MOMENT.getTime()) }));
+    expect(transactionDate(saved.createdAt, now)).toEqual(MOMENT);
+  });
+
   test('a text that does not read as a date shows a dash, not an invented day', () => {
     expect(transactionDate('yesterday-ish', now)).toBeNull();
     expect(formatTransactionDate('yesterday-ish')).toBe(UNREADABLE_DATE);

@@ -124,6 +124,14 @@ test('a name change commits the record and the name claim in one batch', async (
   ]);
 });
 
+test('names are claimed under their lower-case form; a change of case alone claims nothing', async () => {
+  await backend.firestore.doc('users/u1').update({ username: 'King' });
+  expect(mockCalls).toContainEqual(['batch.set', 'usernames/king', { uid: 'u1' }]);
+  mockCalls.length = 0;
+  await backend.firestore.doc('users/u1').update({ username: 'ACE' });
+  expect(mockCalls).toEqual([['batch.update', 'users/u1', { username: 'ACE' }], ['batch.commit']]);
+});
+
 test('callables run in us-central1 with the time limit; refusals keep their tagged text', async () => {
   const result = await backend.functions.httpsCallable('advanceGame', { timeout: 5000 })({});
   expect(result.data.at).toBeInstanceOf(AppTimestamp);

@@ -24,6 +24,8 @@ import type { FirebaseSdk, SdkDoc, SdkQuerySpec, SdkUser } from './sdk';
 
 /** Who holds a name: usernames/{name} {uid}, the one part of another player's record a player may read. */
 export const USERNAMES = 'usernames';
+/** Names are unique without regard to case, as on the local server: the index is keyed by the lower-case form. */
+const nameKey = (name: string): string => `${USERNAMES}/${name.toLowerCase()}`;
 
 async function guarded<T>(service: Service, run: () => Promise<T>): Promise<T> {
   try {
@@ -87,7 +89,7 @@ function createFirestore(sdk: FirebaseSdk): FirestoreHandle {
       : null;
   const nameHolders = async (name: string): Promise<SdkDoc[]> => {
     if (name.includes('/') || name === '') return [];
-    const held = await fs.getDoc(`${USERNAMES}/${name}`);
+    const held = await fs.getDoc(nameKey(name));
     const uid = held.exists ? held.data?.uid : undefined;
     return typeof uid === 'string' ? [{ id: uid, exists: true, data: { username: name } }] : [];
   };
@@ -99,14 +101,17 @@ function createFirestore(sdk: FirebaseSdk): FirestoreHandle {
       const current = await fs.getDoc(`users/${id}`);
       if (!current.exists) throw new BackendError('firestore/not-found', `No document to update: users/${id}`);
       const oldName = current.data?.username;
-      if (oldName !== fields.username) {
-        const held = await fs.getDoc(`${USERNAMES}/${fields.username}`);
+      const oldKey = typeof oldName === 'string' && oldName ? nameKey(oldName) : null;
+      const newKey = nameKey(fields.username);
+      // A change of case alone keeps the claim it already holds.
+      if (oldKey !== newKey) {
+        const held = await fs.getDoc(newKey);
         if (held.exists && held.data?.uid !== id)
           throw new BackendError('firestore/permission-denied', 'This username is taken.');
-        if (!held.exists) writes.push({ kind: 'set', path: `${USERNAMES}/${fields.username}`, data: { uid: id } });
-        if (typeof oldName === 'string' && oldName) {
-          const old = await fs.getDoc(`${USERNAMES}/${oldName}`);
-          if (old.exists && old.data?.uid === id) writes.push({ kind: 'delete', path: `${USERNAMES}/${oldName}` });
+        if (!held.exists) writes.push({ kind: 'set', path: newKey, data: { uid: id } });
+        if (oldKey) {
+          const old = await fs.getDoc(oldKey);
+          if (old.exists && old.data?.uid === id) writes.push({ kind: 'delete', path: oldKey });
         }
       }
     }

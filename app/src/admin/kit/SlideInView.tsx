@@ -1,0 +1,32 @@
+import { useEffect, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import { slideStart, type SlideFrom } from './looks';
+
+export interface SlideInViewProps {
+  children?: ReactNode;
+  delay?: number;
+  duration?: number;
+  from?: SlideFrom;
+  distance?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function SlideInView({ children, delay = 0, duration = 500, from = 'bottom', distance = 50, style }: SlideInViewProps) {
+  const start = slideStart(from, distance);
+  const offset = useSharedValue(start.offset);
+  const opacity = useSharedValue(0);
+  useEffect(() => {
+    const timing = { duration, easing: Easing.out(Easing.cubic) };
+    offset.set(withDelay(delay, withTiming(0, timing)));
+    opacity.set(withDelay(delay, withTiming(1, timing)));
+    // Started once, when first shown: later inputs do not restart the motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const horizontal = start.axis === 'x';
+  const animated = useAnimatedStyle(() => ({
+    opacity: opacity.value,
+    transform: horizontal ? [{ translateX: offset.value }] : [{ translateY: offset.value }],
+  }));
+  return <Animated.View style={[style, animated]}>{children}</Animated.View>;
+}

@@ -1,0 +1,17 @@
+export { ActionButton, type ActionButtonProps } from './ActionButton';
+export { AnimatedCounter, type AnimatedCounterProps } from './AnimatedCounter';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { FadeInView, type FadeInViewProps } from './FadeInView';
+export { InfoRow, type InfoRowProps } from './InfoRow';
+export { LoadingCard, type LoadingCardProps } from './LoadingCard';
+export { MetricCard, type MetricCardProps } from './MetricCard';
+export { PressableCard, type PressableCardProps } from './PressableCard';
+export { PulseView, type PulseViewProps } from './PulseView';
+export { RotateView, type RotateViewProps } from './RotateView';
+export { ScaleInView, type ScaleInViewProps } from './ScaleInView';
+export { SectionCard, type KitAction, type SectionCardProps } from './SectionCard';
+export { ShimmerView, type ShimmerViewProps } from './ShimmerView';
+export { SlideInView, type SlideInViewProps } from './SlideInView';
+export { StatCard, type IconName, type StatCardProps } from './StatCard';
+export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
+export * from './looks';

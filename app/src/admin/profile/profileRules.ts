@@ -1,0 +1,68 @@
+// What the admin profile shows: initials, names, the audit trail's lines and the tools' answers.
+import type { AdminLogEntry } from '#/services/AdminService';
+import { formatBytes, formatDuration } from '../format';
+import { fill, t } from '../texts';
+
+/** The name on the identity card: the username, or "Admin". */
+export function displayName(username: string | null | undefined): string {
+  return username ? username : t('profile.defaultName');
+}
+
+/** First letters of the pieces split at single spaces, upper-cased, at most two. */
+export function getInitials(name: string): string {
+  return name
+    .split(' ')
+    .map((piece) => piece.charAt(0))
+    .join('')
+    .toUpperCase()
+    .slice(0, 2);
+}
+
+export function emailLine(email: string | null | undefined): string {
+  return email ? email : t('profile.placeholderEmail');
+}
+
+/** Time since the sign-in, or the unknown mark when the backend could not say. */
+export function sessionDurationText(signedInAt: number | null, now: number): string {
+  return signedInAt === null ? t('profile.unknownValue') : formatDuration(now - signedInAt);
+}
+
+export function adminSinceText(adminSince: number | null): string {
+  return adminSince === null ? t('profile.unknownValue') : new Date(adminSince).toLocaleDateString();
+}
+
+export const AUDIT_TRAIL_LENGTH = 10;
+
+/** One line per entry, newest first: when, what, and its details as short key=value pairs. */
+export function auditTrailText(entries: readonly AdminLogEntry[]): string {
+  if (entries.length === 0) return t('profile.auditTrailEmpty');
+  return entries
+    .map((e) => {
+      const when = e.createdAt === null ? t('profile.unknownValue') : new Date(e.createdAt).toLocaleString();
+      const details = Object.entries(e.details ?? {})
+        .map(([k, v]) => `${k}=${typeof v === 'string' ? v : JSON.stringify(v)}`)
+        .join(', ');
+      return details ? `${when} · ${e.action} (${details})` : `${when} · ${e.action}`;
+    })
+    .join('\n');
+}
+
+/** The exported file: the whole log as JSON, with when and by whom it was taken. */
+export function adminLogFile(
+  entries: readonly AdminLogEntry[],
+  exportedBy: string,
+  now: Date,
+): { name: string; content: string } {
+  const stamp = now
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-');
+  return {
+    name: `vorlin-admin-log-${stamp}.json`,
+    content: JSON.stringify({ exportedAt: now.toISOString(), exportedBy, entries }, null, 2),
+  };
+}
+
+export function backupSuccessText(file: string, bytes: number): string {
+  return fill('profile.backupSuccessDetails', { file, size: formatBytes(bytes) });
+}

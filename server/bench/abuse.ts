@@ -1,0 +1,407 @@
+// Soak under abuse: for 60 s, 50 honest players bet and cash out every round while abusive clients
+// flood the server (subscribe frames on unsigned sockets, idle sockets, one player's sockets full of
+// live queries, sign-in code requests). Prints the honest players' placeBet and cashOut latency,
+// cash-outs refused although sent before the crash, the server's peak memory, and whether it lived.
+// The server runs in its own process (its memory is what is measured); every client runs in
+// worker threads of this one.
+//   npm run bench:abuse -w server
+//   BENCH_SECONDS=30 npm run bench:abuse -w server
+//   BENCH_SERVER_DIR=/path/to/other/server npm run bench:abuse -w server   (another build, e.g. an older one)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { timeToReach } from '@vorlin/protocol';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const HONEST = Number(process.env.BENCH_PLAYERS ?? 50);
+const SERVER_DIR = resolve(process.env.BENCH_SERVER_DIR ?? join(__dirname, '..'));
+const CODE = '123456';
+const honestPhone = (i: number) => `+92300777${String(i).padStart(4, '0')}`;
+const abuserPhone = '+923007779999';
+
+// ---- the server process ----
+
+interface ServerProc {
+  baseUrl: string;
+  pid: number;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+async function startServer(dataDir: string): Promise<ServerProc> {
+  const phones = [...Array.from({ length: HONEST }, (_, i) => honestPhone(i)), abuserPhone];
+  // BENCH_SERVER_NODE_ARGS: extra node flags for the server process (e.g. --cpu-prof).
+  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      VORLIN_DATA_DIR: dataDir,
+      VORLIN_HOST: '127.0.0.1',
+      PORT: '0',
+      VORLIN_LOG_LEVEL: 'silent',
+      VORLIN_SMS_SENDER: 'console',
+      VORLIN_WEB_DIR: join(dataDir, 'no-web'),
+      VORLIN_TEST_PHONE_NUMBERS: phones.map((p) => `${p}:${CODE}`).join(','),
+      VORLIN_WELCOME_BONUS: '100000',
+      INIT_CWD: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-4000)));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
+    let out = '';
+    const onData = (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        // Console SMS codes go to stdout; keep reading so the pipe never fills.
+        out = '';
+        resolveUrl(m[1]!);
+      } else if (out.length > 100_000) out = out.slice(-1000);
+    };
+    child.stdout.on('data', onData);
+    void exited.then((code) => reject(new Error(`server exited (${code}) before listening: ${stderr}`)));
+  });
+  return {
+    baseUrl,
+    pid: child.pid!,
+    exited,
+    async stop() {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+    get stderr() {
+      return stderr;
+    },
+  } as ServerProc;
+}
+
+function rssMb(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function post(baseUrl: string, path: string, body: unknown, idToken?: string): Promise<any> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (idToken) headers.authorization = `Bearer ${idToken}`;
+  const r = await fetch(baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  return r.json();
+}
+
+async function signIn(baseUrl: string, phone: string): Promise<{ uid: string; idToken: string }> {
+  const sent = await post(baseUrl, '/auth/v1/sendVerificationCode', { phoneNumber: phone });
+  const signed = await post(baseUrl, '/auth/v1/signInWithPhoneNumber', { sessionInfo: sent.sessionInfo, code: CODE });
+  if (!signed.idToken) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(signed)}`);
+  await post(
+    baseUrl,
+    '/functions/us-central1/initializeUserAccount',
+    { data: { phoneNumber: phone, username: '' } },
+    signed.idToken,
+  );
+  return { uid: signed.user.uid, idToken: signed.idToken };
+}
+
+// ---- client threads ----
+
+const WORKER_SOURCE = String.raw`
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require(workerData.wsModule);
+const { baseUrl, kind, seconds } = workerData;
+const wsUrl = baseUrl.replace('http', 'ws') + '/ws';
+const until = Date.now() + seconds * 1000;
+const live = () => Date.now() < until;
+const stats = {};
+const count = (k, n = 1) => (stats[k] = (stats[k] ?? 0) + n);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const open = () => new Promise((resolve) => {
+  const ws = new WebSocket(wsUrl);
+  ws.once('open', () => resolve(ws));
+  ws.once('error', () => resolve(null));
+  ws.on('error', () => {});
+});
+const call = async (name, data, token) => {
+  const t0 = performance.now();
+  const sentAt = Date.now();
+  try {
+    const r = await fetch(baseUrl + '/functions/us-central1/' + name, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify({ data }),
+      signal: AbortSignal.timeout(10000),
+    });
+    const body = await r.json();
+    return { ms: performance.now() - t0, sentAt, ok: body.result !== undefined, error: body.error?.message ?? null };
+  } catch (e) {
+    return { ms: performance.now() - t0, sentAt, ok: false, error: 'no answer: ' + e.message };
+  }
+};
+
+async function topicFlood() {
+  // unsigned sockets sending subscribe frames, each with another large device token
+  const pad = 'x'.repeat(4000);
+  let n = 0;
+  while (live()) {
+    const ws = await open();
+    if (!ws) { count('connectFailed'); await sleep(50); continue; }
+    count('socketsOpened');
+    let closed = false;
+    ws.once('close', () => { closed = true; count('socketsClosedByServer'); });
+    while (live() && !closed) {
+      if (ws.bufferedAmount > 4 * 1024 * 1024) { await sleep(5); continue; }
+      for (let i = 0; i < 200; i++) ws.send(JSON.stringify({ type: 'subscribe', topic: 't' + (n % 5000), token: 'dev-' + n++ + pad }));
+      count('framesSent', 200);
+      await new Promise((r) => setImmediate(r));
+    }
+    if (!closed) ws.terminate();
+  }
+}
+
+async function idleSockets() {
+  // as many never-signed-in sockets as the server lets one client hold
+  const target = workerData.target;
+  const held = new Set();
+  while (live()) {
+    const batch = [];
+    for (let i = held.size; i < target && batch.length < 200; i++) batch.push(open());
+    for (const ws of await Promise.all(batch)) {
+      if (!ws) { count('connectFailed'); continue; }
+      count('socketsOpened');
+      held.add(ws);
+      ws.once('close', () => { held.delete(ws); count('socketsClosedByServer'); });
+    }
+    stats.heldNow = held.size;
+    stats.heldMax = Math.max(stats.heldMax ?? 0, held.size);
+    await sleep(batch.length ? 10 : 200);
+  }
+  for (const ws of held) ws.terminate();
+}
+
+async function listenerFlood() {
+  // one player: many signed-in sockets, each with 200 live queries on rounds that never happen
+  const { idToken } = workerData;
+  const sockets = workerData.sockets;
+  let round = 1_000_000;
+  const one = async () => {
+    while (live()) {
+      const ws = await open();
+      if (!ws) { count('connectFailed'); await sleep(100); continue; }
+      count('socketsOpened');
+      await new Promise((resolve) => {
+        ws.once('close', () => { count('socketsClosedByServer'); resolve(); });
+        ws.on('message', (raw) => {
+          const f = JSON.parse(raw.toString());
+          if (f.type === 'authOk') {
+            for (let i = 0; i < 200; i++) ws.send(JSON.stringify({ type: 'listen', id: i, target: { kind: 'query', query: { collection: 'bets', where: [['roundNumber', '==', round++]] } } }));
+          } else if (f.type === 'query') count('listensAccepted');
+          else if (f.type === 'listenError') count('listensRefused');
+        });
+        ws.send(JSON.stringify({ type: 'auth', idToken }));
+        const stop = setInterval(() => { if (!live()) { clearInterval(stop); ws.terminate(); } }, 200);
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: sockets }, one));
+}
+
+async function smsFlood() {
+  // sign-in codes for number after number, 20 requests at a time
+  let n = 0;
+  const one = async () => {
+    while (live()) {
+      const phoneNumber = '+92301' + String(1000000 + (n++ % 9000000)).padStart(7, '0');
+      try {
+        const r = await fetch(baseUrl + '/auth/v1/sendVerificationCode', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNumber }), signal: AbortSignal.timeout(5000) });
+        count('status' + r.status);
+        await r.arrayBuffer();
+      } catch { count('networkErrorOrTimeout'); await sleep(50); }
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, one));
+}
+
+async function honest() {
+  // players who bet every round and cash out at their own targets, watching the round over a socket
+  const { players } = workerData;
+  const bets = [];
+  const cashOuts = [];
+  const ws = await open();
+  if (!ws) throw new Error('honest socket failed');
+  const rounds = new Map();
+  let last = null;
+  ws.on('message', (raw) => {
+    const f = JSON.parse(raw.toString());
+    if (f.type === 'authOk') ws.send(JSON.stringify({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'gameState', docId: 'current' } }));
+    if (f.type !== 'doc' || !f.doc) return;
+    const s = f.doc.data;
+    const key = s.roundNumber + ':' + s.phase;
+    if (key === last) return;
+    last = key;
+    if (s.phase === 'waiting') {
+      const r = { bets: [] };
+      rounds.set(s.roundNumber, r);
+      const closesIn = s.bettingEndsAt - Date.now();
+      for (const p of players) {
+        const delay = Math.random() * Math.max(0, closesIn - 1500);
+        setTimeout(async () => {
+          const res = await call('placeBet', { panel: 'left', amount: 10 }, p.idToken);
+          bets.push(res);
+          if (res.ok) r.bets.push(p);
+        }, delay);
+      }
+    } else if (s.phase === 'flying') {
+      const r = rounds.get(s.roundNumber);
+      if (!r) return;
+      for (const p of r.bets) {
+        const target = 1.1 + Math.random() * 1.9;
+        const at = s.startedAt + workerData.timeToReach1e3 * Math.log(target) - Date.now();
+        setTimeout(async () => {
+          if (r.crashedAt !== undefined) return;
+          const res = await call('cashOut', { panel: 'left' }, p.idToken);
+          res.round = s.roundNumber;
+          cashOuts.push(res);
+        }, Math.max(0, at));
+      }
+    } else if (s.phase === 'crashed') {
+      const r = rounds.get(s.roundNumber);
+      if (r) r.crashedAt = s.crashedAt;
+      for (const c of cashOuts) if (c.round === s.roundNumber) c.crashedAt = s.crashedAt;
+    }
+  });
+  ws.send(JSON.stringify({ type: 'auth', idToken: players[0].idToken }));
+  while (live()) await sleep(200);
+  await sleep(4000);
+  ws.terminate();
+  return { bets, cashOuts };
+}
+
+const run = { topics: topicFlood, idle: idleSockets, listeners: listenerFlood, sms: smsFlood, honest }[kind];
+run().then((result) => parentPort.postMessage({ stats, result }), (err) => parentPort.postMessage({ stats, error: String(err && err.stack || err) }));
+`;
+
+function worker(
+  kind: string,
+  baseUrl: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ stats: Record<string, number>; result?: any; error?: string }> {
+  const w = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { kind, baseUrl, seconds: SECONDS, wsModule: require.resolve('ws'), ...extra },
+  });
+  return new Promise((resolveResult, reject) => {
+    w.once('message', (m) => {
+      resolveResult(m);
+      void w.terminate();
+    });
+    w.once('error', reject);
+  });
+}
+
+const pct = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+};
+const ms = (x: number) => (Number.isNaN(x) ? '   -' : x.toFixed(1).padStart(7));
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-abuse-'));
+  const server = await startServer(dataDir);
+  let peak = rssMb(server.pid);
+  const startRss = peak;
+  let exitCode: number | null | undefined;
+  void server.exited.then((c) => (exitCode = c));
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 200);
+  try {
+    const players = [];
+    for (let i = 0; i < HONEST; i++) players.push(await signIn(server.baseUrl, honestPhone(i)));
+    const abuser = await signIn(server.baseUrl, abuserPhone);
+    console.log(
+      `server ${SERVER_DIR} at ${server.baseUrl}; ${HONEST} honest players; ${SECONDS} s of abuse; start RSS ${startRss.toFixed(0)} MB`,
+    );
+    const t0 = Date.now();
+    const floods: [string, () => ReturnType<typeof worker>][] = [
+      ...[1, 2, 3, 4].map((n): [string, () => ReturnType<typeof worker>] => [
+        `topics ${n}`,
+        () => worker('topics', server.baseUrl),
+      ]),
+      ['idle sockets', () => worker('idle', server.baseUrl, { target: 5000 })],
+      ['listener flood', () => worker('listeners', server.baseUrl, { idToken: abuser.idToken, sockets: 1000 })],
+      ['sms flood', () => worker('sms', server.baseUrl)],
+    ];
+    // BENCH_FLOODS=topics,sms runs only the floods whose names start so ("none" for a baseline).
+    const only = process.env.BENCH_FLOODS?.split(',').map((x) => x.trim());
+    const chosen = floods.filter(([name]) => !only || only.some((o) => name.startsWith(o)));
+    const results = await Promise.all([
+      worker('honest', server.baseUrl, { players, timeToReach1e3: timeToReach(Math.E) }),
+      ...chosen.map(([, run]) => run()),
+    ]);
+    const [h, ...abuse] = results;
+    const names = chosen.map(([name]) => name);
+    console.log(`ran ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    for (const [i, r] of abuse.entries())
+      console.log(`  ${names[i]!.padEnd(15)} ${JSON.stringify(r.stats)}${r.error ? ` error: ${r.error.split('\n')[0]}` : ''}`);
+    if (h!.error) console.log(`honest players failed: ${h!.error}`);
+    const bets = (h!.result?.bets ?? []) as { ms: number; ok: boolean; error: string | null }[];
+    const outs = (h!.result?.cashOuts ?? []) as {
+      ms: number;
+      ok: boolean;
+      error: string | null;
+      sentAt: number;
+      crashedAt?: number;
+    }[];
+    // a cash-out sent before the crash moment (with 10 ms to spare) and refused as crashed was refused only for being slow
+    const unfair = outs.filter(
+      (c) => !c.ok && /ROUND_CRASHED/.test(c.error ?? '') && c.crashedAt !== undefined && c.sentAt < c.crashedAt - 10,
+    );
+    const failed = (xs: { ok: boolean; error: string | null }[]) =>
+      xs.filter((x) => !x.ok && !/ROUND_CRASHED/.test(x.error ?? ''));
+    console.log('\nhonest players        calls    ok      p50      p99      max (ms)');
+    for (const [name, xs] of [
+      ['placeBet', bets],
+      ['cashOut', outs],
+    ] as const) {
+      const lat = xs.map((x) => x.ms);
+      console.log(
+        `  ${name.padEnd(18)} ${String(xs.length).padStart(6)} ${String(xs.filter((x) => x.ok).length).padStart(5)}  ${ms(pct(lat, 50))}  ${ms(pct(lat, 99))}  ${ms(Math.max(...lat))}`,
+      );
+    }
+    console.log(`  cash-outs refused as crashed though sent before the crash: ${unfair.length}`);
+    const errs = [...failed(bets), ...failed(outs)].map((x) => x.error);
+    if (errs.length) console.log(`  other refusals: ${errs.length} (first: ${errs[0]})`);
+    console.log(
+      `\nserver peak RSS ${peak.toFixed(0)} MB (start ${startRss.toFixed(0)} MB); ${exitCode === undefined ? 'still running' : `EXITED with ${exitCode}`}`,
+    );
+    const p99s = [
+      pct(
+        bets.map((x) => x.ms),
+        99,
+      ),
+      pct(
+        outs.map((x) => x.ms),
+        99,
+      ),
+    ];
+    const goal = p99s.every((x) => x < 50) && peak < 400 && exitCode === undefined;
+    console.log(`goal (honest p99 < 50 ms, peak < 400 MB, no exit): ${goal ? 'met' : 'NOT met'}`);
+  } finally {
+    clearInterval(sampler);
+    if (exitCode === undefined) await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
