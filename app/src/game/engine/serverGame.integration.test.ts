@@ -12,7 +12,8 @@ import { multiplierAt, payoutFor, truncateMultiplier } from './round';
 import { useGameStore } from './useGameStore';
 import { useLiveBetsStore } from './useLiveBetsStore';
 
-jest.setTimeout(90_000);
+// Crash points are random here: a flight may run for a minute.
+jest.setTimeout(240_000);
 
 const { players } = phoneBlock(3);
 const game = () => useGameStore.getState();
@@ -30,7 +31,8 @@ async function openWindow(marginMs = 2500) {
       return round.phase === 'waiting' && round.bettingEndsAt !== null && round.bettingEndsAt - Date.now() > marginMs && round;
     },
     'a betting window',
-    25_000,
+    // A long flight can stand between now and the next window.
+    100_000,
   );
 }
 
@@ -63,14 +65,15 @@ test('the feed follows the server: round numbers rise, times sit on the device c
   const first = await openWindow(0);
   // The window's end lies within one window of now on the device clock, whatever the delivery delay.
   expect(first.bettingEndsAt! - Date.now()).toBeLessThanOrEqual(7000 + 100);
-  await until(() => game().round.roundId !== first.roundId && game().round.phase === 'waiting', 'the next round', 40_000);
+  await until(() => game().round.roundId !== first.roundId && game().round.phase === 'waiting', 'the next round', 100_000);
   stop();
   for (const s of seen) {
     if (s.phase === 'crashed') expect(s.crashPoint).toBeGreaterThanOrEqual(1);
     else expect(s.crashPoint).toBeNull();
   }
   expect(seen.map((s) => s.phase)).toEqual(expect.arrayContaining(['flying', 'crashed']));
-  expect(game().history[0]).toBe(seen.find((s) => s.phase === 'crashed')!.crashPoint);
+  // The newest crash: the feed may have joined during an earlier round's crash display.
+  expect(game().history[0]).toBe([...seen].reverse().find((s) => s.phase === 'crashed')!.crashPoint);
 });
 
 test("bets reach everyone's list under masked names, a cash-out is paid at the server's figures, a refusal shows its text", async () => {
@@ -119,7 +122,7 @@ test("bets reach everyone's list under masked names, a cash-out is paid at the s
     await until(() => wallet().balance === balanceBefore - 100 + mine.payout!, 'the paid balance');
 
     // The other player's bet stays open until the crash and ends without a payout.
-    await until(() => game().round.phase === 'crashed', 'the crash', 60_000);
+    await until(() => game().round.phase === 'crashed', 'the crash', 100_000);
     expect(bets().find((b) => b.stake === 50)).toMatchObject({ cashedOutAt: null, payout: null });
     return;
   }
