@@ -79,14 +79,18 @@ describe('landmarks and the open tab', () => {
     assert.equal(await page.getByRole('main').count(), 1);
     const bar = page.getByRole('navigation', { name: 'Main menu' });
     assert.equal(await bar.getAttribute('data-testid'), 'tab-bar');
-    const current = () => bar.locator('[aria-current="page"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+    const current = () =>
+      bar.locator('[aria-current="page"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
     assert.deepEqual(await current(), ['game-tab']);
     await page.getByTestId('tab-Wallet').click();
     await page.getByTestId('wallet-screen').waitFor();
     assert.deepEqual(await current(), ['tab-Wallet']);
     // Nothing of the page, bar included, lies outside a landmark.
     const findings = await expectAccessible(page, { exclude: ['[data-testid="game-screen"]'] });
-    assert.deepEqual(findings.filter((f) => f.id === 'region'), []);
+    assert.deepEqual(
+      findings.filter((f) => f.id === 'region'),
+      [],
+    );
     await page.getByTestId('game-tab').click();
     await page.getByTestId('bet-panel-left').waitFor();
   });
