@@ -17,9 +17,10 @@ import {
   screenshot,
   SCREENSHOT_DIR,
   signInAdmin,
+  signInByApi,
   signInNewPlayer,
   startE2EServer,
-  TEST_CODE,
+  uidOf,
   waitForAdminApp,
   waitForPlayerApp,
   WELCOME_BONUS,
@@ -53,12 +54,8 @@ async function post<T>(path: string, body: unknown, idToken?: string): Promise<T
 
 /** Signs a test number in over the API: its uid and id token. */
 async function signIn(phoneNumber: string): Promise<{ uid: string; idToken: string }> {
-  const { sessionInfo } = await post<{ sessionInfo: string }>('auth/v1/sendVerificationCode', { phoneNumber });
-  const { idToken, user } = await post<{ idToken: string; user: { uid: string } }>('auth/v1/signInWithPhoneNumber', {
-    sessionInfo,
-    code: TEST_CODE,
-  });
-  return { uid: user.uid, idToken };
+  const idToken = await signInByApi(server, phoneNumber);
+  return { uid: uidOf(idToken), idToken };
 }
 
 /** A callable's raw answer: its result or its error. */

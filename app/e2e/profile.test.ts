@@ -15,6 +15,7 @@ import {
   signInByApi,
   signInNewPlayer,
   startE2EServer,
+  uidOf,
   type E2EServer,
 } from './harness';
 
@@ -34,10 +35,6 @@ const pageErrors: string[] = [];
 const checkAccessible = () => expectAccessible(page, { exclude: ['[data-testid="tab-bar"]'] });
 const text = (testId: string) => page.getByTestId(testId).innerText();
 const message = () => page.getByTestId('username-message');
-
-function uidOf(token: string): string {
-  return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()).sub as string;
-}
 
 const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 

@@ -149,6 +149,11 @@ export async function signInByApi(server: E2EServer, phoneNumber: string): Promi
   return idToken;
 }
 
+/** The uid an id token was issued to. */
+export function uidOf(idToken: string): string {
+  return JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()).sub as string;
+}
+
 /** Calls a backend function as the holder of `idToken`; its result. */
 export async function callFunction<R = unknown>(
   server: E2EServer,

@@ -15,6 +15,7 @@ import {
   signInNewPlayer,
   startE2EServer,
   type E2EServer,
+  uidOf,
   VIEWPORT,
 } from './harness';
 
@@ -219,7 +220,7 @@ describe('a withdrawal', () => {
 describe('the transaction list', () => {
   test('lists at most 30 entries, newest first, as the ledger grows', async () => {
     const idToken = await signInByApi(server, PHONE);
-    const uid = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()).sub as string;
+    const uid = uidOf(idToken);
     // 34 ledger entries in all: the deposit, the withdrawal and 32 more holds of 100.
     for (let i = 0; i < 32; i++) {
       await callFunction(server, idToken, 'requestDpaisaWithdrawal', { userId: uid, amount: 100, mobileNumber: JAZZCASH });

@@ -2,46 +2,21 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { ManualClock } from '../../src/clock';
-import { createFunctionModules, type FunctionServices } from '../../src/functions';
-import type { ModuleDeps } from '../../src/functions/registry';
 import { SANDBOX_NEVER_APPROVES_NUMBER } from '../../src/payments/sandboxGateway';
 import { FakeGateway } from './support/fakeGateway';
-import { assertRefused, player, startTestServer, type TestServer } from './support/money';
+import { GATEWAY_KEYS, gatewayEnv, startPaymentServer } from './support/paymentServer';
+import { assertRefused, player, type TestServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990005';
 const NUMBER = '03001234567';
-const KEYS = { merchantId: 'm-1', apiKey: 'key-1', apiSecret: 'secret-1' };
 
-async function setup(gatewayUrl: string | null, env: Record<string, string> = {}) {
-  const clock = new ManualClock(Date.UTC(2026, 7, 1));
-  let services!: FunctionServices;
-  const server = await startTestServer({
-    clock,
-    env: {
-      VORLIN_GAME_TIMER: 'off',
-      VORLIN_FAIRNESS_CHAIN_LENGTH: '100',
-      VORLIN_ADMIN_PHONE_NUMBERS: ADMIN_PHONE,
-      VORLIN_WELCOME_BONUS: '1000',
-      VORLIN_DPAISA_SANDBOX_DELAY_MS: '0',
-      VORLIN_DPAISA_POLL_MS: '5',
-      VORLIN_DPAISA_APPROVAL_WAIT_MS: '120000',
-      VORLIN_DPAISA_SWEEP_MS: '0',
-      ...(gatewayUrl
-        ? {
-            VORLIN_DPAISA_URL: gatewayUrl,
-            VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId,
-            VORLIN_DPAISA_API_KEY: KEYS.apiKey,
-            VORLIN_DPAISA_API_SECRET: KEYS.apiSecret,
-          }
-        : {}),
-      ...env,
-    },
-    modules: (deps: ModuleDeps) => createFunctionModules(deps, (s) => (services = s)),
+const setup = (gatewayUrl: string | null, env: Record<string, string> = {}) =>
+  startPaymentServer(ADMIN_PHONE, {
+    VORLIN_DPAISA_POLL_MS: '5',
+    VORLIN_DPAISA_APPROVAL_WAIT_MS: '120000',
+    ...(gatewayUrl ? gatewayEnv(gatewayUrl) : {}),
+    ...env,
   });
-  const admin = await player(server, { phone: ADMIN_PHONE });
-  return { clock, server, admin, services: () => services };
-}
 
 /** Starts a callable and hangs up once `until` says so, without reading the answer. */
 function callAndHangUp(
@@ -74,7 +49,7 @@ const polls = (g: FakeGateway) => [...g.payments.values()].reduce((n, r) => n + 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test('a deposit call stops asking the gateway once its caller has hung up', async () => {
-  const gateway = new FakeGateway(KEYS);
+  const gateway = new FakeGateway(GATEWAY_KEYS);
   const { server, admin } = await setup(await gateway.start());
   try {
     await admin.ok('updateDpaisaConfig', { environment: 'production' });
@@ -131,7 +106,7 @@ test('a player may have three deposits waiting; a fourth is refused until one se
 });
 
 test('the sweeper asks about a payment that stays pending less and less often', async () => {
-  const gateway = new FakeGateway(KEYS);
+  const gateway = new FakeGateway(GATEWAY_KEYS);
   const { clock, server, admin, services } = await setup(await gateway.start(), {
     VORLIN_DPAISA_APPROVAL_WAIT_MS: '0',
     VORLIN_DPAISA_SWEEP_MS: '15000',

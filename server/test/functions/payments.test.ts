@@ -1,37 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ManualClock } from '../../src/clock';
-import { createFunctionModules, type FunctionServices } from '../../src/functions';
-import type { ModuleDeps } from '../../src/functions/registry';
 import { SANDBOX_DECLINE_NUMBER, SANDBOX_NEVER_APPROVES_NUMBER } from '../../src/payments/sandboxGateway';
 import { FakeGateway } from './support/fakeGateway';
-import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer, withServer } from './support/money';
+import { GATEWAY_KEYS, gatewayEnv, startPaymentServer } from './support/paymentServer';
+import { assertLedgerReplays, assertRefused, balanceOf, player, withServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990004';
 const NUMBER = '03001234567';
-const KEYS = { merchantId: 'm-1', apiKey: 'key-1', apiSecret: 'secret-1' };
 
-async function setup(env: Record<string, string> = {}) {
-  const clock = new ManualClock(Date.UTC(2026, 7, 1));
-  let services!: FunctionServices;
-  const server = await startTestServer({
-    clock,
-    env: {
-      VORLIN_GAME_TIMER: 'off',
-      VORLIN_FAIRNESS_CHAIN_LENGTH: '100',
-      VORLIN_ADMIN_PHONE_NUMBERS: ADMIN_PHONE,
-      VORLIN_WELCOME_BONUS: '1000',
-      VORLIN_DPAISA_SANDBOX_DELAY_MS: '0',
-      VORLIN_DPAISA_POLL_MS: '2',
-      VORLIN_DPAISA_APPROVAL_WAIT_MS: '300',
-      VORLIN_DPAISA_SWEEP_MS: '0',
-      ...env,
-    },
-    modules: (deps: ModuleDeps) => createFunctionModules(deps, (s) => (services = s)),
-  });
-  const admin = await player(server, { phone: ADMIN_PHONE });
-  return { clock, server, admin, services: () => services };
-}
+const setup = (env: Record<string, string> = {}) =>
+  startPaymentServer(ADMIN_PHONE, { VORLIN_DPAISA_POLL_MS: '2', VORLIN_DPAISA_APPROVAL_WAIT_MS: '300', ...env });
 
 test('sandbox deposits: approved ones are credited once, declined ones move nothing', () =>
   withServer(setup, async ({ server }) => {
@@ -216,13 +194,10 @@ test('production cannot be chosen while its keys are not set', () =>
   }));
 
 test('the production adapter against a gateway that times out, fails and repeats itself', async () => {
-  const gateway = new FakeGateway(KEYS);
+  const gateway = new FakeGateway(GATEWAY_KEYS);
   const url = await gateway.start();
   const { clock, server, admin } = await setup({
-    VORLIN_DPAISA_URL: url,
-    VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId,
-    VORLIN_DPAISA_API_KEY: KEYS.apiKey,
-    VORLIN_DPAISA_API_SECRET: KEYS.apiSecret,
+    ...gatewayEnv(url),
     VORLIN_DPAISA_REQUEST_TIMEOUT_MS: '100',
     VORLIN_DPAISA_APPROVAL_WAIT_MS: '2000',
   });
@@ -281,13 +256,10 @@ test('the production adapter against a gateway that times out, fails and repeats
 });
 
 test('a payer who approves after the deposit call gave up is credited by the sweep, once', async () => {
-  const gateway = new FakeGateway(KEYS);
+  const gateway = new FakeGateway(GATEWAY_KEYS);
   const url = await gateway.start();
   const { clock, server, admin, services } = await setup({
-    VORLIN_DPAISA_URL: url,
-    VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId,
-    VORLIN_DPAISA_API_KEY: KEYS.apiKey,
-    VORLIN_DPAISA_API_SECRET: KEYS.apiSecret,
+    ...gatewayEnv(url),
     VORLIN_DPAISA_APPROVAL_WAIT_MS: '20',
   });
   try {
@@ -314,13 +286,10 @@ test('a payer who approves after the deposit call gave up is credited by the swe
 });
 
 test('the production adapter signs its requests: a wrong secret is refused by the gateway', async () => {
-  const gateway = new FakeGateway(KEYS);
+  const gateway = new FakeGateway(GATEWAY_KEYS);
   const url = await gateway.start();
   const { server, admin } = await setup({
-    VORLIN_DPAISA_URL: url,
-    VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId,
-    VORLIN_DPAISA_API_KEY: KEYS.apiKey,
-    VORLIN_DPAISA_API_SECRET: 'not-the-secret',
+    ...gatewayEnv(url, { ...GATEWAY_KEYS, apiSecret: 'not-the-secret' }),
     VORLIN_DPAISA_APPROVAL_WAIT_MS: '50',
   });
   try {

@@ -2,42 +2,24 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { timeToReach } from '@vorlin/protocol';
-import { ManualClock } from '../../src/clock';
-import { createFunctionModules, type FunctionServices } from '../../src/functions';
-import type { ModuleDeps } from '../../src/functions/registry';
 import { sandboxShare } from '../../src/game/gameService';
 import { FakeGateway } from './support/fakeGateway';
-import { assertLedgerReplays, assertRefused, player, startTestServer, type Player, type TestServer } from './support/money';
+import { GATEWAY_KEYS, gatewayEnv, startPaymentServer } from './support/paymentServer';
+import { assertLedgerReplays, assertRefused, player, type Player, type TestServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990006';
 const NUMBER = '03001234567';
-const KEYS = { merchantId: 'm-1', apiKey: 'key-1', apiSecret: 'secret-1' };
 
 async function setup() {
-  const gateway = new FakeGateway(KEYS);
+  const gateway = new FakeGateway(GATEWAY_KEYS);
   const url = await gateway.start();
-  const clock = new ManualClock(Date.UTC(2026, 7, 1));
-  let services!: FunctionServices;
-  const server = await startTestServer({
-    clock,
-    env: {
-      VORLIN_GAME_TIMER: 'off',
-      VORLIN_FAIRNESS_CHAIN_LENGTH: '500',
-      VORLIN_ADMIN_PHONE_NUMBERS: ADMIN_PHONE,
-      VORLIN_WELCOME_BONUS: '1000',
-      VORLIN_DPAISA_SANDBOX_DELAY_MS: '0',
-      VORLIN_DPAISA_POLL_MS: '2',
-      VORLIN_DPAISA_APPROVAL_WAIT_MS: '300',
-      VORLIN_DPAISA_SWEEP_MS: '0',
-      VORLIN_DPAISA_URL: url,
-      VORLIN_DPAISA_MERCHANT_ID: KEYS.merchantId,
-      VORLIN_DPAISA_API_KEY: KEYS.apiKey,
-      VORLIN_DPAISA_API_SECRET: KEYS.apiSecret,
-    },
-    modules: (deps: ModuleDeps) => createFunctionModules(deps, (s) => (services = s)),
+  const started = await startPaymentServer(ADMIN_PHONE, {
+    VORLIN_FAIRNESS_CHAIN_LENGTH: '500',
+    VORLIN_DPAISA_POLL_MS: '2',
+    VORLIN_DPAISA_APPROVAL_WAIT_MS: '300',
+    ...gatewayEnv(url),
   });
-  const admin = await player(server, { phone: ADMIN_PHONE });
-  return { gateway, clock, server, admin, services: () => services };
+  return { gateway, ...started };
 }
 
 const wallet = async (server: TestServer, uid: string) =>

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PullDownArea } from '../pullDown/PullDownArea';
-import { FadeInView, LoadingCard, MetricCard, SectionCard, SlideInView, StatCard } from '../kit';
+import { FadeInView, LoadingCard, MetricCard, pullToRefresh, SectionCard, SlideInView, StatCard } from '../kit';
 import { formatCount, formatRupees } from '../format';
 import { screenStyles } from '../screenStyles';
 import { t } from '../texts';
@@ -37,14 +37,7 @@ export function AdminDashboardScreen({ createModel = createDashboardModel }: { c
         accessibilityLabel={t('dashboard.title')}
         style={screenStyles.ground}
         contentContainerStyle={[screenStyles.content, { paddingTop: insets.top + AdminTheme.spacing.md }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void model.getState().refresh()}
-            tintColor={AdminColors.primary.main}
-            colors={[AdminColors.primary.main]}
-          />
-        }
+        refreshControl={pullToRefresh(refreshing, () => void model.getState().refresh())}
       >
         <FadeInView style={screenStyles.header}>
           <Text style={screenStyles.title}>{t('dashboard.title')}</Text>

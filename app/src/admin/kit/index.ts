@@ -7,6 +7,7 @@ export { LoadingCard, type LoadingCardProps } from './LoadingCard';
 export { MetricCard, type MetricCardProps } from './MetricCard';
 export { PressableCard, type PressableCardProps } from './PressableCard';
 export { PulseView, type PulseViewProps } from './PulseView';
+export { pullToRefresh } from './pullToRefresh';
 export { RotateView, type RotateViewProps } from './RotateView';
 export { ScaleInView, type ScaleInViewProps } from './ScaleInView';
 export { SectionCard, type KitAction, type SectionCardProps } from './SectionCard';

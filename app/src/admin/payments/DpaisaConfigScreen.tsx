@@ -1,10 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PendingWithdrawal } from '#/services/DpaisaService';
 import { PullDownArea } from '../pullDown/PullDownArea';
-import { EmptyState, FadeInView, LoadingCard, SectionCard, SlideInView, StatusBadge } from '../kit';
+import { EmptyState, FadeInView, LoadingCard, pullToRefresh, SectionCard, SlideInView, StatusBadge } from '../kit';
 import { screenStyles } from '../screenStyles';
 import { fill, t } from '../texts';
 import { AdminColors, AdminTheme } from '../theme/AdminTheme';
@@ -101,14 +101,7 @@ export function DpaisaConfigScreen({ createModel = createPaymentsModel }: { crea
           ListEmptyComponent={body}
           ListFooterComponent={<View style={styles.cardBottom} />}
           contentContainerStyle={{ ...styles.content, paddingTop: insets.top + AdminTheme.spacing.md }}
-          refreshControl={
-            <RefreshControl
-              refreshing={loading}
-              onRefresh={() => void model.getState().load()}
-              tintColor={AdminColors.primary.main}
-              colors={[AdminColors.primary.main]}
-            />
-          }
+          refreshControl={pullToRefresh(loading, () => void model.getState().load())}
         />
       </PullDownArea>
     </View>

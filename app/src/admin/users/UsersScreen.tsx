@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Skeleton, SkeletonRow } from '#/components';
 import { formatRupees } from '../format';
 import { PullDownArea } from '../pullDown/PullDownArea';
-import { EmptyState, FadeInView, MetricCard, SlideInView } from '../kit';
+import { EmptyState, FadeInView, MetricCard, pullToRefresh, SlideInView } from '../kit';
 import { screenStyles } from '../screenStyles';
 import { t } from '../texts';
 import { AdminColors, AdminTheme } from '../theme/AdminTheme';
@@ -140,14 +140,7 @@ export function UsersScreen({ createModel = createUsersModel }: { createModel?: 
           ListEmptyComponent={empty}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void model.getState().refresh()}
-              tintColor={AdminColors.primary.main}
-              colors={[AdminColors.primary.main]}
-            />
-          }
+          refreshControl={pullToRefresh(refreshing, () => void model.getState().refresh())}
         />
       </PullDownArea>
     </KeyboardAvoidingView>

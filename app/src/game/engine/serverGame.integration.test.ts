@@ -31,7 +31,8 @@ async function openWindow(marginMs = 2500) {
       return round.phase === 'waiting' && round.bettingEndsAt !== null && round.bettingEndsAt - Date.now() > marginMs && round;
     },
     'a betting window',
-    25_000,
+    // A long flight can stand between now and the next window.
+    100_000,
   );
 }
 
@@ -71,7 +72,8 @@ test('the feed follows the server: round numbers rise, times sit on the device c
     else expect(s.crashPoint).toBeNull();
   }
   expect(seen.map((s) => s.phase)).toEqual(expect.arrayContaining(['flying', 'crashed']));
-  expect(game().history[0]).toBe(seen.find((s) => s.phase === 'crashed')!.crashPoint);
+  // The newest crash: the feed may have joined during an earlier round's crash display.
+  expect(game().history[0]).toBe([...seen].reverse().find((s) => s.phase === 'crashed')!.crashPoint);
 });
 
 test("bets reach everyone's list under masked names, a cash-out is paid at the server's figures, a refusal shows its text", async () => {

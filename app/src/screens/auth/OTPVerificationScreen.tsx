@@ -9,11 +9,11 @@ import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { Theme } from '#/theme';
 import { AuthHeader, AuthLine } from './AuthHeader';
+import { AuthCard } from './AuthCard';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { BackButton } from './BackButton';
 import { CODE_LENGTH, CodeInput } from './CodeInput';
 import { resendErrorText, verifyErrorText } from './signInErrors';
-import { useCompactLayout } from './useCompactLayout';
 import { t } from './texts';
 import { useResendCountdown } from './useResendCountdown';
 
@@ -22,7 +22,6 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'OTPVerification'>;
 /** Takes the six-digit code; an existing player goes straight in, a new one on to the call sign. */
 export function OTPVerificationScreen({ navigation, route }: Props) {
   const { phoneNumber } = route.params;
-  const compact = useCompactLayout();
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
@@ -118,7 +117,7 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
         <AuthLine>{t('otp.prompt')}</AuthLine>
       </AuthHeader>
 
-      <View style={[styles.card, compact && styles.compactCard]}>
+      <AuthCard>
         <CodeInput value={code} editable={!verifying} onChange={setCode} />
         <View style={styles.action}>
           <Button
@@ -129,7 +128,7 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
             testID="verify-button"
           />
         </View>
-      </View>
+      </AuthCard>
 
       <View style={styles.resend}>
         <Text style={styles.resendPrompt}>{t('otp.noCode')}</Text>
@@ -150,14 +149,6 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   number: { color: Theme.colors.text.accent, fontWeight: Theme.typography.weights.bold },
-  compactCard: { padding: 12 },
-  card: {
-    padding: Theme.spacing.lg,
-    borderRadius: Theme.borderRadius.xl,
-    backgroundColor: Theme.colors.background.card,
-    borderWidth: 1,
-    borderColor: Theme.colors.border.light,
-  },
   action: { marginTop: Theme.spacing.lg },
   resend: { alignItems: 'center', marginTop: Theme.spacing.xl, gap: Theme.spacing.xs },
   resendPrompt: { color: Theme.colors.text.secondary, fontSize: Theme.typography.sizes.sm },

@@ -8,10 +8,10 @@ import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { Theme } from '#/theme';
 import { AuthHeader, AuthLine } from './AuthHeader';
+import { AuthCard } from './AuthCard';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { BackButton } from './BackButton';
 import { FeatureRow, type Feature } from './FeatureRow';
-import { useCompactLayout } from './useCompactLayout';
 import { t, type AuthTextKey } from './texts';
 import { checkUsername, USERNAME_MAX } from './usernameRules';
 
@@ -56,7 +56,6 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'UsernameSetup'>;
 /** The new player's call sign; "🚀 Start Flying" signs in with it and creates the account. */
 export function UsernameSetupScreen({ navigation, route }: Props) {
   const { phoneNumber, firebaseUid, firebasePhoneNumber } = route.params;
-  const compact = useCompactLayout();
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
   const [error, setError] = useState('');
@@ -106,7 +105,7 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
         <AuthLine>{t('username.visibility')}</AuthLine>
       </AuthHeader>
 
-      <View style={[styles.card, compact && styles.compactCard]}>
+      <AuthCard>
         <Text style={styles.label} nativeID="username-label">
           {t('username.label')}
         </Text>
@@ -148,7 +147,7 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
           onPress={handleCreateAccount}
           testID="start-flying"
         />
-      </View>
+      </AuthCard>
 
       <FeatureRow features={FEATURES} />
     </AuthScreenFrame>
@@ -156,14 +155,6 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  compactCard: { padding: 12 },
-  card: {
-    padding: Theme.spacing.lg,
-    borderRadius: Theme.borderRadius.xl,
-    backgroundColor: Theme.colors.background.card,
-    borderWidth: 1,
-    borderColor: Theme.colors.border.light,
-  },
   label: {
     color: Theme.colors.text.light,
     fontSize: Theme.typography.sizes.sm,

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAudioManager } from '#/stores/useAudioManager';
 import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';
+import { headingStyles, SectionLabel } from './PlayerHeadings';
 import { PlayerPalette } from './playerPalette';
 import { GAME_TAB } from './tabBarLook';
 import { MusicRow } from './profile/MusicRow';
@@ -31,10 +32,6 @@ function handleLogout() {
   useUserStore.getState().logout();
   useWalletStore.getState().resetWallet();
   showToast('success', t('toast.loggedOutTitle'), t('toast.loggedOut'));
-}
-
-function SectionLabel({ children }: { children: string }) {
-  return <Text style={styles.section}>{children}</Text>;
 }
 
 export function ProfileScreen() {
@@ -65,7 +62,7 @@ export function ProfileScreen() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
         >
-          <Text style={styles.title} role="heading" aria-level={1}>
+          <Text style={headingStyles.title} role="heading" aria-level={1}>
             {t('profile.title')}
           </Text>
           <ProfileCard
@@ -116,17 +113,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PlayerPalette.background },
   // room for the Game tab's raised button, which stands above the tab bar
   content: { paddingBottom: 40 + GAME_TAB.lift },
-  title: { color: PlayerPalette.textPrimary, fontSize: 28, fontWeight: '800', marginHorizontal: 16, marginBottom: 16 },
-  section: {
-    color: PlayerPalette.textSecondary,
-    fontSize: 12,
-    fontWeight: '800',
-    letterSpacing: 1.2,
-    textTransform: 'uppercase',
-    marginHorizontal: 16,
-    marginTop: 24,
-    marginBottom: 10,
-  },
   settingsCard: { marginHorizontal: 16, borderRadius: 16, backgroundColor: PlayerPalette.card },
   logout: {
     marginHorizontal: 16,

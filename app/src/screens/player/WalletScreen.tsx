@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TransactionRecord } from '#/services/records';
 import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';
+import { headingStyles, SectionLabel } from './PlayerHeadings';
 import { PlayerPalette } from './playerPalette';
 import { GAME_TAB } from './tabBarLook';
 import { BalanceCard } from './wallet/BalanceCard';
@@ -31,10 +32,6 @@ type SheetName = 'packages' | 'payment' | 'withdrawal';
 
 const keyOf = (item: TransactionRecord) => item.id;
 const renderRow: ListRenderItem<TransactionRecord> = ({ item }) => <TransactionRow transaction={item} />;
-
-function SectionTitle({ children }: { children: string }) {
-  return <Text style={styles.sectionTitle}>{children}</Text>;
-}
 
 export function WalletScreen() {
   const insets = useSafeAreaInsets();
@@ -80,14 +77,14 @@ export function WalletScreen() {
 
   const head = (
     <View>
-      <Text style={[styles.title, { marginTop: insets.top + 12 }]} role="heading">
+      <Text style={[headingStyles.title, { marginTop: insets.top + 12 }]} role="heading">
         {t('wallet.title')}
       </Text>
       <BalanceCard balance={balance} onAddFunds={openPackages} onWithdraw={openWithdrawal} />
-      <SectionTitle>{t('wallet.paymentMethods')}</SectionTitle>
+      <SectionLabel>{t('wallet.paymentMethods')}</SectionLabel>
       <PaymentMethodCard onPress={openPackages} />
       <View style={styles.transactionsHead}>
-        <SectionTitle>{t('wallet.transactions')}</SectionTitle>
+        <SectionLabel>{t('wallet.transactions')}</SectionLabel>
         {uid ? (
           <Pressable
             testID="refresh-transactions"
@@ -151,17 +148,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PlayerPalette.background },
   // room for the Game tab's raised button, which stands above the tab bar
   listContent: { paddingBottom: 32 + GAME_TAB.lift },
-  title: { color: PlayerPalette.textPrimary, fontSize: 28, fontWeight: '800', marginHorizontal: 16, marginBottom: 16 },
-  sectionTitle: {
-    color: PlayerPalette.textSecondary,
-    fontSize: 12,
-    fontWeight: '800',
-    letterSpacing: 1.2,
-    textTransform: 'uppercase',
-    marginHorizontal: 16,
-    marginTop: 24,
-    marginBottom: 10,
-  },
   transactionsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 8 },
   refresh: { marginTop: 14, padding: 8 },
   pressed: { opacity: 0.6 },
