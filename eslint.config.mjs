@@ -10,7 +10,17 @@ const typeScriptRules = {
 };
 
 export default defineConfig([
-  globalIgnores(['**/node_modules/', '**/dist/', '**/.expo/', 'app/android/', 'app/ios/', 'data/', '**/coverage/', 'app/e2e/.build*/', 'app/e2e/screenshots/']),
+  globalIgnores([
+    '**/node_modules/',
+    '**/dist/',
+    '**/.expo/',
+    'app/android/',
+    'app/ios/',
+    'data/',
+    '**/coverage/',
+    'app/e2e/.build*/',
+    'app/e2e/screenshots/',
+  ]),
   {
     files: ['protocol/**/*.ts', 'server/**/*.ts'],
     extends: [tseslint.configs.recommended],

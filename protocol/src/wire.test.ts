@@ -15,5 +15,8 @@ test('strings order by code point, as their UTF-8 bytes do', () => {
 
 test('documents with equal keys keep the order of their ids', () => {
   const docs: WireDoc[] = ['😀', '\uFFFD', 'b', 'a'].map((id) => ({ id, data: { k: 1 } }));
-  assert.deepEqual(docs.sort(compareWireDocs([['k', 'asc']])).map((d) => d.id), ['a', 'b', '\uFFFD', '😀']);
+  assert.deepEqual(
+    docs.sort(compareWireDocs([['k', 'asc']])).map((d) => d.id),
+    ['a', 'b', '\uFFFD', '😀'],
+  );
 });

@@ -10,14 +10,7 @@ export interface WireTimestamp {
 /** Written by a client in place of a value: the server puts its commit time there. */
 export const SERVER_TIMESTAMP_SENTINEL = { __serverTimestamp: true } as const;
 
-export type WireValue =
-  | null
-  | boolean
-  | number
-  | string
-  | WireTimestamp
-  | WireValue[]
-  | { [field: string]: WireValue };
+export type WireValue = null | boolean | number | string | WireTimestamp | WireValue[] | { [field: string]: WireValue };
 
 export type WireData = { [field: string]: WireValue };
 
@@ -172,15 +165,11 @@ export interface DocsResponse {
 export interface CallableRequest<P = unknown> {
   data: P;
 }
-export type CallableResponse<R = unknown> =
-  | { result: R }
-  | { error: { status: string; message: string; details?: unknown } };
+export type CallableResponse<R = unknown> = { result: R } | { error: { status: string; message: string; details?: unknown } };
 
 // ---- WebSocket (/ws) ----
 
-export type ListenTarget =
-  | { kind: 'doc'; collection: string; docId: string }
-  | { kind: 'query'; query: WireQuery };
+export type ListenTarget = { kind: 'doc'; collection: string; docId: string } | { kind: 'query'; query: WireQuery };
 
 export type ClientFrame =
   /** Authenticates the socket; sent again after every token refresh. */
@@ -191,10 +180,7 @@ export type ClientFrame =
   | { type: 'subscribe'; topic: string; token: string }
   | { type: 'unsubscribe'; topic: string; token: string };
 
-export type DocChange =
-  | { kind: 'added'; doc: WireDoc }
-  | { kind: 'modified'; doc: WireDoc }
-  | { kind: 'removed'; id: string };
+export type DocChange = { kind: 'added'; doc: WireDoc } | { kind: 'modified'; doc: WireDoc } | { kind: 'removed'; id: string };
 
 export interface PushMessage {
   title: string;

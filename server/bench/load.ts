@@ -75,7 +75,10 @@ async function inBatches<T>(items: T[], size: number, fn: (t: T) => Promise<void
 class Clients {
   private readonly workers: Worker[];
   constructor(baseUrl: string) {
-    this.workers = Array.from({ length: CLIENT_THREADS }, () => new Worker(CLIENT_SOURCE, { eval: true, workerData: { baseUrl } }));
+    this.workers = Array.from(
+      { length: CLIENT_THREADS },
+      () => new Worker(CLIENT_SOURCE, { eval: true, workerData: { baseUrl } }),
+    );
   }
   /** Spreads the orders over the threads and waits for every answer. */
   async run(orders: CallOrder[]): Promise<CallOutcome[]> {
@@ -148,7 +151,12 @@ async function run(n: number): Promise<boolean> {
       let s = await state();
       while (s.phase !== 'waiting' || chain.round(s.roundNumber).crashPoint < 1.5) {
         const cp = chain.round(s.roundNumber).crashPoint;
-        const due = s.phase === 'waiting' ? s.bettingEndsAt : s.phase === 'flying' ? s.startedAt + Math.ceil(timeToReach(cp)) : s.crashedAt + 3000;
+        const due =
+          s.phase === 'waiting'
+            ? s.bettingEndsAt
+            : s.phase === 'flying'
+              ? s.startedAt + Math.ceil(timeToReach(cp))
+              : s.crashedAt + 3000;
         await advanceTo(due);
         s = await state();
       }
@@ -169,7 +177,11 @@ async function run(n: number): Promise<boolean> {
       const flying = await state();
       const crashAt = flying.startedAt + Math.ceil(timeToReach(crashPoint));
       if (!lastRound) {
-        const targets = bets.map((b) => ({ token: b.token, panel: (b.data as { panel: string }).panel, target: 1.01 + Math.random() * (crashPoint * 1.3 - 1.01) }));
+        const targets = bets.map((b) => ({
+          token: b.token,
+          panel: (b.data as { panel: string }).panel,
+          target: 1.01 + Math.random() * (crashPoint * 1.3 - 1.01),
+        }));
         // the flight in 100 ms steps of the server clock; each step's due cash-outs go at once
         for (let t = flying.startedAt + 100, step = 0; t < crashAt; t += 100, step++) {
           clock.set(t);
@@ -178,14 +190,30 @@ async function run(n: number): Promise<boolean> {
           for (const d of due) targets.splice(targets.indexOf(d), 1);
           const orders: CallOrder[] = due.map((d) => ({ name: 'cashOut', data: { panel: d.panel }, token: d.token, delayMs: 0 }));
           const polls: CallOrder[] = CLIENT_ADVANCE
-            ? tokens.filter((_, k) => k % 8 === step % 8).map((token) => ({ name: 'advanceGame', data: {}, token, delayMs: Math.random() * 100 }))
+            ? tokens
+                .filter((_, k) => k % 8 === step % 8)
+                .map((token) => ({ name: 'advanceGame', data: {}, token, delayMs: Math.random() * 100 }))
             : [];
           const outcomes = await clients.run([...orders, ...polls]);
-          tally(cashMs, outcomes.filter((o) => o.name === 'cashOut'));
-          tally(advanceMs, outcomes.filter((o) => o.name === 'advanceGame'));
+          tally(
+            cashMs,
+            outcomes.filter((o) => o.name === 'cashOut'),
+          );
+          tally(
+            advanceMs,
+            outcomes.filter((o) => o.name === 'advanceGame'),
+          );
         }
       }
-      const open = (await server.store.query({ collection: 'bets', where: [['roundNumber', '==', flying.roundNumber], ['status', '==', 'active']] })).length;
+      const open = (
+        await server.store.query({
+          collection: 'bets',
+          where: [
+            ['roundNumber', '==', flying.roundNumber],
+            ['status', '==', 'active'],
+          ],
+        })
+      ).length;
       settle.push({ bets: open, ms: await advanceTo(crashAt) });
       await advanceTo(crashAt + 3000);
     }
@@ -199,10 +227,15 @@ async function run(n: number): Promise<boolean> {
     }
     const biggest = settle.reduce((a, b) => (b.bets > a.bets ? b : a));
     console.log(`\n${n} players, ${ROUNDS} rounds, bets spread over the first ${BURST_MS} ms of each window`);
-    console.log(`  placeBet  ${betMs.length} calls  p50 ${fmt(percentile(betMs, 50))}  p99 ${fmt(percentile(betMs, 99))}  (goal at 1,000 players: p99 < 50 ms)`);
+    console.log(
+      `  placeBet  ${betMs.length} calls  p50 ${fmt(percentile(betMs, 50))}  p99 ${fmt(percentile(betMs, 99))}  (goal at 1,000 players: p99 < 50 ms)`,
+    );
     console.log(`  placeBet per round: ${perRound.join(' | ')}`);
     console.log(`  cashOut   ${cashMs.length} calls  p50 ${fmt(percentile(cashMs, 50))}  p99 ${fmt(percentile(cashMs, 99))}`);
-    if (CLIENT_ADVANCE) console.log(`  advanceGame polls during flights: ${advanceMs.length} calls  p50 ${fmt(percentile(advanceMs, 50))}  p99 ${fmt(percentile(advanceMs, 99))}`);
+    if (CLIENT_ADVANCE)
+      console.log(
+        `  advanceGame polls during flights: ${advanceMs.length} calls  p50 ${fmt(percentile(advanceMs, 50))}  p99 ${fmt(percentile(advanceMs, 99))}`,
+      );
     for (const x of settle) console.log(`  crash settling ${x.bets} open bets: ${fmt(x.ms)}`);
     console.log(`  largest settlement: ${biggest.bets} bets in ${fmt(biggest.ms)}  (goal: 2,000 in < 250 ms)`);
     console.log(`  refused calls: ${failures}`);

@@ -45,10 +45,19 @@ async function startServer(dataDir: string, extraEnv: Record<string, string> = {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function post(port: number, path: string, body: unknown, token?: string, method = 'POST'): Promise<{ status: number; body: any }> {
+function post(
+  port: number,
+  path: string,
+  body: unknown,
+  token?: string,
+  method = 'POST',
+): Promise<{ status: number; body: any }> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
+    const headers: Record<string, string | number> = {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(payload),
+    };
     if (token) headers.authorization = `Bearer ${token}`;
     const req = request({ host: '127.0.0.1', port, path, method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -60,7 +69,13 @@ function post(port: number, path: string, body: unknown, token?: string, method 
   });
 }
 
-async function openSockets(port: number, n: number, token: string, uid: string, onDoc: (i: number, value: string) => void): Promise<WebSocket[]> {
+async function openSockets(
+  port: number,
+  n: number,
+  token: string,
+  uid: string,
+  onDoc: (i: number, value: string) => void,
+): Promise<WebSocket[]> {
   const sockets: WebSocket[] = [];
   const BATCH = 250;
   for (let start = 0; start < n; start += BATCH) {
@@ -189,7 +204,9 @@ async function bareReference(): Promise<void> {
   try {
     await callables(port, 'none', 200, 5_000);
     const c = await callables(port, 'none', 200, 40_000);
-    console.log(`  reference, a bare Fastify route under the same load: ${c.perSecond.toFixed(0)} calls/s  p50 ${c.p50.toFixed(2)} ms  p99 ${c.p99.toFixed(2)} ms`);
+    console.log(
+      `  reference, a bare Fastify route under the same load: ${c.perSecond.toFixed(0)} calls/s  p50 ${c.p50.toFixed(2)} ms  p99 ${c.p99.toFixed(2)} ms`,
+    );
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -208,10 +225,16 @@ async function main(): Promise<void> {
 
     console.log('Live fan-out: one write until the last of N sockets has it (loopback)');
     const goals: Record<number, number> = { 1000: 100, 5000: 300 };
-    for (const [n, writes] of [[100, 200], [1000, 100], [5000, 50]] as const) {
+    for (const [n, writes] of [
+      [100, 200],
+      [1000, 100],
+      [5000, 50],
+    ] as const) {
       const r = await fanOut(port, idToken, user.uid, n, writes);
       const goal = goals[n] ? `  (goal p99 < ${goals[n]} ms: ${r.p99 < goals[n]! ? 'met' : 'NOT met'})` : '';
-      console.log(`  N=${String(n).padStart(5)}  p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms${goal}`);
+      console.log(
+        `  N=${String(n).padStart(5)}  p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms${goal}`,
+      );
     }
 
     console.log('Callables: 200 concurrent callers of a trivial function');

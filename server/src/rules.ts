@@ -111,7 +111,8 @@ export async function checkUserUpdate(
         if (value !== SERVER_TIMESTAMP) throw denied('updatedAt must be the server time.');
         break;
       case 'username':
-        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value)) throw denied('The username must be 3 to 20 letters, digits or _.');
+        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value))
+          throw denied('The username must be 3 to 20 letters, digits or _.');
         break;
       case 'phoneNumber':
         if (value !== p.phoneNumber) throw denied('phoneNumber must be the verified number of the signed-in user.');
@@ -129,7 +130,8 @@ export async function checkUserUpdate(
         if (value === null || typeof value !== 'object' || Array.isArray(value)) throw denied('profile must be a map.');
         for (const k of PROFILE_NUMBERS) {
           const n = (value as DocData)[k];
-          if (n !== undefined && (typeof n !== 'number' || !Number.isFinite(n) || n < 0)) throw denied(`profile.${k} must be a number of at least 0.`);
+          if (n !== undefined && (typeof n !== 'number' || !Number.isFinite(n) || n < 0))
+            throw denied(`profile.${k} must be a number of at least 0.`);
         }
         break;
       }

@@ -95,7 +95,10 @@ function trustProxy(raw: string | undefined): false | number | string[] {
   const text = raw?.trim();
   if (!text) return false;
   if (/^\d+$/.test(text)) return whole({ VORLIN_TRUST_PROXY: text }, 'VORLIN_TRUST_PROXY', 0, 1, 10);
-  const list = text.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   // Trusting every sender would let any client name its own address.
   if (list.some((a) => a === 'true' || a === '*' || a === '0.0.0.0/0' || a === '::/0')) {
     throw new Error('VORLIN_TRUST_PROXY names the proxies (addresses or CIDR ranges) or their hop count, never every sender');

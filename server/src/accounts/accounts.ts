@@ -87,4 +87,3 @@ export function accountDefinitions(store: Store, settings: AccountSettings): Nam
     }),
   ];
 }
-

@@ -15,8 +15,7 @@ export class DomainError extends Error {
 
 export const refuse = {
   insufficientFunds: () => new DomainError('INSUFFICIENT_FUNDS', 'Insufficient balance'),
-  maintenance: () =>
-    new DomainError('MAINTENANCE', 'The game is under maintenance. Please try again later.', 'UNAVAILABLE'),
+  maintenance: () => new DomainError('MAINTENANCE', 'The game is under maintenance. Please try again later.', 'UNAVAILABLE'),
   notFound: (what: string) => new DomainError('NOT_FOUND', `${what} not found`, 'NOT_FOUND'),
   notAllowed: (text: string) => new DomainError('NOT_ALLOWED', text, 'PERMISSION_DENIED'),
   invalid: (tag: ErrorTag, text: string) => new DomainError(tag, text, 'INVALID_ARGUMENT'),

@@ -148,7 +148,9 @@ export class WalletAccount {
 
   private sandboxStakes(): Record<string, DocData[string]> {
     const v = this.fields.sandboxStakes ?? this.original.sandboxStakes;
-    return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype ? (v as Record<string, DocData[string]>) : {};
+    return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
+      ? (v as Record<string, DocData[string]>)
+      : {};
   }
 
   addTotal(field: WalletTotal, amount: number): void {

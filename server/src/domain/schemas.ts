@@ -8,11 +8,7 @@ export const panelSchema = z.enum(PANELS as readonly Panel[] as [Panel, ...Panel
 /** Whole rupees from `min` to `max`; strings, fractions and non-finite numbers are refused. */
 export function wholeAmount(min: number, max: number, what: string) {
   const text = taggedMessage('INVALID_AMOUNT', `${what} must be a whole number from ${min} to ${max}`);
-  return z
-    .number({ error: text })
-    .int({ error: text })
-    .min(min, { error: text })
-    .max(max, { error: text });
+  return z.number({ error: text }).int({ error: text }).min(min, { error: text }).max(max, { error: text });
 }
 
 export function stakeSchema(maxStake: number) {

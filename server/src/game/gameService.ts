@@ -19,7 +19,14 @@ import { DomainError, refuse } from '../domain/errors';
 import { maintenanceOn } from '../domain/maintenance';
 import { TRANSACTIONS, WALLETS, WalletAccount, type WalletData } from '../domain/ledger';
 import { BET_TRANSITIONS, ROUND_TRANSITIONS, assertTransition } from '../domain/transitions';
-import { MAX_WRITES_PER_TRANSACTION, SERVER_TIMESTAMP, type Doc, type DocData, type Store, type Transaction } from '../store/port';
+import {
+  MAX_WRITES_PER_TRANSACTION,
+  SERVER_TIMESTAMP,
+  type Doc,
+  type DocData,
+  type Store,
+  type Transaction,
+} from '../store/port';
 import { crashMoment, deadlineOf, nextState, waitingState, type GameState } from './rounds';
 import { GroupCommit, outcomeOf } from './groupCommit';
 
@@ -109,7 +116,11 @@ export async function readPlayers(tx: Transaction, store: Pick<Store, 'newId'>, 
   const users = new Map<string, Doc>();
   userIds.forEach((u, i) => {
     const w = walletDocs[i];
-    if (w) wallets.set(u, WalletAccount.fromData(u, w.data, () => store.newId()));
+    if (w)
+      wallets.set(
+        u,
+        WalletAccount.fromData(u, w.data, () => store.newId()),
+      );
     const user = userDocs[i];
     if (user) users.set(u, user);
   });
@@ -219,7 +230,8 @@ export class GameService {
    * the server comes back to before its crash point goes on.
    */
   observe(state: GameState): void {
-    if (state.phase === 'flying' && !this.committedElsewhere(state) && this.clock.now() < this.deadline(state)) this.flightSeen = state.roundNumber;
+    if (state.phase === 'flying' && !this.committedElsewhere(state) && this.clock.now() < this.deadline(state))
+      this.flightSeen = state.roundNumber;
   }
 
   /**
@@ -333,7 +345,11 @@ export class GameService {
     });
     let total = 0;
     const costs = calledOff ? REFUND_COSTS : LOSS_COSTS;
-    for (const chunk of settlementChunks(open, costs)) total += await this.settleChunk(chunk.map((b) => b.id), calledOff);
+    for (const chunk of settlementChunks(open, costs))
+      total += await this.settleChunk(
+        chunk.map((b) => b.id),
+        calledOff,
+      );
     const done = await this.store.runTransaction(async (tx) => {
       const left = await tx.query({
         collection: BETS,

@@ -35,7 +35,12 @@ export class GroupCommit<Req, Res> {
         const group = this.queue.splice(0, this.maxPerTransaction);
         let outcomes: (Res | DomainError)[];
         try {
-          outcomes = await this.store.runTransaction((tx) => this.handle(tx, group.map((g) => g.req)));
+          outcomes = await this.store.runTransaction((tx) =>
+            this.handle(
+              tx,
+              group.map((g) => g.req),
+            ),
+          );
         } catch (err) {
           for (const g of group) g.reject(err);
           continue;

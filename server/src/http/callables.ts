@@ -23,7 +23,10 @@ export const HTTP_STATUS: Record<CallableStatus, number> = {
 };
 
 export function callableError(reply: FastifyReply, status: CallableStatus, message: string): FastifyReply {
-  return reply.code(HTTP_STATUS[status]).type('application/json').send(JSON.stringify({ error: { status, message } }));
+  return reply
+    .code(HTTP_STATUS[status])
+    .type('application/json')
+    .send(JSON.stringify({ error: { status, message } }));
 }
 
 export function bearer(req: FastifyRequest): string | null {
@@ -51,7 +54,12 @@ export function registerCallableRoute(app: FastifyInstance, d: CallableRouteDeps
     });
     const outcome = await runCallable(
       { ...d, onInternalError: (err, fn) => req.log.error({ err, fn }, 'callable failed') },
-      { name, data: (body as { data: unknown }).data, identify: () => (token ? d.auth.verifyIdToken(token) : null), signal: hungUp.signal },
+      {
+        name,
+        data: (body as { data: unknown }).data,
+        identify: () => (token ? d.auth.verifyIdToken(token) : null),
+        signal: hungUp.signal,
+      },
     );
     if (!outcome.ok) return callableError(reply, outcome.status, outcome.message);
     return reply.type('application/json').send(JSON.stringify({ result: outcome.result }));

@@ -103,7 +103,10 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (nestedTooDeep(body as string)) {
-      return done(Object.assign(new Error(`The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`), { statusCode: 400 }), undefined);
+      return done(
+        Object.assign(new Error(`The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`), { statusCode: 400 }),
+        undefined,
+      );
     }
     parseJson(req, body as string, done);
   });
@@ -112,7 +115,13 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
     const message =
-      status === 413 ? 'The request body is too large.' : status === 500 ? 'Internal error.' : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError ? 'The request body is not valid JSON.' : err.message;
+      status === 413
+        ? 'The request body is too large.'
+        : status === 500
+          ? 'Internal error.'
+          : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+            ? 'The request body is not valid JSON.'
+            : err.message;
     if (req.url.startsWith('/functions/')) {
       return callableError(reply, status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT', status === 500 ? 'INTERNAL' : message);
     }
@@ -136,7 +145,8 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]!;
     if (path.startsWith('/functions/')) return callableError(reply, 'NOT_FOUND', 'No such function.');
-    const page = (req.method === 'GET' || req.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p)) && isPagePath(path);
+    const page =
+      (req.method === 'GET' || req.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p)) && isPagePath(path);
     if (!webDir || !page) return codedError(reply, 404, 'not-found', `No route ${req.method} ${path}`);
     if (!existsSync(join(webDir, 'index.html'))) return codedError(reply, 404, 'not-found', 'The web client is not built.');
     return sendAppEntry(reply);

@@ -31,7 +31,8 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
     };
 
   const checkNames = (...names: string[]) => {
-    for (const n of names) if (!PLAIN_NAME.test(n)) throw new RuleError('firestore/invalid-argument', 'Document paths are plain names.');
+    for (const n of names)
+      if (!PLAIN_NAME.test(n)) throw new RuleError('firestore/invalid-argument', 'Document paths are plain names.');
   };
 
   const runQuery = (p: Principal | null, wire: WireQuery) => {
@@ -77,7 +78,8 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
       checkNames(collection, id);
       if (collection !== COLLECTIONS.USERS) throw denied();
       const parsed = patchSchema.safeParse(req.body);
-      if (!parsed.success) throw new RuleError('firestore/invalid-argument', 'The body must be {"fields": {...}} with plain field names.');
+      if (!parsed.success)
+        throw new RuleError('firestore/invalid-argument', 'The body must be {"fields": {...}} with plain field names.');
       const fields = fromWireData(parsed.data.fields as WireData);
       await store.runTransaction(async (tx) => {
         const { before, alongside } = await checkUserUpdate(tx, p, id, fields);

@@ -36,7 +36,12 @@ export function signRequest(secret: string, timestamp: string, method: string, p
 export class HttpGateway implements PaymentGateway {
   constructor(private readonly config: HttpGatewayConfig) {}
 
-  private async send<T>(method: 'GET' | 'POST', path: string, schema: z.ZodType<T>, payload?: GatewayRequest): Promise<T | 'unknown'> {
+  private async send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    schema: z.ZodType<T>,
+    payload?: GatewayRequest,
+  ): Promise<T | 'unknown'> {
     const body = payload ? JSON.stringify({ ...payload, merchantId: this.config.merchantId }) : '';
     const timestamp = String(Date.now());
     const headers: Record<string, string> = {

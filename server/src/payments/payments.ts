@@ -203,7 +203,11 @@ export class PaymentsService {
       if (!doc || doc.data.status !== 'pending') return;
       assertTransition(DEPOSIT_TRANSITIONS, doc.data.status, to, 'A deposit');
       if (to === 'failed') {
-        tx.update(PAYMENTS, id, { status: 'failed', message: message ?? 'The payment was declined.', updatedAt: SERVER_TIMESTAMP });
+        tx.update(PAYMENTS, id, {
+          status: 'failed',
+          message: message ?? 'The payment was declined.',
+          updatedAt: SERVER_TIMESTAMP,
+        });
         return;
       }
       const wallet = await WalletAccount.load(tx, this.store, doc.data.userId);
@@ -223,10 +227,21 @@ export class PaymentsService {
   private async depositResult(id: string) {
     const p = (await this.store.get<PaymentData>(PAYMENTS, id))!.data;
     if (p.status === 'completed') {
-      return { success: true, status: 'completed' as const, transactionId: id, creditAmount: p.amount, message: `PKR ${p.amount} added to your wallet.` };
+      return {
+        success: true,
+        status: 'completed' as const,
+        transactionId: id,
+        creditAmount: p.amount,
+        message: `PKR ${p.amount} added to your wallet.`,
+      };
     }
     if (p.status === 'failed') {
-      return { success: false, status: 'failed' as const, transactionId: id, message: String(p.message ?? 'The payment was declined.') };
+      return {
+        success: false,
+        status: 'failed' as const,
+        transactionId: id,
+        message: String(p.message ?? 'The payment was declined.'),
+      };
     }
     return {
       success: false,
@@ -281,7 +296,10 @@ export class PaymentsService {
       const environment = await this.environment(tx);
       if (maintenance) throw refuse.maintenance();
       if (environment === 'production' && amount > wallet.realBalance && amount <= wallet.currentBalance) {
-        throw new DomainError('INSUFFICIENT_FUNDS', `Only PKR ${wallet.realBalance} can be withdrawn; the rest of your balance is sandbox test credit`);
+        throw new DomainError(
+          'INSUFFICIENT_FUNDS',
+          `Only PKR ${wallet.realBalance} can be withdrawn; the rest of your balance is sandbox test credit`,
+        );
       }
       const id = this.store.newId();
       const ledgerEntryId = wallet.move({
@@ -326,10 +344,19 @@ export class PaymentsService {
       success: true as const,
       withdrawals: docs.map((d) => ({
         // a payout under way keeps its gateway; a pending one would go through the current one
-        environment: (d.data.status === 'processing' ? (d.data.environment as GatewayEnvironment | undefined) : undefined) ?? current,
-        requestedEnvironment: d.data.requestedEnvironment === 'sandbox' || d.data.requestedEnvironment === 'production' ? d.data.requestedEnvironment : null,
+        environment:
+          (d.data.status === 'processing' ? (d.data.environment as GatewayEnvironment | undefined) : undefined) ?? current,
+        requestedEnvironment:
+          d.data.requestedEnvironment === 'sandbox' || d.data.requestedEnvironment === 'production'
+            ? d.data.requestedEnvironment
+            : null,
         sandboxFunded: sandboxFundedOf(d.data),
-        fundsSource: sandboxFundedOf(d.data) === 0 ? ('real' as const) : sandboxFundedOf(d.data) >= d.data.amount ? ('sandbox' as const) : ('mixed' as const),
+        fundsSource:
+          sandboxFundedOf(d.data) === 0
+            ? ('real' as const)
+            : sandboxFundedOf(d.data) >= d.data.amount
+              ? ('sandbox' as const)
+              : ('mixed' as const),
         id: d.id,
         userId: d.data.userId,
         username: d.data.username,
@@ -366,7 +393,13 @@ export class PaymentsService {
           `PKR ${sandboxFundedOf(d)} of this withdrawal is sandbox test credit and cannot be paid through production. Reject it to return the amount.`,
         );
       }
-      tx.update(WITHDRAWALS, id, { status: 'processing', claimedAt: now, claimedBy: adminId, environment: env, updatedAt: SERVER_TIMESTAMP });
+      tx.update(WITHDRAWALS, id, {
+        status: 'processing',
+        claimedAt: now,
+        claimedBy: adminId,
+        environment: env,
+        updatedAt: SERVER_TIMESTAMP,
+      });
       logAdminAction(tx, this.store, adminId, 'approveWithdrawal', { withdrawalId: id, amount: d.amount });
       return { ...d, environment: env };
     });
@@ -427,7 +460,12 @@ export class PaymentsService {
       if (d.status !== 'pending') throw new DomainError('INVALID_STATE', `This withdrawal is already ${d.status}`);
       assertTransition(WITHDRAWAL_TRANSITIONS, d.status, 'rejected', 'A withdrawal');
       const wallet = await WalletAccount.load(tx, this.store, d.userId);
-      wallet.move({ type: 'refund', amount: d.amount, description: 'Withdrawal rejected: amount returned', sandbox: sandboxFundedOf(d) });
+      wallet.move({
+        type: 'refund',
+        amount: d.amount,
+        description: 'Withdrawal rejected: amount returned',
+        sandbox: sandboxFundedOf(d),
+      });
       wallet.write(tx);
       tx.update(TRANSACTIONS, d.ledgerEntryId, { status: 'rejected' });
       tx.update(WITHDRAWALS, id, {

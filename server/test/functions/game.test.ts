@@ -347,7 +347,11 @@ test('a restart mid-flight keeps the round, its bets and the cash-out', () =>
 test('an outage over the crash moment calls the round off and returns its stakes; one that ends before it lets the flight go on', async () => {
   const cases = [
     { name: 'back after the crash moment', downUntil: (s: any) => crashMomentOf(s) + 40_000, expect: 'called off' },
-    { name: 'back before the crash moment', downUntil: (s: any) => s.startedAt + Math.ceil(timeToReach(1.5)), expect: 'flies on' },
+    {
+      name: 'back before the crash moment',
+      downUntil: (s: any) => s.startedAt + Math.ceil(timeToReach(1.5)),
+      expect: 'flies on',
+    },
   ];
   for (const c of cases) {
     const { clock, server, admin } = await setup();
@@ -364,12 +368,30 @@ test('an outage over the crash moment calls the round off and returns its stakes
       await admin.ok('advanceGame');
       let state = await game(server);
       if (c.expect === 'called off') {
-        assert.deepEqual([state.roundNumber, state.phase, state.crashPoint, state.crashedAt], [w.roundNumber, 'crashed', null, clock.now()], c.name);
+        assert.deepEqual(
+          [state.roundNumber, state.phase, state.crashPoint, state.crashedAt],
+          [w.roundNumber, 'crashed', null, clock.now()],
+          c.name,
+        );
         const record = (await server.store.get('rounds', String(w.roundNumber)))?.data;
-        assert.deepEqual([record?.void, record?.settled, record?.reason], [true, true, 'the server was down when the round was due to crash'], c.name);
+        assert.deepEqual(
+          [record?.void, record?.settled, record?.reason],
+          [true, true, 'the server was down when the round was due to crash'],
+          c.name,
+        );
         const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
-        assert.deepEqual(bets.map((b) => b.data.status), ['void', 'void'], c.name);
-        const refunds = await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid], ['type', '==', 'refund']] });
+        assert.deepEqual(
+          bets.map((b) => b.data.status),
+          ['void', 'void'],
+          c.name,
+        );
+        const refunds = await server.store.query({
+          collection: 'transactions',
+          where: [
+            ['userId', '==', p.uid],
+            ['type', '==', 'refund'],
+          ],
+        });
         assert.deepEqual(refunds.map((t) => t.data.amount).sort(), [200, 300], c.name);
         assert.equal(await balanceOf(server, p.uid), 1000, c.name);
       } else {
@@ -378,8 +400,16 @@ test('an outage over the crash moment calls the round off and returns its stakes
         assert.equal(out.multiplier, 1.5, c.name);
         state = await step(server, clock, admin);
         assert.deepEqual([state.phase, state.crashPoint], ['crashed', chain.round(w.roundNumber).crashPoint], c.name);
-        const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]], orderBy: [['panel', 'asc']] });
-        assert.deepEqual(bets.map((b) => b.data.status), ['cashedOut', 'lost'], c.name);
+        const bets = await server.store.query({
+          collection: 'bets',
+          where: [['roundNumber', '==', w.roundNumber]],
+          orderBy: [['panel', 'asc']],
+        });
+        assert.deepEqual(
+          bets.map((b) => b.data.status),
+          ['cashedOut', 'lost'],
+          c.name,
+        );
       }
       await assertLedgerReplays(server.store);
     } finally {

@@ -53,7 +53,11 @@ test('the command-line tools: first admin, chain commitment and round verificati
     const verified = await tool('verifyRound', ['--round', '1', '--terminal', published.terminalHash], env);
     assert.equal(verified.code, 0, verified.stdout + verified.stderr);
     assert.match(verified.stdout, new RegExp(`${s.crashPoint.toFixed(2)}x`));
-    const forged = await tool('verifyRound', ['--round', '1', '--seed', s.serverSeedHash, '--crash', String(s.crashPoint), '--terminal', published.terminalHash], env);
+    const forged = await tool(
+      'verifyRound',
+      ['--round', '1', '--seed', s.serverSeedHash, '--crash', String(s.crashPoint), '--terminal', published.terminalHash],
+      env,
+    );
     assert.equal(forged.code, 1);
     assert.match(forged.stdout, /NOT verified/);
 

@@ -28,7 +28,8 @@ before(async () => {
 after(() => s.close());
 
 const sendCode = (phoneNumber: unknown) => s.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber });
-const verify = (sessionInfo: unknown, code: unknown) => s.request('POST', '/auth/v1/signInWithPhoneNumber', { sessionInfo, code });
+const verify = (sessionInfo: unknown, code: unknown) =>
+  s.request('POST', '/auth/v1/signInWithPhoneNumber', { sessionInfo, code });
 const codeSentTo = (to: string) => /\b(\d{6})\b/.exec(outbox.filter((m) => m.to === to).at(-1)!.text)![1]!;
 async function signInWithCode(n: string) {
   const sent = await sendCode(n);
@@ -39,7 +40,17 @@ async function signInWithCode(n: string) {
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('sending a code', () => {
-  const malformed: unknown[] = ['', '12345', '+92300', 'not a number', 923001234567, null, '+1 555 0100', '+92300123456789999', 'x'.repeat(5000)];
+  const malformed: unknown[] = [
+    '',
+    '12345',
+    '+92300',
+    'not a number',
+    923001234567,
+    null,
+    '+1 555 0100',
+    '+92300123456789999',
+    'x'.repeat(5000),
+  ];
   for (const phoneNumber of malformed) {
     test(`${JSON.stringify(phoneNumber)?.slice(0, 30)} is an invalid phone number and sends nothing`, async () => {
       const before = outbox.length;
@@ -57,7 +68,10 @@ describe('sending a code', () => {
     assert.equal(sms.to, '+923007654321');
     const code = codeSentTo('+923007654321');
     const raw = JSON.stringify(await s.store.query({ collection: 'authCodes' }));
-    assert.ok(!raw.includes(code) && !raw.includes(r.body.sessionInfo), 'neither the code nor the session handle is stored in the clear');
+    assert.ok(
+      !raw.includes(code) && !raw.includes(r.body.sessionInfo),
+      'neither the code nor the session handle is stored in the clear',
+    );
   });
 
   test('the sixth code for one number within an hour is refused; an hour later it is allowed again', async () => {
@@ -81,7 +95,12 @@ describe('sending a code', () => {
 
 describe('the daily SMS quota', () => {
   test('once spent, every number is refused until the next UTC day', async () => {
-    const q = await startTestServer({ clock: new ManualClock(Date.UTC(2026, 5, 1, 23)), modules: () => [], sms: { send: async () => {} }, env: { VORLIN_SMS_DAILY_QUOTA: '2' } });
+    const q = await startTestServer({
+      clock: new ManualClock(Date.UTC(2026, 5, 1, 23)),
+      modules: () => [],
+      sms: { send: async () => {} },
+      env: { VORLIN_SMS_DAILY_QUOTA: '2' },
+    });
     try {
       assert.equal((await q.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber: '+923001111111' })).status, 200);
       assert.equal((await q.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber: '+923001111112' })).status, 200);
@@ -98,17 +117,18 @@ describe('the daily SMS quota', () => {
 
 describe('verifying a code', () => {
   const MIN = 60_000;
-  const rows: { name: string; wrongFirst?: number; waitMs?: number; twice?: boolean; session?: string; expect: string | 'ok' }[] = [
-    { name: 'the right code at once', expect: 'ok' },
-    { name: 'the right code just before five minutes', waitMs: 5 * MIN - 1, expect: 'ok' },
-    { name: 'the right code at five minutes', waitMs: 5 * MIN, expect: 'auth/session-expired' },
-    { name: 'a wrong code', wrongFirst: 0, expect: 'auth/invalid-verification-code' },
-    { name: 'the right code after four wrong tries', wrongFirst: 4, expect: 'ok' },
-    { name: 'the right code after five wrong tries', wrongFirst: 5, expect: 'auth/session-expired' },
-    { name: 'a code used a second time', twice: true, expect: 'auth/session-expired' },
-    { name: 'an unknown session', session: 'made-up', expect: 'auth/session-expired' },
-    { name: 'a session of the wrong type', session: '__number__', expect: 'auth/session-expired' },
-  ];
+  const rows: { name: string; wrongFirst?: number; waitMs?: number; twice?: boolean; session?: string; expect: string | 'ok' }[] =
+    [
+      { name: 'the right code at once', expect: 'ok' },
+      { name: 'the right code just before five minutes', waitMs: 5 * MIN - 1, expect: 'ok' },
+      { name: 'the right code at five minutes', waitMs: 5 * MIN, expect: 'auth/session-expired' },
+      { name: 'a wrong code', wrongFirst: 0, expect: 'auth/invalid-verification-code' },
+      { name: 'the right code after four wrong tries', wrongFirst: 4, expect: 'ok' },
+      { name: 'the right code after five wrong tries', wrongFirst: 5, expect: 'auth/session-expired' },
+      { name: 'a code used a second time', twice: true, expect: 'auth/session-expired' },
+      { name: 'an unknown session', session: 'made-up', expect: 'auth/session-expired' },
+      { name: 'a session of the wrong type', session: '__number__', expect: 'auth/session-expired' },
+    ];
   for (const row of rows) {
     test(`${row.name}: ${row.expect}`, async () => {
       const n = freshNumber();
@@ -142,7 +162,11 @@ describe('verifying a code', () => {
     const other = await signInWithCode(freshNumber());
     assert.notEqual(other.uid, first.uid);
     const record = await s.store.get('authUsers', first.uid);
-    assert.deepEqual(record?.data, { phoneNumber: n, createdAt: new Timestamp(createdAt), lastSignInAt: new Timestamp(clock.now()) });
+    assert.deepEqual(record?.data, {
+      phoneNumber: n,
+      createdAt: new Timestamp(createdAt),
+      lastSignInAt: new Timestamp(clock.now()),
+    });
   });
 });
 

@@ -17,21 +17,27 @@ function withFolder(fn: (dir: string) => void | Promise<void>) {
   };
 }
 
-test('a second writer on a data folder held by a live process is refused', withFolder((dir) => {
-  const holder = spawn('sleep', ['30']);
-  try {
-    writeFileSync(join(dir, 'writer.lock'), String(holder.pid));
-    assert.throws(() => lockDataFolder(dir), new RegExp(`in use by process ${holder.pid}`));
-  } finally {
-    holder.kill();
-  }
-}));
+test(
+  'a second writer on a data folder held by a live process is refused',
+  withFolder((dir) => {
+    const holder = spawn('sleep', ['30']);
+    try {
+      writeFileSync(join(dir, 'writer.lock'), String(holder.pid));
+      assert.throws(() => lockDataFolder(dir), new RegExp(`in use by process ${holder.pid}`));
+    } finally {
+      holder.kill();
+    }
+  }),
+);
 
-test('a lock left by a process that died is taken over and released on close', withFolder((dir) => {
-  const gone = spawnSync(process.execPath, ['-e', 'process.pid']);
-  writeFileSync(join(dir, 'writer.lock'), String(gone.pid));
-  const release = lockDataFolder(dir);
-  assert.ok(existsSync(join(dir, 'writer.lock')));
-  release();
-  assert.ok(!existsSync(join(dir, 'writer.lock')));
-}));
+test(
+  'a lock left by a process that died is taken over and released on close',
+  withFolder((dir) => {
+    const gone = spawnSync(process.execPath, ['-e', 'process.pid']);
+    writeFileSync(join(dir, 'writer.lock'), String(gone.pid));
+    const release = lockDataFolder(dir);
+    assert.ok(existsSync(join(dir, 'writer.lock')));
+    release();
+    assert.ok(!existsSync(join(dir, 'writer.lock')));
+  }),
+);

@@ -37,7 +37,10 @@ before(async () => {
 after(() => s.close());
 
 function post(path: string, body: string, headers: Record<string, string>): Promise<{ status: number; body: any }> {
-  return fetch(`${s.baseUrl}${path}`, { method: 'POST', headers, body }).then(async (r) => ({ status: r.status, body: await r.json() }));
+  return fetch(`${s.baseUrl}${path}`, { method: 'POST', headers, body }).then(async (r) => ({
+    status: r.status,
+    body: await r.json(),
+  }));
 }
 
 const forge = (t: string) => {
@@ -49,24 +52,149 @@ const forge = (t: string) => {
 const unsigned = (t: string) => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${t.split('.')[1]}.`;
 
 describe('callable functions', () => {
-  const rows: { name: string; fn: string; body: () => string; token?: () => string; type?: string; http: number; status: string; message?: RegExp }[] = [
-    { name: 'an unknown function', fn: 'nothing', body: () => '{"data":{}}', token: () => user.idToken, http: 404, status: 'NOT_FOUND' },
+  const rows: {
+    name: string;
+    fn: string;
+    body: () => string;
+    token?: () => string;
+    type?: string;
+    http: number;
+    status: string;
+    message?: RegExp;
+  }[] = [
+    {
+      name: 'an unknown function',
+      fn: 'nothing',
+      body: () => '{"data":{}}',
+      token: () => user.idToken,
+      http: 404,
+      status: 'NOT_FOUND',
+    },
     { name: 'no token', fn: 'write', body: () => '{"data":{"id":"a","n":1}}', http: 401, status: 'UNAUTHENTICATED' },
-    { name: 'a forged token', fn: 'write', body: () => '{"data":{"id":"a","n":1}}', token: () => forge(user.idToken), http: 401, status: 'UNAUTHENTICATED' },
-    { name: 'an unsigned token', fn: 'write', body: () => '{"data":{"id":"a","n":1}}', token: () => unsigned(user.idToken), http: 401, status: 'UNAUTHENTICATED' },
-    { name: 'a token of another key', fn: 'write', body: () => '{"data":{"id":"a","n":1}}', token: () => foreignKey, http: 401, status: 'UNAUTHENTICATED' },
-    { name: 'an expired token', fn: 'write', body: () => '{"data":{"id":"a","n":1}}', token: () => expired, http: 401, status: 'UNAUTHENTICATED', message: /expired/ },
-    { name: 'a signed-out session', fn: 'write', body: () => '{"data":{"id":"a","n":1}}', token: () => revoked, http: 401, status: 'UNAUTHENTICATED', message: /signed out/ },
-    { name: 'malformed JSON', fn: 'write', body: () => '{"data":', token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /not valid JSON/ },
-    { name: 'no data field', fn: 'write', body: () => '{"id":"a","n":1}', token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /"data"/ },
+    {
+      name: 'a forged token',
+      fn: 'write',
+      body: () => '{"data":{"id":"a","n":1}}',
+      token: () => forge(user.idToken),
+      http: 401,
+      status: 'UNAUTHENTICATED',
+    },
+    {
+      name: 'an unsigned token',
+      fn: 'write',
+      body: () => '{"data":{"id":"a","n":1}}',
+      token: () => unsigned(user.idToken),
+      http: 401,
+      status: 'UNAUTHENTICATED',
+    },
+    {
+      name: 'a token of another key',
+      fn: 'write',
+      body: () => '{"data":{"id":"a","n":1}}',
+      token: () => foreignKey,
+      http: 401,
+      status: 'UNAUTHENTICATED',
+    },
+    {
+      name: 'an expired token',
+      fn: 'write',
+      body: () => '{"data":{"id":"a","n":1}}',
+      token: () => expired,
+      http: 401,
+      status: 'UNAUTHENTICATED',
+      message: /expired/,
+    },
+    {
+      name: 'a signed-out session',
+      fn: 'write',
+      body: () => '{"data":{"id":"a","n":1}}',
+      token: () => revoked,
+      http: 401,
+      status: 'UNAUTHENTICATED',
+      message: /signed out/,
+    },
+    {
+      name: 'malformed JSON',
+      fn: 'write',
+      body: () => '{"data":',
+      token: () => user.idToken,
+      http: 400,
+      status: 'INVALID_ARGUMENT',
+      message: /not valid JSON/,
+    },
+    {
+      name: 'no data field',
+      fn: 'write',
+      body: () => '{"id":"a","n":1}',
+      token: () => user.idToken,
+      http: 400,
+      status: 'INVALID_ARGUMENT',
+      message: /"data"/,
+    },
     { name: 'an array body', fn: 'write', body: () => '[1]', token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT' },
-    { name: 'a wrong type', fn: 'write', body: () => '{"data":{"id":"a","n":"one"}}', token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /^n: / },
-    { name: 'a missing field', fn: 'write', body: () => '{"data":{"n":1}}', token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /^id: / },
-    { name: 'an oversized body', fn: 'write', body: () => JSON.stringify({ data: { id: 'a', n: 1, pad: 'x'.repeat(70_000) } }), token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /too large/ },
-    { name: 'a text body', fn: 'write', body: () => 'hello', type: 'text/plain', token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT' },
-    { name: 'a body nested 3,000 deep', fn: 'write', body: () => `{"data":${'['.repeat(3000)}${']'.repeat(3000)}}`, token: () => user.idToken, http: 400, status: 'INVALID_ARGUMENT', message: /nested/ },
-    { name: 'a handler crash', fn: 'boom', body: () => '{"data":null}', token: () => user.idToken, http: 500, status: 'INTERNAL', message: /^INTERNAL$/ },
-    { name: 'a refusal on purpose', fn: 'refuse', body: () => '{"data":null}', token: () => user.idToken, http: 400, status: 'FAILED_PRECONDITION', message: /^\[MAINTENANCE\] Back soon$/ },
+    {
+      name: 'a wrong type',
+      fn: 'write',
+      body: () => '{"data":{"id":"a","n":"one"}}',
+      token: () => user.idToken,
+      http: 400,
+      status: 'INVALID_ARGUMENT',
+      message: /^n: /,
+    },
+    {
+      name: 'a missing field',
+      fn: 'write',
+      body: () => '{"data":{"n":1}}',
+      token: () => user.idToken,
+      http: 400,
+      status: 'INVALID_ARGUMENT',
+      message: /^id: /,
+    },
+    {
+      name: 'an oversized body',
+      fn: 'write',
+      body: () => JSON.stringify({ data: { id: 'a', n: 1, pad: 'x'.repeat(70_000) } }),
+      token: () => user.idToken,
+      http: 400,
+      status: 'INVALID_ARGUMENT',
+      message: /too large/,
+    },
+    {
+      name: 'a text body',
+      fn: 'write',
+      body: () => 'hello',
+      type: 'text/plain',
+      token: () => user.idToken,
+      http: 400,
+      status: 'INVALID_ARGUMENT',
+    },
+    {
+      name: 'a body nested 3,000 deep',
+      fn: 'write',
+      body: () => `{"data":${'['.repeat(3000)}${']'.repeat(3000)}}`,
+      token: () => user.idToken,
+      http: 400,
+      status: 'INVALID_ARGUMENT',
+      message: /nested/,
+    },
+    {
+      name: 'a handler crash',
+      fn: 'boom',
+      body: () => '{"data":null}',
+      token: () => user.idToken,
+      http: 500,
+      status: 'INTERNAL',
+      message: /^INTERNAL$/,
+    },
+    {
+      name: 'a refusal on purpose',
+      fn: 'refuse',
+      body: () => '{"data":null}',
+      token: () => user.idToken,
+      http: 400,
+      status: 'FAILED_PRECONDITION',
+      message: /^\[MAINTENANCE\] Back soon$/,
+    },
   ];
   for (const row of rows) {
     test(`${row.name} answers ${row.http} ${row.status} and writes nothing`, async () => {
@@ -85,7 +213,10 @@ describe('callable functions', () => {
 
   test('a good call answers {result}, with timestamps as seconds and nanoseconds and the role read at call time', async () => {
     const r = await s.call('echo', { n: 4 }, user.idToken);
-    assert.deepEqual(r, { status: 200, body: { result: { n: 4, uid: user.uid, role: 'user', at: { seconds: 1, nanoseconds: 500_000_000 } } } });
+    assert.deepEqual(r, {
+      status: 200,
+      body: { result: { n: 4, uid: user.uid, role: 'user', at: { seconds: 1, nanoseconds: 500_000_000 } } },
+    });
     await s.store.set('users', user.uid, { role: 'admin' });
     assert.equal((await s.call('echo', { n: 4 }, user.idToken)).body.result.role, 'admin');
     await s.store.delete('users', user.uid);
@@ -102,16 +233,85 @@ describe('documents and auth routes', () => {
   const rows: { name: string; method: string; path: string; body?: string; http: number; code: string }[] = [
     { name: 'an unknown path', method: 'GET', path: '/nope', http: 404, code: 'not-found' },
     { name: 'an unknown auth route', method: 'POST', path: '/auth/v1/hack', body: '{}', http: 404, code: 'not-found' },
-    { name: 'malformed JSON to a query', method: 'POST', path: '/db/v1/query', body: '{"collection":', http: 400, code: 'firestore/invalid-argument' },
-    { name: 'a query with an unknown key', method: 'POST', path: '/db/v1/query', body: '{"collection":"bets","select":["x"]}', http: 400, code: 'firestore/invalid-argument' },
-    { name: 'a query on a field with a path in it', method: 'POST', path: '/db/v1/query', body: `{"collection":"bets","where":[["a') OR 1=1 --","==",1]]}`, http: 400, code: 'firestore/invalid-argument' },
-    { name: 'a patch without fields', method: 'PATCH', path: '/db/v1/users/UID', body: '{"username":"x"}', http: 400, code: 'firestore/invalid-argument' },
-    { name: 'a document path with odd characters', method: 'GET', path: '/db/v1/users/..%2Fwallets', http: 400, code: 'firestore/invalid-argument' },
-    { name: 'malformed JSON to sign-in', method: 'POST', path: '/auth/v1/signInWithPhoneNumber', body: '{"code"', http: 400, code: 'auth/invalid-argument' },
-    { name: 'a sign-in body that is not an object', method: 'POST', path: '/auth/v1/sendVerificationCode', body: '"+923001234567"', http: 400, code: 'auth/argument-error' },
-    { name: 'a query nested 3,000 deep', method: 'POST', path: '/db/v1/query', body: `{"collection":"bets","where":[["roundNumber","==",${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}]]}`, http: 400, code: 'firestore/invalid-argument' },
-    { name: 'a patch nested 3,000 deep', method: 'PATCH', path: '/db/v1/users/UID?updateMask.fieldPaths=email', body: `{"email":${'['.repeat(3000)}${']'.repeat(3000)}}`, http: 400, code: 'firestore/invalid-argument' },
-    { name: 'an oversized auth body', method: 'POST', path: '/auth/v1/sendVerificationCode', body: JSON.stringify({ phoneNumber: 'x'.repeat(70_000) }), http: 413, code: 'auth/invalid-argument' },
+    {
+      name: 'malformed JSON to a query',
+      method: 'POST',
+      path: '/db/v1/query',
+      body: '{"collection":',
+      http: 400,
+      code: 'firestore/invalid-argument',
+    },
+    {
+      name: 'a query with an unknown key',
+      method: 'POST',
+      path: '/db/v1/query',
+      body: '{"collection":"bets","select":["x"]}',
+      http: 400,
+      code: 'firestore/invalid-argument',
+    },
+    {
+      name: 'a query on a field with a path in it',
+      method: 'POST',
+      path: '/db/v1/query',
+      body: `{"collection":"bets","where":[["a') OR 1=1 --","==",1]]}`,
+      http: 400,
+      code: 'firestore/invalid-argument',
+    },
+    {
+      name: 'a patch without fields',
+      method: 'PATCH',
+      path: '/db/v1/users/UID',
+      body: '{"username":"x"}',
+      http: 400,
+      code: 'firestore/invalid-argument',
+    },
+    {
+      name: 'a document path with odd characters',
+      method: 'GET',
+      path: '/db/v1/users/..%2Fwallets',
+      http: 400,
+      code: 'firestore/invalid-argument',
+    },
+    {
+      name: 'malformed JSON to sign-in',
+      method: 'POST',
+      path: '/auth/v1/signInWithPhoneNumber',
+      body: '{"code"',
+      http: 400,
+      code: 'auth/invalid-argument',
+    },
+    {
+      name: 'a sign-in body that is not an object',
+      method: 'POST',
+      path: '/auth/v1/sendVerificationCode',
+      body: '"+923001234567"',
+      http: 400,
+      code: 'auth/argument-error',
+    },
+    {
+      name: 'a query nested 3,000 deep',
+      method: 'POST',
+      path: '/db/v1/query',
+      body: `{"collection":"bets","where":[["roundNumber","==",${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}]]}`,
+      http: 400,
+      code: 'firestore/invalid-argument',
+    },
+    {
+      name: 'a patch nested 3,000 deep',
+      method: 'PATCH',
+      path: '/db/v1/users/UID?updateMask.fieldPaths=email',
+      body: `{"email":${'['.repeat(3000)}${']'.repeat(3000)}}`,
+      http: 400,
+      code: 'firestore/invalid-argument',
+    },
+    {
+      name: 'an oversized auth body',
+      method: 'POST',
+      path: '/auth/v1/sendVerificationCode',
+      body: JSON.stringify({ phoneNumber: 'x'.repeat(70_000) }),
+      http: 413,
+      code: 'auth/invalid-argument',
+    },
   ];
   for (const row of rows) {
     test(`${row.name} answers ${row.http} ${row.code}`, async () => {

@@ -67,28 +67,59 @@ describe('query listeners', () => {
 
   test('keep order and limit as documents enter, move and leave; always equal to a one-shot query', async () => {
     const q = { ...query, where: [['userId', '==', alice.uid]] } as WireQuery;
-    const tx = (id: string, minute: number, userId = alice.uid): [string, DocData] => [id, { userId, amount: minute, createdAt: new Timestamp(minute * 60_000) }];
-    for (const [id, data] of [tx('t1', 1), tx('t2', 2), tx('t3', 3), tx('t4', 4), tx('t5', 5)]) await s.store.set('transactions', id, data);
+    const tx = (id: string, minute: number, userId = alice.uid): [string, DocData] => [
+      id,
+      { userId, amount: minute, createdAt: new Timestamp(minute * 60_000) },
+    ];
+    for (const [id, data] of [tx('t1', 1), tx('t2', 2), tx('t3', 3), tx('t4', 4), tx('t5', 5)])
+      await s.store.set('transactions', id, data);
 
     const sock = await TestSocket.open(s.wsUrl, alice.idToken);
     const initial = (await sock.listenQuery(7, q)) as Extract<ServerFrame, { type: 'query' }>;
     assert.equal(initial.initial, true);
-    assert.deepEqual(resultOf(sock.of(7), q.orderBy).map((d) => d.id), ['t5', 't4', 't3']);
+    assert.deepEqual(
+      resultOf(sock.of(7), q.orderBy).map((d) => d.id),
+      ['t5', 't4', 't3'],
+    );
 
     const steps: { name: string; run: () => Promise<unknown>; ids: string[] }[] = [
-      { name: 'a newer entry pushes the oldest out', run: () => s.store.set('transactions', ...tx('t6', 6)), ids: ['t6', 't5', 't4'] },
+      {
+        name: 'a newer entry pushes the oldest out',
+        run: () => s.store.set('transactions', ...tx('t6', 6)),
+        ids: ['t6', 't5', 't4'],
+      },
       { name: 'a removal pulls the next one in', run: () => s.store.delete('transactions', 't5'), ids: ['t6', 't4', 't3'] },
-      { name: 'an entry older than the cut changes nothing', run: () => s.store.set('transactions', ...tx('t0', 0)), ids: ['t6', 't4', 't3'] },
-      { name: 'a shown entry moving past the cut lets the next in', run: () => s.store.update('transactions', 't6', { createdAt: new Timestamp(-1) }), ids: ['t4', 't3', 't2'] },
-      { name: 'another owner takes an entry out', run: () => s.store.update('transactions', 't4', { userId: bob.uid }), ids: ['t3', 't2', 't1'] },
-      { name: 'a modified field inside the result is sent', run: () => s.store.update('transactions', 't2', { amount: 99 }), ids: ['t3', 't2', 't1'] },
+      {
+        name: 'an entry older than the cut changes nothing',
+        run: () => s.store.set('transactions', ...tx('t0', 0)),
+        ids: ['t6', 't4', 't3'],
+      },
+      {
+        name: 'a shown entry moving past the cut lets the next in',
+        run: () => s.store.update('transactions', 't6', { createdAt: new Timestamp(-1) }),
+        ids: ['t4', 't3', 't2'],
+      },
+      {
+        name: 'another owner takes an entry out',
+        run: () => s.store.update('transactions', 't4', { userId: bob.uid }),
+        ids: ['t3', 't2', 't1'],
+      },
+      {
+        name: 'a modified field inside the result is sent',
+        run: () => s.store.update('transactions', 't2', { amount: 99 }),
+        ids: ['t3', 't2', 't1'],
+      },
       { name: 'an entry in the middle', run: () => s.store.set('transactions', ...tx('t25', 2.5)), ids: ['t3', 't25', 't2'] },
     ];
     for (const step of steps) {
       await step.run();
       await sock.barrier();
       const live = resultOf(sock.of(7), q.orderBy);
-      assert.deepEqual(live.map((d) => d.id), step.ids, step.name);
+      assert.deepEqual(
+        live.map((d) => d.id),
+        step.ids,
+        step.name,
+      );
       assert.deepEqual(live, await oneShot(q, alice.idToken), `${step.name}: live equals one-shot`);
     }
     assert.equal(resultOf(sock.of(7)).find((d) => d.id === 't2')?.data.amount, 99);
@@ -100,12 +131,23 @@ describe('query listeners', () => {
       { collection: 'bets', where: [['roundNumber', '==', 7]], orderBy: [['amount', 'desc']], limit: 4 },
       { collection: 'bets', where: [['roundNumber', '==', 7]], orderBy: [['amount', 'asc']] },
       { collection: 'bets', where: [['roundNumber', '==', 8]], limit: 2 },
-      { collection: 'bets', where: [['roundNumber', '==', 7], ['status', '==', 'active']], orderBy: [['amount', 'desc'], ['at', 'asc']], limit: 3 },
+      {
+        collection: 'bets',
+        where: [
+          ['roundNumber', '==', 7],
+          ['status', '==', 'active'],
+        ],
+        orderBy: [
+          ['amount', 'desc'],
+          ['at', 'asc'],
+        ],
+        limit: 3,
+      },
     ];
     const sock = await TestSocket.open(s.wsUrl, alice.idToken);
     for (const [i, q] of queries.entries()) await sock.listenQuery(100 + i, q);
     let seed = 12345;
-    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
     for (let round = 0; round < 40; round++) {
       const writes: Promise<unknown>[] = [];
       for (let k = 0; k < 1 + rand(4); k++) {
@@ -169,7 +211,7 @@ describe('listener lifetime', () => {
     await again.close();
   });
 
-  test('a sign-out ends the session\'s listeners on its open socket', async () => {
+  test("a sign-out ends the session's listeners on its open socket", async () => {
     const carol = await s.signIn('+923001110003');
     const sock = await TestSocket.open(s.wsUrl, carol.idToken);
     await sock.listenDoc(1, 'wallets', carol.uid);
@@ -203,7 +245,7 @@ describe('access that changes while listening', () => {
     await sock.close();
   });
 
-  test('a new sign-in as somebody else on the same socket ends the previous user\'s listeners', async () => {
+  test("a new sign-in as somebody else on the same socket ends the previous user's listeners", async () => {
     const sock = await TestSocket.open(s.wsUrl, alice.idToken);
     await sock.listenDoc(1, 'wallets', alice.uid);
     const since = sock.frames.length;
@@ -233,13 +275,46 @@ describe('access that changes while listening', () => {
 
 describe('refused and broken frames', () => {
   const cases: { name: string; token: 'alice' | 'none'; send: () => unknown; expect: string }[] = [
-    { name: 'another player\'s wallet', token: 'alice', send: () => ({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'wallets', docId: bob.uid } }), expect: 'firestore/permission-denied' },
-    { name: 'the rounds collection', token: 'alice', send: () => ({ type: 'listen', id: 1, target: { kind: 'query', query: { collection: 'rounds' } } }), expect: 'firestore/permission-denied' },
-    { name: 'another player\'s ledger', token: 'alice', send: () => ({ type: 'listen', id: 1, target: { kind: 'query', query: { collection: 'transactions', where: [['userId', '==', bob.uid]] } } }), expect: 'firestore/permission-denied' },
-    { name: 'game state before auth', token: 'none', send: () => ({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'gameState', docId: 'current' } }), expect: 'firestore/permission-denied' },
+    {
+      name: "another player's wallet",
+      token: 'alice',
+      send: () => ({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'wallets', docId: bob.uid } }),
+      expect: 'firestore/permission-denied',
+    },
+    {
+      name: 'the rounds collection',
+      token: 'alice',
+      send: () => ({ type: 'listen', id: 1, target: { kind: 'query', query: { collection: 'rounds' } } }),
+      expect: 'firestore/permission-denied',
+    },
+    {
+      name: "another player's ledger",
+      token: 'alice',
+      send: () => ({
+        type: 'listen',
+        id: 1,
+        target: { kind: 'query', query: { collection: 'transactions', where: [['userId', '==', bob.uid]] } },
+      }),
+      expect: 'firestore/permission-denied',
+    },
+    {
+      name: 'game state before auth',
+      token: 'none',
+      send: () => ({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'gameState', docId: 'current' } }),
+      expect: 'firestore/permission-denied',
+    },
     { name: 'not JSON', token: 'alice', send: () => '{nope', expect: 'invalid-argument' },
     { name: 'an unknown frame type', token: 'alice', send: () => ({ type: 'explode' }), expect: 'invalid-argument' },
-    { name: 'a query with an operator other than ==', token: 'alice', send: () => ({ type: 'listen', id: 1, target: { kind: 'query', query: { collection: 'bets', where: [['roundNumber', '>', 1]] } } }), expect: 'firestore/invalid-argument' },
+    {
+      name: 'a query with an operator other than ==',
+      token: 'alice',
+      send: () => ({
+        type: 'listen',
+        id: 1,
+        target: { kind: 'query', query: { collection: 'bets', where: [['roundNumber', '>', 1]] } },
+      }),
+      expect: 'firestore/invalid-argument',
+    },
   ];
   for (const c of cases) {
     test(`${c.name} is refused with ${c.expect} and the socket keeps working`, async () => {
@@ -281,7 +356,8 @@ describe('push topics', () => {
 
     const message = { title: 'Hello 🎉', body: 'Double payouts tonight' };
     await s.server.push.sendToTopic('all_users', message);
-    for (const x of [sub1, sub2]) assert.deepEqual(await x.next((f) => f.type === 'push'), { type: 'push', topic: 'all_users', message });
+    for (const x of [sub1, sub2])
+      assert.deepEqual(await x.next((f) => f.type === 'push'), { type: 'push', topic: 'all_users', message });
     for (const x of [left, other]) {
       await x.barrier();
       assert.equal(x.frames.filter((f) => f.type === 'push').length, 0);

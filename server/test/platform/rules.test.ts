@@ -5,11 +5,7 @@ import { Timestamp, type DocData } from '../../src/store/port';
 import { startTestServer, type TestServer } from '../harness';
 
 type Who = 'none' | 'alice' | 'admin' | 'dave';
-type Op =
-  | { get: string }
-  | { list: string }
-  | { query: WireQuery }
-  | { patch: string; fields: Record<string, unknown> };
+type Op = { get: string } | { list: string } | { query: WireQuery } | { patch: string; fields: Record<string, unknown> };
 
 interface Row {
   who: Who;
@@ -37,7 +33,18 @@ after(() => s.close());
 
 // Rebuilt before every row, so each row sees the same world and refused writes can be checked.
 async function seed(): Promise<void> {
-  for (const c of ['users', 'wallets', 'transactions', 'bets', 'gameState', 'config', 'rounds', 'payments', 'withdrawals', 'adminLog']) {
+  for (const c of [
+    'users',
+    'wallets',
+    'transactions',
+    'bets',
+    'gameState',
+    'config',
+    'rounds',
+    'payments',
+    'withdrawals',
+    'adminLog',
+  ]) {
     for (const d of await s.store.query({ collection: c })) await s.store.delete(c, d.id);
   }
   const user = (who: 'alice' | 'bob' | 'admin', role: string): DocData => ({
@@ -84,9 +91,29 @@ const rows: Row[] = [
     expect: 200,
     check: (b) => assert.deepEqual(b.docs, [{ id: ids.bob, data: { username: 'bob_pilot' } }]),
   },
-  { who: 'alice', op: { query: { collection: 'users', where: [['role', '==', 'admin']] } }, expect: 'firestore/permission-denied' },
-  { who: 'alice', op: { query: { collection: 'users', where: [['username', '==', 'x'], ['role', '==', 'admin']] } }, expect: 'firestore/permission-denied' },
-  { who: 'none', op: { query: { collection: 'users', where: [['username', '==', 'bob_pilot']] } }, expect: 'firestore/permission-denied' },
+  {
+    who: 'alice',
+    op: { query: { collection: 'users', where: [['role', '==', 'admin']] } },
+    expect: 'firestore/permission-denied',
+  },
+  {
+    who: 'alice',
+    op: {
+      query: {
+        collection: 'users',
+        where: [
+          ['username', '==', 'x'],
+          ['role', '==', 'admin'],
+        ],
+      },
+    },
+    expect: 'firestore/permission-denied',
+  },
+  {
+    who: 'none',
+    op: { query: { collection: 'users', where: [['username', '==', 'bob_pilot']] } },
+    expect: 'firestore/permission-denied',
+  },
   // own user writes
   { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'New_Name_1', updatedAt: TS } }, expect: 200 },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'ab' } }, expect: 'firestore/permission-denied' },
@@ -98,7 +125,11 @@ const rows: Row[] = [
   { who: 'alice', op: { patch: 'users/{alice}', fields: { phoneNumber: phones.bob } }, expect: 'firestore/permission-denied' },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { email: 'a@b.pk', fcmToken: 'tok', updatedAt: TS } }, expect: 200 },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { fcmToken: null } }, expect: 200 },
-  { who: 'alice', op: { patch: 'users/{alice}', fields: { updatedAt: { seconds: 1, nanoseconds: 0 } } }, expect: 'firestore/permission-denied' },
+  {
+    who: 'alice',
+    op: { patch: 'users/{alice}', fields: { updatedAt: { seconds: 1, nanoseconds: 0 } } },
+    expect: 'firestore/permission-denied',
+  },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { role: 'admin' } }, expect: 'firestore/permission-denied' },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { profile: { level: 99 } } }, expect: 'firestore/permission-denied' },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { createdAt: TS } }, expect: 'firestore/permission-denied' },
@@ -124,11 +155,17 @@ const rows: Row[] = [
   // transactions
   {
     who: 'alice',
-    op: { query: { collection: 'transactions', where: [['userId', '==', '{alice}']], orderBy: [['createdAt', 'desc']], limit: 50 } },
+    op: {
+      query: { collection: 'transactions', where: [['userId', '==', '{alice}']], orderBy: [['createdAt', 'desc']], limit: 50 },
+    },
     expect: 200,
     check: idsOf(['ta']),
   },
-  { who: 'alice', op: { query: { collection: 'transactions', where: [['userId', '==', '{bob}']] } }, expect: 'firestore/permission-denied' },
+  {
+    who: 'alice',
+    op: { query: { collection: 'transactions', where: [['userId', '==', '{bob}']] } },
+    expect: 'firestore/permission-denied',
+  },
   { who: 'alice', op: { list: 'transactions' }, expect: 'firestore/permission-denied' },
   { who: 'admin', op: { list: 'transactions' }, expect: 200, check: idsOf(['ta', 'tb']) },
   { who: 'alice', op: { get: 'transactions/ta' }, expect: 200 },
@@ -200,7 +237,8 @@ for (const row of rows) {
 }
 
 test('names are unique without regard to case, keep the case typed, and a released name is free again', async () => {
-  const rename = (who: 'alice' | 'admin', username: string) => s.request('PATCH', `/db/v1/users/${ids[who]}`, { fields: { username } }, tokens[who]);
+  const rename = (who: 'alice' | 'admin', username: string) =>
+    s.request('PATCH', `/db/v1/users/${ids[who]}`, { fields: { username } }, tokens[who]);
   assert.equal((await rename('alice', 'UservL0v66')).status, 200);
   const copy = await rename('admin', 'uservL0v66');
   assert.deepEqual([copy.status, copy.body.error.message], [403, 'This username is taken.']);
@@ -213,7 +251,8 @@ test('names are unique without regard to case, keep the case typed, and a releas
 test('a name taken before claims existed still counts in every case after a restart', async () => {
   await s.store.set('users', 'legacy-holder', { username: 'OldTimer', createdAt: new Timestamp(1) });
   // more than one transaction's worth
-  for (let i = 0; i < 600; i++) await s.store.set('users', `legacy-${i}`, { username: `Legacy_${i}`, createdAt: new Timestamp(2 + i) });
+  for (let i = 0; i < 600; i++)
+    await s.store.set('users', `legacy-${i}`, { username: `Legacy_${i}`, createdAt: new Timestamp(2 + i) });
   await s.store.delete('migrations', 'usernameClaims');
   await s.restart();
   const r = await s.request('PATCH', `/db/v1/users/${ids.alice}`, { fields: { username: 'oldtimer' } }, tokens.alice);

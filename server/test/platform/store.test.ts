@@ -50,11 +50,20 @@ test('ordering follows value kinds, then id; documents without the ordering fiel
   for (const [id, v] of values) await store.set('mixed', id, { k: v, g: 1 });
   await store.set('mixed', 'none', { g: 1 });
   const asc = await store.query({ collection: 'mixed', where: [['g', '==', 1]], orderBy: [['k', 'asc']] });
-  assert.deepEqual(asc.map((d) => d.id), ['z', 'b', 'n', 'n2', 't1', 't2', 's']);
+  assert.deepEqual(
+    asc.map((d) => d.id),
+    ['z', 'b', 'n', 'n2', 't1', 't2', 's'],
+  );
   const desc = await store.query({ collection: 'mixed', orderBy: [['k', 'desc']], limit: 3 });
-  assert.deepEqual(desc.map((d) => d.id), ['s', 't2', 't1']);
+  assert.deepEqual(
+    desc.map((d) => d.id),
+    ['s', 't2', 't1'],
+  );
   const unordered = await store.query({ collection: 'mixed', limit: 2 });
-  assert.deepEqual(unordered.map((d) => d.id), ['b', 'n']);
+  assert.deepEqual(
+    unordered.map((d) => d.id),
+    ['b', 'n'],
+  );
 });
 
 test('equality does not confuse kinds that SQLite would (true and 1, a string and a map)', async () => {

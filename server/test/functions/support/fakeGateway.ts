@@ -52,7 +52,11 @@ export class FakeGateway {
     const path = req.url ?? '';
     const h = req.headers;
     const expected = signRequest(this.opts.apiSecret, String(h['x-timestamp']), req.method ?? '', path, body);
-    if (h.authorization !== `Bearer ${this.opts.apiKey}` || h['x-merchant-id'] !== this.opts.merchantId || h['x-signature'] !== expected) {
+    if (
+      h.authorization !== `Bearer ${this.opts.apiKey}` ||
+      h['x-merchant-id'] !== this.opts.merchantId ||
+      h['x-signature'] !== expected
+    ) {
       this.rejectedSignatures++;
       return this.send(res, 401, { error: 'unauthorised' });
     }

@@ -101,7 +101,14 @@ export async function assertLedgerReplays(store: Store): Promise<void> {
       // entries of one millisecond may come in any order: some order must chain
       const chains = (from: number, left: typeof list): boolean =>
         left.length === 0 ||
-        left.some((e, i) => e.balanceBefore === from && chains(Number(e.balanceAfter), left.filter((_, j) => j !== i)));
+        left.some(
+          (e, i) =>
+            e.balanceBefore === from &&
+            chains(
+              Number(e.balanceAfter),
+              left.filter((_, j) => j !== i),
+            ),
+        );
       assert.ok(chains(balance, group), `ledger of ${w.id} breaks at balance ${balance}: ${JSON.stringify(group)}`);
       balance = group.reduce((b, e) => b + Number(e.balanceAfter) - Number(e.balanceBefore), balance);
     }

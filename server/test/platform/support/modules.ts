@@ -34,7 +34,12 @@ export function testModules(deps: ModuleDeps): ServerModule[] {
             throw new CallableError('FAILED_PRECONDITION', '[MAINTENANCE] Back soon');
           },
         });
-        r.register({ name: 'open', schema: z.unknown(), allowAnonymous: true, handler: async (_p, ctx) => ({ uid: ctx.caller.uid }) });
+        r.register({
+          name: 'open',
+          schema: z.unknown(),
+          allowAnonymous: true,
+          handler: async (_p, ctx) => ({ uid: ctx.caller.uid }),
+        });
         r.register({ name: 'noop', schema: z.unknown(), handler: async () => null });
       },
     },
