@@ -9,12 +9,11 @@ import { rootBranch } from './rootBranch';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The player and admin trees load on demand: on the web each is a file of its own, so the sign-in
+// The player and admin trees load on demand, in a file of their own on the web, so the sign-in
 // screen does not wait for the game, the sheets and the animation library.
-const MainNavigator = lazy(() =>
-  import('#/screens/player/MainNavigator').then((m) => ({ default: m.MainNavigator })),
-);
-const AdminNavigator = lazy(() => import('#/admin/AdminNavigator').then((m) => ({ default: m.AdminNavigator })));
+const loadBranches = () => import('./signedInBranches');
+const MainNavigator = lazy(() => loadBranches().then((m) => ({ default: m.MainNavigator })));
+const AdminNavigator = lazy(() => loadBranches().then((m) => ({ default: m.AdminNavigator })));
 
 /** While a branch's file loads, the same black canvas the app starts on; never the sign-in screen. */
 function BranchLoading() {
