@@ -18,7 +18,7 @@ import {
   type E2EServer,
 } from '../e2e/harness';
 
-const BOTS = 500;
+const BOTS = Number(process.env.BENCH_BOTS ?? 500);
 const SEED = 'vorlin-bench-game';
 const CHAIN_LENGTH = 3000;
 const MIN_CRASH = 4;
@@ -86,6 +86,27 @@ const MEASURE_FRAMES = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+
+/** The functions that took most of the sampled time themselves (BENCH_PROFILE=1). */
+function printProfile(profile: { nodes: ProfileNode[] }) {
+  const self = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
+    total += node.hitCount ?? 0;
+  }
+  for (const [key, hits] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${((100 * hits) / total).toFixed(1).padStart(5)}%  ${key}`);
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -113,12 +134,19 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
   const cashOuts = tokens.map((t, i) => {
     const target = 1.05 + ((top - 1.05) * i) / tokens.length;
     const delay = Math.max(0, Math.ceil(timeToReach(target)) - sinceTakeOff);
+    if (process.env.BENCH_NO_CASH_OUT === '1') return Promise.resolve();
     return sleep(delay).then(() => callFunction(server, t, 'cashOut', { panel: 'left' }).catch(() => undefined));
   });
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const profiling = process.env.BENCH_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const { stamps, commits } = (await page.evaluate(MEASURE_FRAMES)) as { stamps: number[]; commits: number[] };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
   await Promise.all(cashOuts);
 
   const frames = stamps.slice(1).map((t, i) => t - stamps[i]!);

@@ -36,6 +36,19 @@ export interface GameLink {
   ): Unsubscribe;
 }
 
+// A bet that did not change between two deliveries keeps its record, so the feed can tell at once.
+const betRecords = new WeakMap<DocumentData, BetRecord>();
+
+function betRecordOf(id: string, data: DocumentData | undefined): BetRecord {
+  if (data === undefined) return { id };
+  let record = betRecords.get(data);
+  if (record === undefined || record.id !== id) {
+    record = { ...data, id };
+    betRecords.set(data, record);
+  }
+  return record;
+}
+
 export function createGameLink(handles: { firestore: FirestoreHandle; functions: FunctionsHandle }): GameLink {
   const { firestore } = handles;
   const callFunction = typedCaller(handles.functions);
@@ -67,7 +80,7 @@ export function createGameLink(handles: { firestore: FirestoreHandle; functions:
       return firestore
         .collection(BETS_COLLECTION)
         .where('roundNumber', '==', roundNumber)
-        .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }))), onError);
+        .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => betRecordOf(doc.id, doc.data()))), onError);
     },
   };
 }

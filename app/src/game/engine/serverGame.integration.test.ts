@@ -12,7 +12,8 @@ import { multiplierAt, payoutFor, truncateMultiplier } from './round';
 import { useGameStore } from './useGameStore';
 import { useLiveBetsStore } from './useLiveBetsStore';
 
-jest.setTimeout(90_000);
+// Crash points are random here: a flight may run for a minute.
+jest.setTimeout(240_000);
 
 const { players } = phoneBlock(3);
 const game = () => useGameStore.getState();
@@ -63,7 +64,7 @@ test('the feed follows the server: round numbers rise, times sit on the device c
   const first = await openWindow(0);
   // The window's end lies within one window of now on the device clock, whatever the delivery delay.
   expect(first.bettingEndsAt! - Date.now()).toBeLessThanOrEqual(7000 + 100);
-  await until(() => game().round.roundId !== first.roundId && game().round.phase === 'waiting', 'the next round', 40_000);
+  await until(() => game().round.roundId !== first.roundId && game().round.phase === 'waiting', 'the next round', 100_000);
   stop();
   for (const s of seen) {
     if (s.phase === 'crashed') expect(s.crashPoint).toBeGreaterThanOrEqual(1);
@@ -119,7 +120,7 @@ test("bets reach everyone's list under masked names, a cash-out is paid at the s
     await until(() => wallet().balance === balanceBefore - 100 + mine.payout!, 'the paid balance');
 
     // The other player's bet stays open until the crash and ends without a payout.
-    await until(() => game().round.phase === 'crashed', 'the crash', 60_000);
+    await until(() => game().round.phase === 'crashed', 'the crash', 100_000);
     expect(bets().find((b) => b.stake === 50)).toMatchObject({ cashedOutAt: null, payout: null });
     return;
   }

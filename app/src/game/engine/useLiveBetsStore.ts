@@ -2,7 +2,7 @@
 // changes, the query moves to the new round, so the last round's bets stay in view through
 // the crash display and give way with the next betting window.
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
-import { GameService, type GameLink } from '#/services/GameService';
+import { GameService, type BetRecord, type GameLink } from '#/services/GameService';
 import { keepUnchangedRows, liveBetRowOf, roundNumberOf, type LiveBetRow } from './liveBets';
 import type { RoundSnapshot } from './round';
 import { useGameStore } from './useGameStore';
@@ -31,6 +31,16 @@ export function createLiveBetsStore(
   let query: (() => void) | null = null;
   let following: (() => void) | null = null;
   let watched = DETACHED;
+  // The feed hands over the same record for a bet that did not change; its row is reused.
+  const rows = new WeakMap<BetRecord, LiveBetRow>();
+  const rowOf = (bet: BetRecord): LiveBetRow => {
+    let row = rows.get(bet);
+    if (row === undefined) {
+      row = liveBetRowOf(bet);
+      rows.set(bet, row);
+    }
+    return row;
+  };
 
   return create<LiveBetsState>()((set, get) => {
     function endQuery(): void {
@@ -50,7 +60,7 @@ export function createLiveBetsStore(
       handle = link.subscribeToRoundBets(
         roundNumber,
         (docs) => {
-          if (current()) set({ bets: keepUnchangedRows(get().bets, docs.map(liveBetRowOf)) });
+          if (current()) set({ bets: keepUnchangedRows(get().bets, docs.map(rowOf)) });
         },
         () => {
           if (current()) set({ bets: [] });

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { PanelId } from '#/game/engine/betGateway';
 import type { RoundPhase } from '#/game/engine/round';
 import { useGameStore } from '#/game/engine/useGameStore';
@@ -121,7 +121,12 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               testID={`${id}-main-button`}
             >
               <Text style={styles.mainLabel}>{t('game.cashOut')}</Text>
-              <LivePayout key={panel.stake} stake={panel.stake} style={styles.livePayout} testID={`${id}-live-payout`} />
+              <LivePayout
+                key={panel.stake}
+                stake={panel.stake}
+                style={[styles.livePayout, CONTAINED]}
+                testID={`${id}-live-payout`}
+              />
             </Pressable>
           )}
           {showsWonLine(panel) && (
@@ -204,6 +209,10 @@ function TargetField({ id, target }: { id: PanelId; target: number }) {
 
 export const BetPanel = memo(BetPanelCard);
 
+// On the web, the payout that changes every frame is laid out inside its own box alone rather than
+// with the page around it.
+const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: Quellix.color.surface,
@@ -278,9 +287,12 @@ const styles = StyleSheet.create({
   mainLabel: { color: Quellix.color.textPrimary, fontSize: 20, fontWeight: '800', letterSpacing: 0.5 },
   // White on the green fill is 3.1:1, enough only for large text (bold from 18.66 px).
   mainSub: { color: Quellix.color.textPrimary, fontSize: 19, fontWeight: '700', marginTop: 2 },
+  // A fixed line box, so the figure can be laid out alone on every frame (CONTAINED).
   livePayout: {
     color: Quellix.color.textPrimary,
     fontSize: 16,
+    lineHeight: 20,
+    height: 20,
     fontWeight: '700',
     textAlign: 'center',
     alignSelf: 'stretch',

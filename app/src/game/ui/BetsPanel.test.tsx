@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { FlatList } from 'react-native';
+import { View } from 'react-native';
 import type { LiveBetRow } from '#/game/engine/liveBets';
 import { initialGameData, initialPanel, useGameStore, type BetPanelState } from '#/game/engine/useGameStore';
 import { useLiveBetsStore } from '#/game/engine/useLiveBetsStore';
-import { BetRow, BetsPanelHeader, useBetsRows, WON_ROW_TINT } from './BetsPanel';
+import { BetRow, BetsPanel, WON_ROW_TINT } from './BetsPanel';
+import { LIST_REFRESH_MS } from './useListedBets';
 import { ownRows, rowsFor, topRows, TOP_LIMIT, type BetsView } from './betsView';
 
 const row = (id: string, extra: Partial<LiveBetRow> = {}): LiveBetRow => ({
@@ -108,30 +108,24 @@ describe('one row', () => {
   });
 });
 
-// The table as the game screen draws it: the heading, then the rows of the selected view.
-function Table() {
-  const [view, setView] = useState<BetsView>('all');
-  const rows = useBetsRows(view);
-  return (
-    <FlatList
-      data={rows}
-      renderItem={({ item }) => <BetRow bet={item} />}
-      keyExtractor={(r) => r.id}
-      ListHeaderComponent={<BetsPanelHeader view={view} onView={setView} />}
-    />
-  );
-}
-
 describe('the table', () => {
   beforeEach(() => {
+    jest.useFakeTimers();
     useGameStore.setState(initialGameData());
     useLiveBetsStore.setState({ bets: [] });
   });
+  afterEach(() => jest.useRealTimers());
 
   const shownRows = () => screen.queryAllByTestId(/^bet-row-/).map((n) => n.props.testID.slice('bet-row-'.length));
+  const draw = () => {
+    render(<BetsPanel above={<View testID="stage" />} />);
+    act(() => jest.advanceTimersByTime(0));
+  };
+  const feed = (bets: LiveBetRow[]) => act(() => useLiveBetsStore.setState({ bets }));
 
-  test('a round without bets shows the heading and no rows in every view', () => {
-    render(<Table />);
+  test('the stage comes first, then the view buttons and headings; without bets no rows in any view', () => {
+    draw();
+    expect(screen.getByTestId('stage')).toBeTruthy();
     for (const v of ['all', 'my', 'top']) {
       fireEvent.press(screen.getByTestId(`bets-view-${v}`));
       expect(screen.getByText('Player')).toBeTruthy();
@@ -142,7 +136,7 @@ describe('the table', () => {
   test('the view buttons switch the rows and report which one is selected', () => {
     useLiveBetsStore.setState({ bets: [row('a'), row('b', { cashedOutAt: 2, payout: 200 })] });
     useGameStore.setState({ panels: { left: panel({ status: 'queued', stake: 100 }), right: initialPanel(50) } });
-    render(<Table />);
+    draw();
     expect(shownRows()).toEqual(['a', 'b']);
     expect(screen.getByTestId('bets-view-all')).toHaveProp('accessibilityState', { selected: true });
     fireEvent.press(screen.getByTestId('bets-view-my'));
@@ -152,11 +146,19 @@ describe('the table', () => {
     expect(shownRows()).toEqual(['b']);
   });
 
-  test('a cash-out in the feed updates its row in place', () => {
-    useLiveBetsStore.setState({ bets: [row('a'), row('b')] });
-    render(<Table />);
-    act(() => useLiveBetsStore.setState({ bets: [row('a'), row('b', { cashedOutAt: 1.8, payout: 180 })] }));
+  test('a change after a quiet spell shows at once; a burst shows its last state within the refresh time', () => {
+    draw();
+    act(() => jest.advanceTimersByTime(LIST_REFRESH_MS));
+    feed([row('a'), row('b')]);
+    act(() => jest.advanceTimersByTime(0));
     expect(shownRows()).toEqual(['a', 'b']);
-    expect(within(screen.getByTestId('bet-row-b')).getByText('180.00')).toBeTruthy();
+    // Cash-outs pouring in: the list waits for the refresh, then shows the latest, updated in place.
+    feed([row('a'), row('b', { cashedOutAt: 1.5, payout: 150 })]);
+    feed([row('a'), row('b', { cashedOutAt: 1.5, payout: 150 }), row('c')]);
+    feed([row('a', { cashedOutAt: 1.8, payout: 180 }), row('b', { cashedOutAt: 1.5, payout: 150 }), row('c')]);
+    expect(shownRows()).toEqual(['a', 'b']);
+    act(() => jest.advanceTimersByTime(LIST_REFRESH_MS));
+    expect(shownRows()).toEqual(['a', 'b', 'c']);
+    expect(within(screen.getByTestId('bet-row-a')).getByText('180.00')).toBeTruthy();
   });
 });

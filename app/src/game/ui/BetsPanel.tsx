@@ -1,14 +1,15 @@
-// The table of the round's bets below the bet panels. It is drawn inside the game screen's own
-// recycled list (GameScreen), so a round with thousands of bets mounts only the rows in view:
-// this file gives that list its heading, its rows and the rows of the selected view.
-import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// The table of the round's bets below the bet panels. It is the game screen's scrolling column
+// itself, a recycled list whose rows are the bets with the canvas and the panels above them, so
+// a round with thousands of bets mounts only the rows in view, and a change in the bets redraws
+// the list alone, never the canvas or the panels.
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 import type { LiveBetRow } from '#/game/engine/liveBets';
 import { useGameStore } from '#/game/engine/useGameStore';
-import { useLiveBetsStore } from '#/game/engine/useLiveBetsStore';
 import { Quellix } from '#/theme';
 import { BETS_VIEWS, isWon, ownRows, rowsFor, type BetsView } from './betsView';
 import { formatAmount, formatMultiplier, t } from './texts';
+import { useListedBets } from './useListedBets';
 
 export const WON_ROW_TINT = 'rgba(40,169,9,0.10)';
 const DASH = '\u2014';
@@ -16,7 +17,7 @@ const VIEW_LABELS: Record<BetsView, string> = { all: 'bets.all', my: 'bets.my', 
 
 /** The rows of `view`, recomputed when the view, the feed or the player's panels change. */
 export function useBetsRows(view: BetsView): readonly LiveBetRow[] {
-  const feed = useLiveBetsStore((s) => s.bets);
+  const feed = useListedBets();
   const panels = useGameStore((s) => s.panels);
   const own = useMemo(() => ownRows(panels), [panels]);
   return useMemo(() => rowsFor(view, feed, own), [view, feed, own]);
@@ -76,6 +77,47 @@ export const BetRow = memo(function BetRow({ bet }: { bet: LiveBetRow }) {
     </View>
   );
 });
+
+const renderBet: ListRenderItem<LiveBetRow> = ({ item }) => <BetRow bet={item} />;
+const betKey = (row: LiveBetRow) => row.id;
+
+export interface BetsPanelProps {
+  /** What scrolls above the table: the canvas and the bet panels. */
+  above: ReactElement;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+/** The scrolling column: `above`, the view buttons and headings, then the rows of the view. */
+export function BetsPanel({ above, style, contentContainerStyle }: BetsPanelProps) {
+  const [view, setView] = useState<BetsView>('all');
+  const rows = useBetsRows(view);
+  const onView = useCallback((next: BetsView) => setView(next), []);
+  const header = useMemo(
+    () => (
+      <View>
+        {above}
+        <BetsPanelHeader view={view} onView={onView} />
+      </View>
+    ),
+    [above, view, onView],
+  );
+  return (
+    <FlatList
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      showsVerticalScrollIndicator={false}
+      data={rows}
+      renderItem={renderBet}
+      keyExtractor={betKey}
+      ListHeaderComponent={header}
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={5}
+      testID="game-column"
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   header: { marginTop: Quellix.space.lg },

@@ -1,5 +1,5 @@
 import { memo, useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -77,7 +77,7 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
   );
 
   return (
-    <View style={[styles.canvas, { width, height }]} testID="flight-canvas">
+    <View style={[styles.canvas, { width, height }, CONTAINED]} testID="flight-canvas">
       <View
         pointerEvents="none"
         style={[styles.layer, { left: INSET - burst / 2, top: height - INSET - burst / 2, width: burst, height: burst }]}
@@ -143,6 +143,10 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
 }
 
 export const FlightCanvas = memo(FlightCanvasStage);
+
+// On the web, what changes inside the canvas every frame is laid out and painted inside it alone,
+// however long the page below it grows (a round's bets list).
+const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
 
 const styles = StyleSheet.create({
   canvas: {

@@ -10,6 +10,10 @@ import { FirestoreServiceV1Impl } from '@firestore-emulator/server/dist/server/F
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
+// Clients built without credentials (messaging, auth) would otherwise probe for a cloud metadata
+// server; tests stay off the network.
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+
 // The emulator's own copy of grpc-js, so server and service definitions match.
 const grpc = createRequire(require.resolve('@firestore-emulator/server'))('@grpc/grpc-js') as typeof GrpcJs;
 

@@ -35,11 +35,21 @@ function docSnapshot(id: string, doc: WireDoc | null): DocumentSnapshot {
   return { id, exists: () => data !== undefined, data: () => data };
 }
 
+// A live query keeps the documents that did not change as the same objects from one delivery to
+// the next, so their converted data is kept too: a round of hundreds of bets converts only what moved.
+const converted = new WeakMap<WireDoc, DocumentData>();
+
+function dataOf(doc: WireDoc): DocumentData {
+  let data = converted.get(doc);
+  if (data === undefined) {
+    data = fromWireData(doc.data);
+    converted.set(doc, data);
+  }
+  return data;
+}
+
 function querySnapshot(docs: WireDoc[]): QuerySnapshot {
-  const list: QueryDocumentSnapshot[] = docs.map((doc) => {
-    const data = fromWireData(doc.data);
-    return { id: doc.id, exists: () => true, data: () => data };
-  });
+  const list: QueryDocumentSnapshot[] = docs.map((doc) => ({ id: doc.id, exists: () => true, data: () => dataOf(doc) }));
   return { docs: list, size: list.length, empty: list.length === 0 };
 }
 
@@ -124,7 +134,7 @@ class LocalQuery implements Query {
 
   onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: CodedError) => void): Unsubscribe {
     const result = new QueryResult(this.wire);
-    let last: string | undefined;
+    let last: WireDoc[] | undefined;
     return this.deps.socket.listen({ kind: 'query', query: this.wire }, (frame) => {
       if (frame.type === 'listenError') {
         if (onError) deliverSafely(() => onError(listenError(frame.code, frame.message)));
@@ -132,9 +142,13 @@ class LocalQuery implements Query {
       }
       if (frame.type !== 'query') return;
       const docs = result.apply(frame.changes, frame.initial === true);
-      const key = JSON.stringify(docs);
-      if (key === last) return;
-      last = key;
+      // A re-listen after a reconnect resends the state; an unchanged one is not a change. Only
+      // these are compared whole: a delta is a change by itself.
+      if (
+        frame.initial === true ? last !== undefined && JSON.stringify(docs) === JSON.stringify(last) : frame.changes.length === 0
+      )
+        return;
+      last = docs;
       deliverSafely(() => onNext(querySnapshot(docs)));
     });
   }
