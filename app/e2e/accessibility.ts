@@ -1,7 +1,9 @@
-// axe-core run inside the page; serious and critical findings fail the test.
+// axe-core run inside the page; serious and critical findings fail the test, the rest are written down.
 import { AssertionError } from 'node:assert';
-import { readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { SCREENSHOT_DIR } from './browser';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING = new Set(['serious', 'critical']);
@@ -18,12 +20,18 @@ export const NOTED_FINDINGS: readonly { rule: string; selector: string; why: str
   },
 ];
 
-interface Finding {
+export interface Finding {
   id: string;
   impact: string | null;
   help: string;
   nodes: { target: string[]; failureSummary?: string }[];
 }
+
+/**
+ * Minor and moderate findings of every check, one JSON line each (rule, impact, screen, elements),
+ * so a run of the suite yields the list to decide on. Lives beside the screenshots, out of git.
+ */
+export const MINOR_FINDINGS_FILE = join(SCREENSHOT_DIR, 'a11y-minor-findings.jsonl');
 
 export interface AccessibilityOptions {
   /** CSS selectors left out of the check (someone else's area, a known third-party widget). */
@@ -32,11 +40,14 @@ export interface AccessibilityOptions {
   disableRules?: string[];
 }
 
-/** Runs axe-core on the page as it stands; throws listing every serious or critical violation. */
+/**
+ * Runs axe-core on the page as it stands; throws listing every serious or critical violation and
+ * returns the minor and moderate ones (also appended to MINOR_FINDINGS_FILE).
+ */
 export async function expectAccessible(
   page: Page,
   { exclude = [], disableRules = [] }: AccessibilityOptions = {},
-): Promise<void> {
+): Promise<Finding[]> {
   const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
   const findings = (await page.evaluate(
@@ -64,7 +75,9 @@ export async function expectAccessible(
     { exclude, disableRules, noted: NOTED_FINDINGS },
   )) as Finding[];
   const failing = findings.filter((f) => f.impact !== null && FAILING.has(f.impact));
-  if (failing.length === 0) return;
+  const minor = findings.filter((f) => !failing.includes(f));
+  if (minor.length > 0) await recordMinor(page, minor);
+  if (failing.length === 0) return minor;
   const report = failing
     .map((f) => {
       const nodes = f.nodes.map(
@@ -74,4 +87,20 @@ export async function expectAccessible(
     })
     .join('\n');
   throw new AssertionError({ message: `${failing.length} serious or critical accessibility violation(s):\n${report}` });
+}
+
+/** Appends the findings with where they were seen: the calling test line and the screens shown. */
+async function recordMinor(page: Page, findings: Finding[]): Promise<void> {
+  const caller = (new Error().stack ?? '').split('\n').find((line) => /\.test\.ts:\d+/.test(line)) ?? '';
+  const at = /([\w.]+\.test\.ts:\d+)/.exec(caller)?.[1] ?? 'unknown';
+  const screens = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid$="-screen"], [role="alertdialog"], [role="dialog"][aria-label]'))
+      .filter((el) => (el as HTMLElement).offsetParent !== null || el.getAttribute('role') !== null)
+      .map((el) => el.getAttribute('data-testid') ?? `${el.getAttribute('role')}:${el.getAttribute('aria-label') ?? ''}`),
+  );
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  for (const f of findings) {
+    const line = { rule: f.id, impact: f.impact, at, screens, help: f.help, nodes: f.nodes.map((n) => n.target.join(' ')) };
+    appendFileSync(MINOR_FINDINGS_FILE, `${JSON.stringify(line)}\n`);
+  }
 }

@@ -19,7 +19,16 @@ function exportWeb(outDir: string, env: Record<string, string | undefined>, extr
   return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs], {
     cwd: APP_DIR,
     // The page talks to the server that serves it, never to a configured address.
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_URL: undefined, ...env },
+    // Tree shaking as in `npm run export:web`, so the tests run the build that ships.
+    env: {
+      ...process.env,
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_BACKEND_URL: undefined,
+      ...env,
+    },
     maxBuffer: 64 * 1024 * 1024,
   });
 }

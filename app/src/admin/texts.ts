@@ -8,6 +8,12 @@ export const ADMIN_TEXTS = {
   'common.error': 'Error',
   'common.info': 'Info',
 
+  'tabs.Dashboard': 'Dashboard',
+  'tabs.Users': 'Users',
+  'tabs.Payments': 'Payments',
+  'tabs.Controls': 'Controls',
+  'tabs.Profile': 'Profile',
+
   'kit.loading': 'Loading...',
   'kit.loadingIcon': '⏳',
 

@@ -2,7 +2,6 @@ import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppDialogHost } from '#/components/dialog';
@@ -11,6 +10,7 @@ import { queueCrashPoints } from '#/game/engine/crashPoints';
 import { musicManager, useAudioManager } from '#/stores/useAudioManager';
 import { Quellix } from '#/theme';
 import { openAppSession } from './appSession';
+import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './RootNavigator';
 
 // End-to-end builds only (EXPO_PUBLIC_E2E is inlined at build time): lets the test page force
@@ -43,14 +43,14 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3DarkTheme}>
-        <GestureHandlerRootView style={styles.root}>
+        <GestureRoot style={styles.root}>
           <NavigationContainer theme={navigationTheme}>
             <StatusBar style="light" />
             <RootNavigator />
             <ToastLayer />
           </NavigationContainer>
           <AppDialogHost />
-        </GestureHandlerRootView>
+        </GestureRoot>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -76,3 +76,15 @@ test('a long press emits tabLongPress and never changes the tab', () => {
   expect(nav.emit).toHaveBeenCalledWith({ type: 'tabLongPress', target: 'Users-k' });
   expect(nav.navigate).not.toHaveBeenCalled();
 });
+
+test('each tab is named for assistive technology by its label, an unlisted route by its name', () => {
+  renderBar(0);
+  expect(ROUTES.map((r) => screen.getByTestId(`admin-tab-${r.name}`).props.accessibilityLabel)).toEqual([
+    'Dashboard',
+    'Users',
+    'Payments',
+    'Controls',
+    'Profile',
+    'Extra',
+  ]);
+});

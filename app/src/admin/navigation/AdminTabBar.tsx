@@ -29,7 +29,7 @@ export function AdminTabBar({ state, descriptors, navigation }: BottomTabBarProp
               testID={`admin-tab-${route.name}`}
               accessibilityRole="button"
               {...selectedTabProps(active)}
-              accessibilityLabel={options?.tabBarAccessibilityLabel}
+              accessibilityLabel={options?.tabBarAccessibilityLabel ?? getTabLabel(route.name)}
               onPress={onPress}
               onLongPress={onLongPress}
               style={[styles.button, active && { backgroundColor: tint(AdminColors.primary.main) }]}

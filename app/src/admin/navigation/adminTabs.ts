@@ -1,5 +1,6 @@
-// The console's tabs in order; the route name is also the label.
+// The console's tabs in order; each label comes from the text table, an unlisted route shows its name.
 import type { IconName } from '../kit/StatCard';
+import { ADMIN_TEXTS } from '../texts';
 
 export const ADMIN_TABS = [
   { route: 'Dashboard', icon: 'dashboard' },
@@ -21,5 +22,6 @@ export function getTabIcon(routeName: string, _active: boolean): IconName {
 }
 
 export function getTabLabel(routeName: string): string {
-  return routeName;
+  const key = `tabs.${routeName}`;
+  return Object.prototype.hasOwnProperty.call(ADMIN_TEXTS, key) ? ADMIN_TEXTS[key as keyof typeof ADMIN_TEXTS] : routeName;
 }

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { AuthStackParamList } from '#/app/navigationTypes';
-import { Button } from '#/components';
+import { Button } from '#/components/Button';
 import { showToast } from '#/components/toast';
 import { useConfirmationStore } from '#/stores/useConfirmationStore';
 import { Theme } from '#/theme';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { AuthStackParamList } from '#/app/navigationTypes';
-import { Button } from '#/components';
+import { Button } from '#/components/Button';
 import { showToast } from '#/components/toast';
 import { useConfirmationStore } from '#/stores/useConfirmationStore';
 import { useUserStore } from '#/stores/useUserStore';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AuthStackParamList } from '#/app/navigationTypes';
-import { Button } from '#/components';
+import { Button } from '#/components/Button';
 import { showToast } from '#/components/toast';
 import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';

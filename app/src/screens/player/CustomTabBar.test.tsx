@@ -81,4 +81,9 @@ describe('the player tab bar', () => {
       jest.useRealTimers();
     }
   });
+
+  test('is a navigation landmark named from the text table', async () => {
+    await drawBar(['Wallet', 'Game', 'Profile'], 1);
+    expect(screen.getByTestId('tab-bar').props).toMatchObject({ role: 'navigation', 'aria-label': 'Main menu' });
+  });
 });

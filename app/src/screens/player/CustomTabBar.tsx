@@ -6,6 +6,7 @@ import { AnimatedTab } from './AnimatedTab';
 import { GameTab } from './GameTab';
 import { tabEntries } from './tabEntries';
 import { TAB_BAR_COLORS, TAB_BAR_SIZE } from './tabBarLook';
+import { t } from './texts';
 
 /**
  * The player's tab bar: a floating rounded panel whose middle entry is the raised game button.
@@ -19,7 +20,7 @@ export function CustomTabBar({ state, navigation }: Pick<BottomTabBarProps, 'sta
 
   return (
     <View style={[styles.outer, { paddingBottom: below }]}>
-      <View style={styles.bar} testID="tab-bar">
+      <View style={styles.bar} role="navigation" aria-label={t('tabs.barLabel')} testID="tab-bar">
         {entries.map((entry) =>
           entry.middle ? (
             <GameTab key={entry.key} focused={entry.focused} onPress={entry.onPress} />
