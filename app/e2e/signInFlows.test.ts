@@ -64,6 +64,23 @@ describe('a new player', () => {
     await expectAccessible(page);
   });
 
+  test('focusing and typing in the phone field leaves the country button where it was, whole', async () => {
+    const page = playerPage;
+    // where the button sits, and whether the field's row has scrolled any of it out of sight
+    const place = () =>
+      page.getByTestId('country-button').evaluate((button) => ({
+        x: button.getBoundingClientRect().x,
+        scrolled: button.parentElement!.scrollLeft,
+      }));
+    const before = await place();
+    await page.getByTestId('phone-input').focus();
+    assert.deepEqual(await place(), before, 'on focus');
+    await page.getByTestId('phone-input').pressSequentially('300');
+    assert.deepEqual(await place(), before, 'while typing');
+    await screenshot(page, 'signin-1-phone-focused');
+    await page.getByTestId('phone-input').fill('');
+  });
+
   test('an invalid number shows "Invalid Phone Number" and asks the server nothing', async () => {
     const page = playerPage;
     const requests: string[] = [];
@@ -288,6 +305,15 @@ describe('at 200 % zoom', () => {
     await screenshot(page, 'signin-8-zoomed-callsign');
     await context.close();
   });
+});
+
+test('the browser finds the favicon it asks every site for', async () => {
+  const answer = await fetch(new URL('/favicon.ico', server.url));
+  assert.equal(answer.status, 200);
+  const icon = Buffer.from(await answer.arrayBuffer());
+  // an icon file: reserved 0, type 1, at least one image
+  assert.deepEqual([icon.readUInt16LE(0), icon.readUInt16LE(2)], [0, 1]);
+  assert.ok(icon.readUInt16LE(4) > 0);
 });
 
 test('the pages reported no script errors', () => {

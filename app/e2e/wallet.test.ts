@@ -247,11 +247,70 @@ describe('the transaction list', () => {
   });
 });
 
+describe('an open sheet', () => {
+  /** What a tap at the middle of `testId`'s box would reach: the element there, or null if it is covered. */
+  const reaches = (testId: string) =>
+    page.evaluate((id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) return 'missing';
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && el.contains(top);
+    }, testId);
+
+  for (const [title, opener, sheetId] of [
+    ['Add Funds', 'add-funds', 'package-sheet'],
+    ['Withdraw via JazzCash', 'withdraw', 'withdrawal-sheet'],
+  ] as const) {
+    test(`${title} covers the tab bar, and its whole text shows`, async () => {
+      await page.getByTestId(opener).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page.waitForTimeout(600);
+      const sheet = page.getByTestId(sheetId);
+      // the sheet's last line, scrolled into view, is neither cut off by the screen nor under the Game button
+      const last = sheet.locator('[dir="auto"]').last();
+      await last.scrollIntoViewIfNeeded();
+      const box = (await last.boundingBox())!;
+      assert.ok(box.y + box.height <= VIEWPORT.height, `last line ends at ${box.y + box.height}`);
+      const lastReached = await last.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      });
+      assert.equal(lastReached, true, 'the last line of the sheet is covered');
+      for (const tab of ['game-tab-button', 'tab-Profile', 'tab-Wallet']) assert.equal(await reaches(tab), false, tab);
+      await screenshot(page, `wallet-sheet-over-tabs-${opener}`);
+
+      // a tap where the Profile tab is reaches the sheet, not the tab
+      const profile = (await page.getByTestId('tab-Profile').boundingBox())!;
+      await page.mouse.click(profile.x + profile.width / 2, profile.y + profile.height / 2);
+      await page.waitForTimeout(300);
+      assert.ok(await page.getByRole('heading', { name: title, exact: true }).isVisible());
+      assert.ok(await page.getByTestId('wallet-screen').isVisible());
+      await page.mouse.click(VIEWPORT.width / 2, 20);
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+    });
+  }
+
+  test('is closed when the player leaves the tab', async () => {
+    await page.getByTestId('add-funds').click();
+    await page.getByRole('heading', { name: 'Add Funds', exact: true }).waitFor();
+    // a press on the tab itself, past the backdrop, as a screen reader's would be
+    await page.getByTestId('tab-Profile').dispatchEvent('click');
+    await page.getByTestId('profile-screen').waitFor();
+    await page.getByRole('heading', { name: 'Add Funds', exact: true }).waitFor({ state: 'detached' });
+    await page.getByTestId('tab-Wallet').dispatchEvent('click');
+    await page.getByTestId('add-funds').waitFor();
+    assert.equal(await page.getByTestId('package-sheet').count(), 0);
+    assert.deepEqual(pageErrors, []);
+  });
+});
+
 describe('at 200 % zoom', () => {
   /** Texts of the wallet that overflow their own box or a clipping box around them. */
   const cutTexts = () =>
     page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid="wallet-screen"] [dir="auto"]'))
+      // the sheets are drawn in a layer of their own, outside the screen
+      Array.from(document.querySelectorAll('[data-testid="wallet-screen"] [dir="auto"], [data-testid$="-sheet"] [dir="auto"]'))
         .filter((el) => {
           const text = el as HTMLElement;
           if (text.offsetParent === null || text.closest('[data-testid="transaction-description"]')) return false;

@@ -22,11 +22,24 @@ describe('music waits for the first touch of the page', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  test.each(['pointerdown', 'keydown', 'touchend'])('%s counts as a gesture', (type) => {
+  test.each(['pointerdown', 'pointerup', 'click', 'keydown', 'touchend'])('%s counts as a gesture', (type) => {
     const p = page();
     const start = jest.fn();
     whenMediaMayStart(start, p);
     p.dispatchEvent(new Event(type));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test('a gesture the browser does not count as activation waits for the next one', () => {
+    const activation = { hasBeenActive: false };
+    const p = Object.assign(page(), { navigator: { userActivation: activation } });
+    const start = jest.fn();
+    whenMediaMayStart(start, p);
+    p.dispatchEvent(new Event('keydown')); // an Escape
+    p.dispatchEvent(new Event('pointerdown')); // a finger still on the glass
+    expect(start).not.toHaveBeenCalled();
+    activation.hasBeenActive = true;
+    p.dispatchEvent(new Event('pointerup'));
     expect(start).toHaveBeenCalledTimes(1);
   });
 

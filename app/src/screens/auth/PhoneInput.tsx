@@ -100,6 +100,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // a browser's text field is wider than the room left by default; the clipped row would then
+    // scroll it into view on focus and push the country button out at the left
+    minWidth: 0,
     paddingHorizontal: Theme.spacing.md,
     color: Theme.colors.text.primary,
     fontSize: Theme.typography.sizes.lg,

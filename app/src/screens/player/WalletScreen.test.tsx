@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { DialogButton } from '#/components/dialog';
 import type { TransactionRecord } from '#/services/records';
@@ -7,6 +8,8 @@ import { renderInSafeArea } from '../../../test-support/renderInSafeArea';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('@gorhom/bottom-sheet', () => require('../../../test-support/bottomSheetMock'));
+// The sheets' layer roots its own gestures; jest has no native gesture module.
+jest.mock('react-native-gesture-handler', () => ({ GestureHandlerRootView: require('react-native').View }));
 
 interface Shown {
   title: string;
@@ -272,6 +275,28 @@ describe('a deposit', () => {
     expect(sheet('payment-sheet')).toBeNull();
     fireEvent.press(screen.getByText('JazzCash'));
     expect(screen.getByTestId('package-sheet')).toBeTruthy();
+  });
+});
+
+describe('leaving the tab', () => {
+  // the sheets are drawn above the navigator, so one left open would show over the other tabs
+  test.each(['Add Funds', 'Withdraw'])('closes the sheet opened by %s', (opener) => {
+    const listeners = new Map<string, () => void>();
+    const navigation = {
+      addListener: (type: string, listener: () => void) => {
+        listeners.set(type, listener);
+        return () => listeners.delete(type);
+      },
+    } as unknown as React.ContextType<typeof NavigationContext>;
+    renderInSafeArea(
+      <NavigationContext.Provider value={navigation}>
+        <WalletScreen />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(screen.getByText(opener));
+    expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+    act(() => listeners.get('blur')?.());
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TransactionRecord } from '#/services/records';
@@ -40,6 +41,9 @@ export function WalletScreen() {
   const transactions = useWalletStore((s) => s.transactions);
   const isLoading = useWalletStore((s) => s.isLoading);
   const [sheet, setSheet] = useState<SheetName | null>(null);
+  // Sheets are drawn above the navigator, so one left open would follow the player to other tabs.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('blur', () => setSheet(null)), [navigation]);
 
   useEffect(() => {
     if (!uid) return;

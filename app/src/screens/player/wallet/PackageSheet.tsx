@@ -50,7 +50,7 @@ export function PackageSheet({ open, onChoose, onClosed }: PackageSheetProps) {
   const rows: DepositPackage[][] = [];
   for (let i = 0; i < DEPOSIT_PACKAGES.length; i += perRow) rows.push(DEPOSIT_PACKAGES.slice(i, i + perRow));
   return (
-    <WalletSheet open={open} snapPoints={SNAP_POINTS} onClosed={onClosed} testID="package-sheet">
+    <WalletSheet open={open} label={t('packages.title')} snapPoints={SNAP_POINTS} onClosed={onClosed} testID="package-sheet">
       <Text style={styles.title} role="heading">
         {t('packages.title')}
       </Text>

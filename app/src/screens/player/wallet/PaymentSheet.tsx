@@ -22,7 +22,7 @@ export interface PaymentSheetProps {
 
 export function PaymentSheet({ open, amount, number, onChangeNumber, onPayNow, onClosed }: PaymentSheetProps) {
   return (
-    <WalletSheet open={open} snapPoints={SNAP_POINTS} onClosed={onClosed} testID="payment-sheet">
+    <WalletSheet open={open} label={t('payment.title')} snapPoints={SNAP_POINTS} onClosed={onClosed} testID="payment-sheet">
       <JazzCashBand title={t('payment.title')} />
       {amount != null ? (
         <AmountBanner

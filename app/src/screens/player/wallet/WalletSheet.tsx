@@ -8,12 +8,16 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PlayerPalette } from '../playerPalette';
 import { releaseFocus } from './releaseFocus';
+import { SheetLayer } from './SheetLayer';
 import { t } from './texts';
 
 export interface WalletSheetProps {
   open: boolean;
+  /** Names the sheet's layer for screen readers. */
+  label: string;
   /** Stops as shares of the screen's height, lowest first. */
   snapPoints: string[];
   /** Called once the sheet has closed, whether by the screen or by a drag down. */
@@ -49,20 +53,21 @@ function Background({ style }: BottomSheetBackgroundProps) {
 }
 
 /**
- * One of the wallet's bottom sheets. With the keyboard up it extends to its top stop and goes back
- * when the keyboard hides; on Android the window itself shrinks for the keyboard.
+ * One of the wallet's bottom sheets, in a layer of its own above the navigator, so that it and its
+ * backdrop cover the tab bar. (Not the library's own modal: it hands its content over a frame
+ * late, which drops keys typed quickly into a field.) With the keyboard up it extends to its top
+ * stop and goes back when the keyboard hides; on Android the window itself shrinks for the keyboard.
  */
-export function WalletSheet({ open, snapPoints, onClosed, testID, children }: WalletSheetProps) {
+export function WalletSheet({ open, label, snapPoints, onClosed, testID, children }: WalletSheetProps) {
   const ref = useRef<BottomSheet>(null);
+  const { bottom } = useSafeAreaInsets();
   // Content exists only from opening until the sheet has closed: nothing hidden can take focus.
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
 
+  // The layer mounts with the sheet at its first stop; closing runs the sheet's own animation.
   useEffect(() => {
-    if (open) {
-      ref.current?.snapToIndex(0);
-      return;
-    }
+    if (open) return;
     releaseFocus();
     ref.current?.close();
   }, [open]);
@@ -74,27 +79,35 @@ export function WalletSheet({ open, snapPoints, onClosed, testID, children }: Wa
 
   const renderBackdrop = useCallback((props: BottomSheetBackdropProps) => <Backdrop {...props} />, []);
 
+  const requestClose = useCallback(() => ref.current?.close(), []);
+
   return (
-    <BottomSheet
-      ref={ref}
-      index={-1}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      keyboardBehavior="extend"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      onClose={closed}
-      backdropComponent={renderBackdrop}
-      backgroundComponent={Background}
-      handleComponent={Handle}
-      // one accessible element for the whole sheet would hide its buttons from screen readers
-      {...NO_ROLE}
-    >
-      <BottomSheetScrollView testID={testID} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        {shown ? children : null}
-      </BottomSheetScrollView>
-    </BottomSheet>
+    <SheetLayer visible={shown} label={label} onRequestClose={requestClose}>
+      <BottomSheet
+        ref={ref}
+        index={0}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        keyboardBehavior="extend"
+        keyboardBlurBehavior="restore"
+        android_keyboardInputMode="adjustResize"
+        onClose={closed}
+        backdropComponent={renderBackdrop}
+        backgroundComponent={Background}
+        handleComponent={Handle}
+        // one accessible element for the whole sheet would hide its buttons from screen readers
+        {...NO_ROLE}
+      >
+        <BottomSheetScrollView
+          testID={testID}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: styles.content.paddingBottom + bottom }]}
+        >
+          {shown ? children : null}
+        </BottomSheetScrollView>
+      </BottomSheet>
+    </SheetLayer>
   );
 }
 

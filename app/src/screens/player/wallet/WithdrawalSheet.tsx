@@ -27,7 +27,7 @@ export interface WithdrawalSheetProps {
 export function WithdrawalSheet(props: WithdrawalSheetProps) {
   const { open, balance, amount, number, running, onChangeAmount, onChangeNumber, onRequest, onClosed } = props;
   return (
-    <WalletSheet open={open} snapPoints={SNAP_POINTS} onClosed={onClosed} testID="withdrawal-sheet">
+    <WalletSheet open={open} label={t('withdrawal.title')} snapPoints={SNAP_POINTS} onClosed={onClosed} testID="withdrawal-sheet">
       <JazzCashBand title={t('withdrawal.title')} />
       <AmountBanner
         label={t('withdrawal.available')}
