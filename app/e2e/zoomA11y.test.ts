@@ -97,9 +97,7 @@ describe('landmarks and the open tab', () => {
 });
 
 describe('at 200 % zoom', () => {
-  // Known: the main button of each panel is squeezed beside the stepper at this width and its
-  // texts run past the screen's edge; the game screen's layout is being reworked for it.
-  test('no text of the bet panels is cut off, in Bet or in Auto mode', { todo: 'main bet buttons cut at 195 px' }, async () => {
+  test('no text of the bet panels is cut off, in Bet or in Auto mode', async () => {
     // Twice the zoom on the same screen: half the CSS pixels across.
     await page.setViewportSize({ width: VIEWPORT.width / 2, height: VIEWPORT.height / 2 });
     await page.getByTestId('bet-panel-left').scrollIntoViewIfNeeded();

@@ -8,6 +8,7 @@ import { LivePayout } from './LivePayout';
 import { mainButtonFor, parseTarget, showsWaitingLine, showsWonLine } from './mainButton';
 import { Segment } from './Segment';
 import { formatAmount, formatMultiplier, t } from './texts';
+import { useNarrowPanel } from './useNarrowPanel';
 
 export interface BetPanelProps {
   id: PanelId;
@@ -22,6 +23,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
   const panel = useGameStore((s) => s.panels[id]);
   const [mode, setMode] = useState<Mode>('bet');
   const kind = mainButtonFor(panel.status, phase);
+  const narrow = useNarrowPanel();
 
   return (
     <View style={styles.card} testID={`bet-panel-${id}`}>
@@ -37,8 +39,8 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
         </View>
       </View>
 
-      <View style={styles.body}>
-        <View style={styles.stakeColumn}>
+      <View style={[styles.body, narrow && styles.bodyNarrow]}>
+        <View style={narrow ? null : styles.stakeColumn}>
           <View style={styles.stepper}>
             <Pressable
               accessibilityRole="button"
@@ -84,7 +86,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
           </View>
         </View>
 
-        <View style={styles.actionColumn}>
+        <View style={narrow ? null : styles.actionColumn}>
           {showsWaitingLine(panel) && (
             <Text style={styles.waiting} testID={`${id}-waiting-line`}>
               {t('game.waitingForNextRound')}
@@ -138,7 +140,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
       </View>
 
       {mode === 'auto' && (
-        <View style={styles.autoRow}>
+        <View style={[styles.autoRow, narrow && styles.autoRowNarrow]}>
           <View style={styles.autoItem}>
             <Text style={styles.autoLabel}>{t('game.autoBet')}</Text>
             <GameSwitch
@@ -148,7 +150,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               testID={`${id}-auto-bet-switch`}
             />
           </View>
-          <View style={styles.autoItem}>
+          <View style={[styles.autoItem, narrow && styles.autoItemNarrow]}>
             <Text style={styles.autoLabel}>{t('game.autoCashOut')}</Text>
             <GameSwitch
               label={t('game.autoCashOut')}
@@ -230,6 +232,8 @@ const styles = StyleSheet.create({
     padding: 3,
   },
   body: { flexDirection: 'row', gap: Quellix.space.md },
+  // Stepper above the main button, each the card's full width.
+  bodyNarrow: { flexDirection: 'column' },
   stakeColumn: { width: 150 },
   stepper: {
     flexDirection: 'row',
@@ -317,6 +321,9 @@ const styles = StyleSheet.create({
     borderTopColor: Quellix.color.border,
   },
   autoItem: { flexDirection: 'row', alignItems: 'center', gap: Quellix.space.sm },
+  // One switch a line; the target field wraps below its label when even that is too wide.
+  autoRowNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  autoItemNarrow: { flexWrap: 'wrap' },
   autoLabel: { color: Quellix.color.textSecondary, fontSize: 12, fontWeight: '600' },
   target: {
     width: 56,
