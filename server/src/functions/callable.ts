@@ -20,7 +20,7 @@ export type SchemaFits<N extends CallableName, S extends ZodType> = [CallablePay
     : PayloadMismatch<N>
   : PayloadMismatch<N>;
 
-export interface CallableSpec<N extends CallableName, S extends ZodType> {
+export interface CallableParts<N extends CallableName, S extends ZodType> {
   schema: S & SchemaFits<N, S>;
   allowAnonymous?: boolean;
   handler(payload: z.output<S>, ctx: CallContext): Promise<CallableResult<N>>;
@@ -43,11 +43,14 @@ export interface NamedCallable<N extends CallableName = CallableName> extends Ca
   name: N;
 }
 
-export function defineCallable<N extends CallableName, S extends ZodType>(name: N, spec: CallableSpec<N, S>): NamedCallable<N> {
+export function defineCallable<N extends CallableName, S extends ZodType>(
+  name: N,
+  definition: CallableParts<N, S>,
+): NamedCallable<N> {
   return {
     name,
-    schema: tagFirst(spec.schema as ZodType<unknown>),
-    allowAnonymous: spec.allowAnonymous,
-    handler: (payload, ctx) => spec.handler(payload as z.output<S>, ctx),
+    schema: tagFirst(definition.schema as ZodType<unknown>),
+    allowAnonymous: definition.allowAnonymous,
+    handler: (payload, ctx) => definition.handler(payload as z.output<S>, ctx),
   };
 }

@@ -33,7 +33,7 @@ import {
 } from '@react-native-firebase/messaging';
 import type { AuthorizationStatusValue, Backend, RemoteMessage } from '../types';
 import { createFirebaseCore } from './createFirebaseCore';
-import type { FirebaseSdk, SdkDoc, SdkQuerySpec } from './sdk';
+import type { FirebaseSdk, SdkDoc, SdkQueryShape } from './sdk';
 
 // `exists` became a method in newer releases; accept either.
 function toDoc(snap: { id: string; exists: boolean | (() => boolean); data(): Record<string, unknown> | undefined }): SdkDoc {
@@ -48,13 +48,13 @@ export function createFirebaseBackend(): Backend & { dispose(): void } {
   const functions = getFunctions(app, FUNCTION_REGION);
   const messaging = getMessaging(app);
 
-  const toQuery = (spec: SdkQuerySpec) => {
+  const toQuery = (shape: SdkQueryShape) => {
     const parts = [
-      ...spec.where.map(([f, v]) => where(f, '==', v)),
-      ...spec.orderBy.map(([f, d]) => orderBy(f, d)),
-      ...(spec.limit !== null ? [limit(spec.limit)] : []),
+      ...shape.where.map(([f, v]) => where(f, '==', v)),
+      ...shape.orderBy.map(([f, d]) => orderBy(f, d)),
+      ...(shape.limit !== null ? [limit(shape.limit)] : []),
     ];
-    return query(collection(db, spec.collection), ...(parts as never[]));
+    return query(collection(db, shape.collection), ...(parts as never[]));
   };
 
   const sdk: FirebaseSdk = {
@@ -86,9 +86,9 @@ export function createFirebaseBackend(): Backend & { dispose(): void } {
         }
         await batch.commit();
       },
-      getDocs: async (spec) => (await getDocs(toQuery(spec))).docs.map((d) => toDoc(d as never)),
+      getDocs: async (shape) => (await getDocs(toQuery(shape))).docs.map((d) => toDoc(d as never)),
       onDoc: (path, next, error) => onSnapshot(doc(db, path), (s) => next(toDoc(s as never)), error),
-      onQuery: (spec, next, error) => onSnapshot(toQuery(spec), (s) => next(s.docs.map((d) => toDoc(d as never))), error),
+      onQuery: (shape, next, error) => onSnapshot(toQuery(shape), (s) => next(s.docs.map((d) => toDoc(d as never))), error),
       serverTimestamp,
       asTimestamp: (v) => (v instanceof Timestamp ? { seconds: v.seconds, nanoseconds: v.nanoseconds } : null),
       makeTimestamp: (s, ns) => new Timestamp(s, ns),

@@ -24,7 +24,7 @@ import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messagi
 import { BackendError } from '../BackendError';
 import { AuthorizationStatus, type Backend, type RemoteMessage } from '../types';
 import { createFirebaseCore } from './createFirebaseCore';
-import type { FirebaseSdk, SdkDoc, SdkQuerySpec } from './sdk';
+import type { FirebaseSdk, SdkDoc, SdkQueryShape } from './sdk';
 import { webFirebaseConfig } from './webConfig';
 
 export function createFirebaseBackend(): Backend & { dispose(): void } {
@@ -39,13 +39,13 @@ export function createFirebaseBackend(): Backend & { dispose(): void } {
     .catch(() => null);
 
   const toDoc = (snap: DocumentSnapshot): SdkDoc => ({ id: snap.id, exists: snap.exists(), data: snap.data() });
-  const toQuery = (spec: SdkQuerySpec): Query => {
+  const toQuery = (shape: SdkQueryShape): Query => {
     const parts = [
-      ...spec.where.map(([f, v]) => where(f, '==', v)),
-      ...spec.orderBy.map(([f, d]) => orderBy(f, d)),
-      ...(spec.limit !== null ? [limit(spec.limit)] : []),
+      ...shape.where.map(([f, v]) => where(f, '==', v)),
+      ...shape.orderBy.map(([f, d]) => orderBy(f, d)),
+      ...(shape.limit !== null ? [limit(shape.limit)] : []),
     ];
-    return query(collection(db, spec.collection), ...parts);
+    return query(collection(db, shape.collection), ...parts);
   };
 
   // Phone sign-in on the web proves a person with an invisible reCAPTCHA on a node of its own.
@@ -87,9 +87,9 @@ export function createFirebaseBackend(): Backend & { dispose(): void } {
         }
         await batch.commit();
       },
-      getDocs: async (spec) => (await getDocs(toQuery(spec))).docs.map(toDoc),
+      getDocs: async (shape) => (await getDocs(toQuery(shape))).docs.map(toDoc),
       onDoc: (path, next, error) => onSnapshot(doc(db, path), (s) => next(toDoc(s)), error),
-      onQuery: (spec, next, error) => onSnapshot(toQuery(spec), (s) => next(s.docs.map(toDoc)), error),
+      onQuery: (shape, next, error) => onSnapshot(toQuery(shape), (s) => next(s.docs.map(toDoc)), error),
       serverTimestamp,
       asTimestamp: (v) => (v instanceof Timestamp ? { seconds: v.seconds, nanoseconds: v.nanoseconds } : null),
       makeTimestamp: (s, ns) => new Timestamp(s, ns),

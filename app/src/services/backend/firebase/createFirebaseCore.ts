@@ -20,7 +20,7 @@ import type {
   QuerySnapshot,
 } from '../types';
 import { fromSdkValue, toBackendError, toSdkValue, type Service } from './conversions';
-import type { FirebaseSdk, SdkDoc, SdkQuerySpec, SdkUser } from './sdk';
+import type { FirebaseSdk, SdkDoc, SdkQueryShape, SdkUser } from './sdk';
 
 /** Who holds a name: usernames/{name} {uid}, the one part of another player's record a player may read. */
 export const USERNAMES = 'usernames';
@@ -83,9 +83,9 @@ function createFirestore(sdk: FirebaseSdk): FirestoreHandle {
 
   // A player's name check is answered from the name index, as the local server answers it: the id
   // and the name only. Firestore's rules cannot cut a record down to one field.
-  const byUsername = (spec: SdkQuerySpec): string | null =>
-    spec.collection === 'users' && spec.where.length === 1 && spec.where[0]![0] === 'username' && spec.orderBy.length === 0
-      ? String(spec.where[0]![1])
+  const byUsername = (shape: SdkQueryShape): string | null =>
+    shape.collection === 'users' && shape.where.length === 1 && shape.where[0]![0] === 'username' && shape.orderBy.length === 0
+      ? String(shape.where[0]![1])
       : null;
   const nameHolders = async (name: string): Promise<SdkDoc[]> => {
     if (name.includes('/') || name === '') return [];
@@ -135,21 +135,21 @@ function createFirestore(sdk: FirebaseSdk): FirestoreHandle {
       ),
   });
 
-  const query = (spec: SdkQuerySpec): Query => ({
+  const query = (shape: SdkQueryShape): Query => ({
     where(field, op, value) {
       if (op !== '==') throw new BackendError('firestore/invalid-argument', `Unsupported operator ${String(op)}`);
-      return query({ ...spec, where: [...spec.where, [field, toSdkValue(value, fs, field)]] });
+      return query({ ...shape, where: [...shape.where, [field, toSdkValue(value, fs, field)]] });
     },
-    orderBy: (field, direction: OrderDirection = 'asc') => query({ ...spec, orderBy: [...spec.orderBy, [field, direction]] }),
-    limit: (max) => query({ ...spec, limit: max }),
+    orderBy: (field, direction: OrderDirection = 'asc') => query({ ...shape, orderBy: [...shape.orderBy, [field, direction]] }),
+    limit: (max) => query({ ...shape, limit: max }),
     get: () =>
       guarded('firestore', async () => {
-        const name = byUsername(spec);
-        return querySnapshot(name !== null ? await nameHolders(name) : await fs.getDocs(spec));
+        const name = byUsername(shape);
+        return querySnapshot(name !== null ? await nameHolders(name) : await fs.getDocs(shape));
       }),
     onSnapshot: (onNext, onError) =>
       fs.onQuery(
-        spec,
+        shape,
         (docs) => onNext(querySnapshot(docs)),
         (err) => onError?.(toBackendError(err, 'firestore')),
       ),

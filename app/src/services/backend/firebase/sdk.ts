@@ -8,7 +8,7 @@ export interface SdkUser {
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
-export interface SdkQuerySpec {
+export interface SdkQueryShape {
   collection: string;
   where: [field: string, value: unknown][];
   orderBy: [field: string, direction: 'asc' | 'desc'][];
@@ -38,9 +38,9 @@ export interface FirebaseSdk {
     getDoc(path: string): Promise<SdkDoc>;
     /** Several writes committed together. */
     commit(writes: SdkWrite[]): Promise<void>;
-    getDocs(query: SdkQuerySpec): Promise<SdkDoc[]>;
+    getDocs(query: SdkQueryShape): Promise<SdkDoc[]>;
     onDoc(path: string, next: (doc: SdkDoc) => void, error: (err: unknown) => void): Unsubscribe;
-    onQuery(query: SdkQuerySpec, next: (docs: SdkDoc[]) => void, error: (err: unknown) => void): Unsubscribe;
+    onQuery(query: SdkQueryShape, next: (docs: SdkDoc[]) => void, error: (err: unknown) => void): Unsubscribe;
     /** The SDK's own server-time sentinel. */
     serverTimestamp(): unknown;
     /** The SDK's timestamp value, when `v` is one. */
