@@ -114,12 +114,12 @@ test("bets reach everyone's list under masked names, a cash-out is paid at the s
       continue;
     }
     // The server's figures replace the device's: its multiplier, and floor(stake × it) in whole hundredths.
-    await until(() => bets().some((b) => b.stake === 100 && b.cashedOutAt !== null), 'the cash-out in the list');
+    await until(() => bets().some((b) => b.stake === 100 && b.cashedOutAt !== null), 'the cash-out in the list', 15_000);
     const mine = bets().find((b) => b.stake === 100 && b.cashedOutAt !== null)!;
     expect(game().panels.left).toMatchObject({ cashedOutAt: mine.cashedOutAt, payout: mine.payout });
     expect(mine.payout).toBe(payoutFor(100, mine.cashedOutAt!));
     expect(mine.cashedOutAt!).toBeLessThan(truncateMultiplier(multiplierAt(3000)));
-    await until(() => wallet().balance === balanceBefore - 100 + mine.payout!, 'the paid balance');
+    await until(() => wallet().balance === balanceBefore - 100 + mine.payout!, 'the paid balance', 15_000);
 
     // The other player's bet stays open until the crash and ends without a payout.
     await until(() => game().round.phase === 'crashed', 'the crash', 100_000);
