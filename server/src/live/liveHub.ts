@@ -555,13 +555,14 @@ export class LiveHub {
     for (const l of [...client.listeners.values()]) this.end(l, EXPIRED);
   }
 
-  private send(client: Client, frame: ServerFrame | string): void {
+  private send(client: Client, frame: ServerFrame | string | Buffer): void {
     if (client.ws.readyState !== client.ws.OPEN) return;
     if (client.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       client.ws.terminate();
       return;
     }
-    client.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    if (Buffer.isBuffer(frame)) client.ws.send(frame, { binary: false });
+    else client.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
   private async onFrame(client: Client, text: string): Promise<void> {
@@ -790,6 +791,14 @@ export class LiveHub {
       if (body === null) continue;
       // Whether a ledger entry may be read depends on its owner, which a write can change.
       const ownerRule = v.kind === 'doc' && v.key.startsWith('transactions/');
+      // One encoded frame per listener id, not per listener: a round's bets frame can be large
+      // and a thousand sockets may share it.
+      const frames = new Map<number, Buffer>();
+      const frameFor = (id: number) => {
+        let f = frames.get(id);
+        if (!f) frames.set(id, (f = Buffer.from(v.frame(id, body))));
+        return f;
+      };
       for (const l of [...v.listeners]) {
         const t = l.client.token;
         // Nothing more reaches a listener once its token has run out.
@@ -799,7 +808,7 @@ export class LiveHub {
         }
         const refusal = ownerRule ? this.stillAllowed(l) : null;
         if (refusal) this.end(l, refusal);
-        else this.send(l.client, v.frame(l.id, body));
+        else this.send(l.client, frameFor(l.id));
       }
     }
   }
