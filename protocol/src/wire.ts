@@ -180,7 +180,35 @@ export type ClientFrame =
   | { type: 'subscribe'; topic: string; token: string }
   | { type: 'unsubscribe'; topic: string; token: string };
 
-export type DocChange = { kind: 'added'; doc: WireDoc } | { kind: 'modified'; doc: WireDoc } | { kind: 'removed'; id: string };
+export type DocChange =
+  | { kind: 'added'; doc: WireDoc }
+  | { kind: 'modified'; doc: WireDoc }
+  /**
+   * A document already in the result, sent as the fields that changed (and those deleted) when
+   * that is shorter than the whole: a settled bet is two fields of a dozen, times every listener.
+   */
+  | { kind: 'patched'; id: string; fields: WireData; removedFields?: string[] }
+  | { kind: 'removed'; id: string };
+
+/** Applies one change to a client's copy of a query result, keyed by document id. */
+export function applyDocChange(docs: Map<string, WireDoc>, change: DocChange): void {
+  switch (change.kind) {
+    case 'removed':
+      docs.delete(change.id);
+      return;
+    case 'patched': {
+      const held = docs.get(change.id);
+      // The server patches only documents it has sent; one not held here cannot be rebuilt.
+      if (!held) return;
+      const data: WireData = { ...held.data, ...change.fields };
+      for (const name of change.removedFields ?? []) delete data[name];
+      docs.set(change.id, { id: change.id, data });
+      return;
+    }
+    default:
+      docs.set(change.doc.id, change.doc);
+  }
+}
 
 export interface PushMessage {
   title: string;

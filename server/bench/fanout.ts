@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { isWireTimestamp, timestampToMillis, timeToReach } from '@vorlin/protocol';
+import { isWireTimestamp, timestampToMillis, timeToReach, type DocChange } from '@vorlin/protocol';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -32,6 +32,7 @@ interface Player {
 /** One write as the listeners of one thread saw it. */
 interface Seen {
   writtenAt: number;
+  firstAt: number;
   lastAt: number;
   listeners: number;
 }
@@ -151,13 +152,14 @@ async function playerThread(): Promise<void> {
         t.bytes += raw.length;
         const second = Math.floor(at / 1000);
         t.perSecond[second] = (t.perSecond[second] ?? 0) + 1;
-        for (const c of f.changes as { kind: string; doc?: { id: string; data: Record<string, unknown> } }[]) {
-          if (!c.doc) continue;
-          const kind = c.doc.data.status as Kind;
-          const stamp = kind === 'active' ? c.doc.data.createdAt : c.doc.data.settledAt;
+        for (const c of f.changes as DocChange[]) {
+          if (c.kind === 'removed') continue;
+          const [id, data] = c.kind === 'patched' ? [c.id, c.fields] : [c.doc.id, c.doc.data];
+          const kind = data.status as Kind;
+          const stamp = kind === 'active' ? data.createdAt : data.settledAt;
           if (!isWireTimestamp(stamp)) continue;
-          const key = `${c.doc.id}:${kind}`;
-          const s = (report.seen[key] ??= { writtenAt: timestampToMillis(stamp), lastAt: 0, listeners: 0 });
+          const key = `${id}:${kind}`;
+          const s = (report.seen[key] ??= { writtenAt: timestampToMillis(stamp), firstAt: at, lastAt: 0, listeners: 0 });
           s.lastAt = Math.max(s.lastAt, at);
           s.listeners++;
         }
@@ -305,27 +307,36 @@ async function main(): Promise<void> {
         const w = writes.get(key);
         if (!w) writes.set(key, { ...s });
         else {
+          w.firstAt = Math.min(w.firstAt, s.firstAt);
           w.lastAt = Math.max(w.lastAt, s.lastAt);
           w.listeners += s.listeners;
         }
       }
-    const byKind: Record<Kind, number[]> = { active: [], cashedOut: [], lost: [] };
+    const byKind: Record<Kind, { first: number[]; last: number[] }> = {
+      active: { first: [], last: [] },
+      cashedOut: { first: [], last: [] },
+      lost: { first: [], last: [] },
+    };
     let partial = 0;
     for (const [key, w] of writes) {
       if (w.listeners < PLAYERS) partial++;
-      else byKind[key.slice(key.lastIndexOf(':') + 1) as Kind].push(w.lastAt - w.writtenAt);
+      else {
+        const k = byKind[key.slice(key.lastIndexOf(':') + 1) as Kind];
+        k.first.push(w.firstAt - w.writtenAt);
+        k.last.push(w.lastAt - w.writtenAt);
+      }
     }
-    const all = [...byKind.active, ...byKind.cashedOut, ...byKind.lost];
-    console.log('\nfrom the write (its server timestamp) until the last of the listeners has it:');
-    console.log('  write          count    p50 ms   p99 ms   max ms');
-    for (const [name, xs] of [
+    const all = Object.values(byKind).flatMap((k) => k.last);
+    console.log('\nfrom the write (its server timestamp) until the first / the last of the listeners has it:');
+    console.log('  write          count   first p50   last p50   last p99   last max (ms)');
+    for (const [name, k] of [
       ['bet placed', byKind.active],
       ['cashed out', byKind.cashedOut],
       ['lost at crash', byKind.lost],
-      ['all', all],
+      ['all', { first: Object.values(byKind).flatMap((k) => k.first), last: all }],
     ] as const)
       console.log(
-        `  ${name.padEnd(14)} ${String(xs.length).padStart(5)}  ${f1(percentile(xs, 50)).padStart(8)} ${f1(percentile(xs, 99)).padStart(8)} ${f1(Math.max(...xs)).padStart(8)}`,
+        `  ${name.padEnd(14)} ${String(k.last.length).padStart(5)} ${[percentile(k.first, 50), percentile(k.last, 50), percentile(k.last, 99), Math.max(...k.last)].map((x) => f1(x).padStart(10)).join(' ')}`,
       );
     if (partial) console.log(`  writes not seen by every listener: ${partial}`);
 

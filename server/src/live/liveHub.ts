@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { z } from 'zod';
-import type { ClientFrame, PushMessage, ServerFrame, WireQuery } from '@vorlin/protocol';
+import type { ClientFrame, PushMessage, ServerFrame, WireData, WireQuery } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import { AuthError, type PhoneAuth, type VerifiedToken } from '../auth/phoneAuth';
 import { toStoreQuery, wireQuerySchema } from '../store/wireQuery';
@@ -66,6 +66,9 @@ const DEADLINE_SWEEP_MS = 1000;
 const MAX_FRAME_BYTES = 64 * 1024;
 /** A client this far behind in reading is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Views with this many listeners or more are paced to one frame per interval. */
+const BUSY_VIEW_LISTENERS = 50;
+const BUSY_VIEW_INTERVAL_MS = 100;
 /** Peers that vanish without closing (a phone losing its network) are found by ping. */
 const HEARTBEAT_MS = 30_000;
 
@@ -192,6 +195,7 @@ function docJson(doc: Doc): string {
 class DocView {
   readonly kind = 'doc';
   readonly listeners = new Set<Listener>();
+  lastFlushAt = -Infinity;
   json: string;
   private pending: StoreChange | null = null;
 
@@ -225,11 +229,12 @@ class DocView {
 class QueryView {
   readonly kind = 'query';
   readonly listeners = new Set<Listener>();
+  lastFlushAt = -Infinity;
   private docs: Doc[];
   /** True when the store holds no match beyond `docs`. */
   private complete: boolean;
-  /** id → JSON of the (projected) document, as listeners last saw it */
-  private shown = new Map<string, string>();
+  /** id → the (projected) document as listeners last saw it */
+  private shown = new Map<string, Shown>();
   private pending: StoreChange[] = [];
   private readonly limit: number;
   private readonly cmp: (a: Doc, b: Doc) => number;
@@ -244,11 +249,12 @@ class QueryView {
     this.cmp = compareDocs(query.orderBy);
     this.docs = store.querySync(query);
     this.complete = this.docs.length < this.limit;
-    for (const d of this.docs) this.shown.set(d.id, this.json(d));
+    for (const d of this.docs) this.shown.set(d.id, this.shownOf(d));
   }
 
-  private json(d: Doc): string {
-    return docJson(project(d, this.projection));
+  private shownOf(d: Doc): Shown {
+    const data = toWireData(project(d, this.projection).data);
+    return { data, json: JSON.stringify({ id: d.id, data }) };
   }
 
   concerns(c: StoreChange): boolean {
@@ -260,7 +266,7 @@ class QueryView {
   }
 
   initialFrame(id: number): string {
-    const added = [...this.shown.values()].map((j) => `{"kind":"added","doc":${j}}`);
+    const added = [...this.shown.values()].map((d) => `{"kind":"added","doc":${d.json}}`);
     return `{"type":"query","id":${id},"initial":true,"changes":[${added.join(',')}]}`;
   }
 
@@ -308,14 +314,14 @@ class QueryView {
       this.complete = this.docs.length < this.limit;
     }
     const changes: string[] = [];
-    const next = new Map<string, string>();
+    const next = new Map<string, Shown>();
     for (const d of this.docs) {
       const before = this.shown.get(d.id);
       // Only documents a change touched (or all, after a re-query) can read differently.
-      const j = before !== undefined && !requery && !touched.has(d.id) ? before : this.json(d);
-      next.set(d.id, j);
-      if (before === undefined) changes.push(`{"kind":"added","doc":${j}}`);
-      else if (before !== j) changes.push(`{"kind":"modified","doc":${j}}`);
+      const now = before !== undefined && !requery && !touched.has(d.id) ? before : this.shownOf(d);
+      next.set(d.id, now);
+      if (before === undefined) changes.push(`{"kind":"added","doc":${now.json}}`);
+      else if (before.json !== now.json) changes.push(modificationJson(d.id, before, now));
     }
     for (const id of this.shown.keys()) if (!next.has(id)) changes.push(`{"kind":"removed","id":${JSON.stringify(id)}}`);
     this.shown = next;
@@ -325,6 +331,27 @@ class QueryView {
   frame(id: number, body: string): string {
     return `{"type":"query","id":${id},"changes":${body}}`;
   }
+}
+
+/** A document as a query's listeners last saw it. */
+interface Shown {
+  data: WireData;
+  json: string;
+}
+
+/** The change from one state of a shown document to the next: its changed fields, or all of it if that is shorter. */
+function modificationJson(id: string, before: Shown, after: Shown): string {
+  const fields: string[] = [];
+  for (const [name, value] of Object.entries(after.data)) {
+    const j = JSON.stringify(value);
+    if (!(name in before.data) || JSON.stringify(before.data[name]) !== j) fields.push(`${JSON.stringify(name)}:${j}`);
+  }
+  const removed = Object.keys(before.data).filter((name) => !(name in after.data));
+  const patch =
+    `{"kind":"patched","id":${JSON.stringify(id)},"fields":{${fields.join(',')}}` +
+    (removed.length ? `,"removedFields":${JSON.stringify(removed)}}` : '}');
+  const whole = `{"kind":"modified","doc":${after.json}}`;
+  return patch.length < whole.length ? patch : whole;
 }
 
 function queryKey(q: WireQuery, projection: Projection): string {
@@ -357,6 +384,8 @@ export class LiveHub {
   private readonly queryViews = new Map<string, QueryView>();
   private readonly queryIndex = new QueryViewIndex();
   private readonly dirty = new Set<View>();
+  /** Busy views with changes held until their interval is over. */
+  private readonly pacing = new Set<View>();
   private flushScheduled = false;
   private readonly unsubscribeStore: () => void;
   private readonly heartbeat: NodeJS.Timeout;
@@ -775,10 +804,33 @@ export class LiveHub {
         }
       }
     }
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
     if (this.dirty.size > 0 && !this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
     }
+  }
+
+  /**
+   * A view with many listeners sends at most one frame per interval: each frame costs a write per
+   * socket, so a round's bets arriving one by one would otherwise cost a fan-out each.
+   */
+  private paced(v: View): boolean {
+    if (v.listeners.size < BUSY_VIEW_LISTENERS) return false;
+    const wait = v.lastFlushAt + BUSY_VIEW_INTERVAL_MS - performance.now();
+    if (wait <= 0) return false;
+    if (!this.pacing.has(v)) {
+      this.pacing.add(v);
+      setTimeout(() => {
+        this.pacing.delete(v);
+        this.dirty.add(v);
+        this.scheduleFlush();
+      }, wait).unref();
+    }
+    return true;
   }
 
   private flush(): void {
@@ -787,6 +839,8 @@ export class LiveHub {
     this.dirty.clear();
     const now = this.clock.now();
     for (const v of views) {
+      if (this.paced(v)) continue;
+      v.lastFlushAt = performance.now();
       const body = v.flush();
       if (body === null) continue;
       // Whether a ledger entry may be read depends on its owner, which a write can change.

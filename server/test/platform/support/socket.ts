@@ -1,7 +1,7 @@
 // A test client for /ws: records every frame and waits for the ones a test expects.
 import WebSocket from 'ws';
 import type { ClientFrame, DocChange, ServerFrame, WireDoc, WireQuery } from '@vorlin/protocol';
-import { compareWireDocs } from '@vorlin/protocol';
+import { applyDocChange, compareWireDocs } from '@vorlin/protocol';
 
 export class TestSocket {
   readonly frames: ServerFrame[] = [];
@@ -84,10 +84,7 @@ export function resultOf(frames: ServerFrame[], orderBy: WireQuery['orderBy'] = 
   for (const f of frames) {
     if (f.type !== 'query') continue;
     if (f.initial) docs.clear();
-    for (const c of f.changes as DocChange[]) {
-      if (c.kind === 'removed') docs.delete(c.id);
-      else docs.set(c.doc.id, c.doc);
-    }
+    for (const c of f.changes as DocChange[]) applyDocChange(docs, c);
   }
   return [...docs.values()].sort(compareWireDocs(orderBy));
 }

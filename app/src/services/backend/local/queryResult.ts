@@ -1,4 +1,4 @@
-import { compareWireDocs, type DocChange, type WireDoc, type WireQuery } from '@vorlin/protocol';
+import { applyDocChange, compareWireDocs, type DocChange, type WireDoc, type WireQuery } from '@vorlin/protocol';
 
 /**
  * The client's copy of one live query: the server sends changes, this keeps the ordered result.
@@ -14,10 +14,7 @@ export class QueryResult {
 
   apply(changes: DocChange[], initial: boolean): WireDoc[] {
     if (initial) this.byId.clear();
-    for (const change of changes) {
-      if (change.kind === 'removed') this.byId.delete(change.id);
-      else this.byId.set(change.doc.id, change.doc);
-    }
+    for (const change of changes) applyDocChange(this.byId, change);
     const docs = [...this.byId.values()].sort(this.compare);
     const limit = this.query.limit;
     if (limit !== undefined && docs.length > limit) {
