@@ -77,17 +77,24 @@ async function playerThread(): Promise<void> {
   const finished = new Promise<void>((r) => (finish = r));
   let stopping = false;
 
-  // Every socket of a view gets the same text; one parse per thread keeps the client side light,
-  // so what is measured is the server's delivery, not this thread's JSON parsing.
-  const parsed = new Map<string, any>();
-  const parse = (text: string) => {
-    let f = parsed.get(text);
-    if (f === undefined) {
-      f = JSON.parse(text);
-      parsed.set(text, f);
-      if (parsed.size > 200) parsed.delete(parsed.keys().next().value!);
+  // Every socket of a view gets the same text: it is parsed once per thread and its arrivals are
+  // counted per frame, so what is measured is the server's delivery, not this thread's parsing.
+  interface Arrival {
+    frame: any;
+    firstAt: number;
+    lastAt: number;
+    listeners: number;
+  }
+  const recent = new Map<string, Arrival>();
+  const queryFrames: Arrival[] = [];
+  const arrivalOf = (text: string, at: number): Arrival => {
+    let a = recent.get(text);
+    if (a === undefined) {
+      a = { frame: JSON.parse(text), firstAt: at, lastAt: at, listeners: 0 };
+      recent.set(text, a);
+      if (recent.size > 200) recent.delete(recent.keys().next().value!);
     }
-    return f;
+    return a;
   };
 
   const one = (p: Player) =>
@@ -106,7 +113,8 @@ async function playerThread(): Promise<void> {
       });
       ws.on('message', (raw: Buffer) => {
         const at = now();
-        const f = parse(raw.toString());
+        const arrival = arrivalOf(raw.toString(), at);
+        const f = arrival.frame;
         if (f.type === 'doc') {
           const s = f.doc?.data;
           if (!s) return;
@@ -152,17 +160,8 @@ async function playerThread(): Promise<void> {
         t.bytes += raw.length;
         const second = Math.floor(at / 1000);
         t.perSecond[second] = (t.perSecond[second] ?? 0) + 1;
-        for (const c of f.changes as DocChange[]) {
-          if (c.kind === 'removed') continue;
-          const [id, data] = c.kind === 'patched' ? [c.id, c.fields] : [c.doc.id, c.doc.data];
-          const kind = data.status as Kind;
-          const stamp = kind === 'active' ? data.createdAt : data.settledAt;
-          if (!isWireTimestamp(stamp)) continue;
-          const key = `${id}:${kind}`;
-          const s = (report.seen[key] ??= { writtenAt: timestampToMillis(stamp), firstAt: at, lastAt: 0, listeners: 0 });
-          s.lastAt = Math.max(s.lastAt, at);
-          s.listeners++;
-        }
+        if (arrival.listeners++ === 0) queryFrames.push(arrival);
+        arrival.lastAt = at;
       });
       void finished.then(() => {
         stopping = true;
@@ -175,6 +174,19 @@ async function playerThread(): Promise<void> {
   parentPort!.postMessage({ type: 'ready' });
   await finished;
   await new Promise((r) => setTimeout(r, 500));
+  for (const a of queryFrames)
+    for (const c of a.frame.changes as DocChange[]) {
+      if (c.kind === 'removed') continue;
+      const [id, data] = c.kind === 'patched' ? [c.id, c.fields] : [c.doc.id, c.doc.data];
+      const kind = data.status as Kind;
+      const stamp = kind === 'active' ? data.createdAt : data.settledAt;
+      if (!isWireTimestamp(stamp)) continue;
+      const key = `${id}:${kind}`;
+      const s = (report.seen[key] ??= { writtenAt: timestampToMillis(stamp), firstAt: a.firstAt, lastAt: 0, listeners: 0 });
+      s.firstAt = Math.min(s.firstAt, a.firstAt);
+      s.lastAt = Math.max(s.lastAt, a.lastAt);
+      s.listeners += a.listeners;
+    }
   parentPort!.postMessage({ type: 'report', report });
 }
 
@@ -196,6 +208,9 @@ async function startServer(dataDir: string) {
       VORLIN_WEB_DIR: join(dataDir, 'no-web'),
       VORLIN_TEST_PHONE_NUMBERS: phones.map((p) => `${p}:${CODE}`).join(','),
       VORLIN_WELCOME_BONUS: '100000',
+      // the same crash points run after run, so figures compare
+      VORLIN_FAIRNESS_SEED: process.env.BENCH_SEED ?? 'fanout-bench',
+      VORLIN_FAIRNESS_CHAIN_LENGTH: '10000',
       INIT_CWD: dataDir,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -223,7 +238,12 @@ async function signIn(baseUrl: string, phone: string): Promise<Player> {
   const sent = await post(baseUrl, '/auth/v1/sendVerificationCode', { phoneNumber: phone });
   const signed = await post(baseUrl, '/auth/v1/signInWithPhoneNumber', { sessionInfo: sent.sessionInfo, code: CODE });
   if (!signed.idToken) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(signed)}`);
-  await post(baseUrl, '/functions/us-central1/initializeUserAccount', { data: { phoneNumber: phone, username: '' } }, signed.idToken);
+  await post(
+    baseUrl,
+    '/functions/us-central1/initializeUserAccount',
+    { data: { phoneNumber: phone, username: '' } },
+    signed.idToken,
+  );
   return { uid: signed.user.uid, idToken: signed.idToken };
 }
 
@@ -270,7 +290,9 @@ async function main(): Promise<void> {
   try {
     const players: Player[] = [];
     for (let i = 0; i < PLAYERS; i += 50)
-      players.push(...(await Promise.all(Array.from({ length: Math.min(50, PLAYERS - i) }, (_, k) => signIn(baseUrl, phoneOf(i + k))))));
+      players.push(
+        ...(await Promise.all(Array.from({ length: Math.min(50, PLAYERS - i) }, (_, k) => signIn(baseUrl, phoneOf(i + k))))),
+      );
     console.log(`${PLAYERS} players signed in; ${THREADS} client threads; ${ROUNDS} real-time rounds`);
     const rounds = watchRounds(baseUrl, players[0]!.idToken, child.pid!);
     const threads = Array.from({ length: THREADS }, (_, t) => {

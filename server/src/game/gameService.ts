@@ -345,11 +345,15 @@ export class GameService {
     });
     let total = 0;
     const costs = calledOff ? REFUND_COSTS : LOSS_COSTS;
-    for (const chunk of settlementChunks(open, costs))
+    for (const [i, chunk] of settlementChunks(open, costs).entries()) {
+      // Between chunks the event loop runs, so listeners get each chunk as it lands and other
+      // calls are not held up by a settlement of thousands of bets.
+      if (i > 0) await new Promise((r) => setImmediate(r));
       total += await this.settleChunk(
         chunk.map((b) => b.id),
         calledOff,
       );
+    }
     const done = await this.store.runTransaction(async (tx) => {
       const left = await tx.query({
         collection: BETS,

@@ -172,6 +172,54 @@ describe('query listeners', () => {
     await sock.close();
   });
 
+  test('a document already shown goes out as its changed and deleted fields when that is shorter', async () => {
+    const q: WireQuery = { collection: 'bets', where: [['roundNumber', '==', 70]] };
+    const bet = { roundNumber: 70, userId: 'u1', username: 'PilotWithALongName', amount: 10, status: 'active' };
+    const cases: { id: string; name: string; next: DocData; change: unknown }[] = [
+      {
+        id: 'p1',
+        name: 'one field changed, one deleted',
+        next: { ...bet, status: 'lost' },
+        change: { kind: 'patched', id: 'p1', fields: { status: 'lost' }, removedFields: ['note'] },
+      },
+      {
+        id: 'p2',
+        name: 'fields replaced by others: the whole document is shorter',
+        next: { roundNumber: 70, x: 1 },
+        change: { kind: 'modified', doc: { id: 'p2', data: { roundNumber: 70, x: 1 } } },
+      },
+    ];
+    for (const c of cases) {
+      await s.store.set('bets', c.id, { ...bet, note: 'n' });
+      const sock = await TestSocket.open(s.wsUrl, alice.idToken);
+      await sock.listenQuery(1, q);
+      await s.store.set('bets', c.id, c.next);
+      const f = (await sock.next((x) => x.type === 'query' && !x.initial)) as Extract<ServerFrame, { type: 'query' }>;
+      assert.deepEqual(f.changes, [c.change], c.name);
+      assert.deepEqual(resultOf(sock.of(1)), await oneShot(q, alice.idToken), `${c.name}: live equals one-shot`);
+      await sock.close();
+    }
+  });
+
+  test('a query with many listeners gets a stream of writes as a few frames, ending at the last state', async () => {
+    const q: WireQuery = { collection: 'bets', where: [['roundNumber', '==', 80]] };
+    const sock = await TestSocket.open(s.wsUrl, alice.idToken);
+    const listeners = Array.from({ length: 60 }, (_, i) => 200 + i);
+    for (const id of listeners) await sock.listenQuery(id, q);
+    // 20 writes in separate turns of the event loop, over about 100 ms or more
+    for (let n = 0; n < 20; n++) {
+      await s.store.set('bets', `q${n}`, { roundNumber: 80, amount: n });
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const expected = await oneShot(q, alice.idToken);
+    for (const id of listeners) {
+      while (resultOf(sock.of(id)).length < 20) await sock.next((f) => 'id' in f && f.id === id);
+      assert.deepEqual(resultOf(sock.of(id)), expected);
+      assert.ok(sock.of(id).length - 1 <= 10, `${sock.of(id).length - 1} frames for 20 writes`);
+    }
+    await sock.close();
+  });
+
   test('a username query answers only id and username', async () => {
     await s.store.set('users', bob.uid, { username: 'BobPilot', phoneNumber: '+923001110002', role: 'user', email: 'b@x.io' });
     const sock = await TestSocket.open(s.wsUrl, alice.idToken);

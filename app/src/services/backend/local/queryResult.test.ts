@@ -59,6 +59,27 @@ describe('a live query result rebuilt from deltas', () => {
     expect(ids(docs)).toEqual(expected);
   });
 
+  test('a patch changes the fields it names, deletes the removed ones and may reorder', () => {
+    const result = new QueryResult(query);
+    result.apply(
+      [added(entry('a', 1)), added({ id: 'b', data: { userId: 'u', note: 'x', createdAt: { seconds: 2, nanoseconds: 0 } } })],
+      true,
+    );
+    const docs = result.apply(
+      [
+        { kind: 'patched', id: 'a', fields: { createdAt: { seconds: 9, nanoseconds: 0 }, status: 'lost' } },
+        { kind: 'patched', id: 'b', fields: {}, removedFields: ['note'] },
+        // a patch for a document not held cannot be rebuilt and is dropped
+        { kind: 'patched', id: 'zz', fields: { status: 'lost' } },
+      ],
+      false,
+    );
+    expect(docs).toEqual([
+      { id: 'a', data: { userId: 'u', createdAt: { seconds: 9, nanoseconds: 0 }, status: 'lost' } },
+      { id: 'b', data: { userId: 'u', createdAt: { seconds: 2, nanoseconds: 0 } } },
+    ]);
+  });
+
   test('a document dropped past the limit does not come back when one in view is removed', () => {
     const result = new QueryResult(query);
     result.apply([added(entry('a', 1)), added(entry('b', 2)), added(entry('c', 3)), added(entry('d', 4))], true);
