@@ -352,7 +352,7 @@ async function main(): Promise<void> {
     for (const [i, r] of abuse.entries())
       console.log(`  ${names[i]!.padEnd(15)} ${JSON.stringify(r.stats)}${r.error ? ` error: ${r.error.split('\n')[0]}` : ''}`);
     if (h!.error) console.log(`honest players failed: ${h!.error}`);
-    const bets = (h!.result?.bets ?? []) as { ms: number; ok: boolean; error: string | null }[];
+    const bets = (h!.result?.bets ?? []) as { ms: number; ok: boolean; error: string | null; sentAt: number }[];
     const outs = (h!.result?.cashOuts ?? []) as {
       ms: number;
       ok: boolean;
@@ -377,6 +377,16 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  cash-outs refused as crashed though sent before the crash: ${unfair.length}`);
+    // The floods all start at once; their first second is a burst of connections and frames the
+    // server works through before it answers anyone, reported apart from the steady state.
+    const steady = (xs: { ms: number; sentAt: number }[]) => xs.filter((x) => x.sentAt >= t0 + 1000).map((x) => x.ms);
+    console.log(
+      `  after the floods' first second: placeBet p99 ${ms(pct(steady(bets), 99))}, cashOut p99 ${ms(pct(steady(outs), 99))}`,
+    );
+    const slowest = [...bets, ...outs].sort((a, b) => b.ms - a.ms).slice(0, 3);
+    console.log(
+      `  slowest calls: ${slowest.map((c) => `${c.ms.toFixed(0)} ms sent ${(((c as { sentAt?: number }).sentAt! - t0) / 1000).toFixed(1)} s in`).join(', ')}`,
+    );
     const errs = [...failed(bets), ...failed(outs)].map((x) => x.error);
     if (errs.length) console.log(`  other refusals: ${errs.length} (first: ${errs[0]})`);
     console.log(

@@ -60,6 +60,9 @@ function smsSender(settings: Settings): SmsSender {
 /** Trusts the nearest `hops` forwarders, as Fastify does for a hop count. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
+/** Pending connections the kernel may queue for accept. */
+const LISTEN_BACKLOG = 4096;
+
 const API_PREFIXES = ['/auth/', '/db/', '/functions/', '/ws'];
 
 export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinServer {
@@ -170,7 +173,9 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     async listen() {
       await claimExistingUsernames(store);
       await markEarlierSandboxCredit(store);
-      await app.listen({ port: settings.port, host: settings.host });
+      // A burst of connections (thousands of phones after a network blip) must queue, not have its
+      // SYNs dropped and retried a second later; the kernel caps this at its somaxconn.
+      await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
       for (const m of modules) m.start?.();

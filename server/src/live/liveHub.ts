@@ -58,6 +58,8 @@ const FRAMES_PER_SECOND = 30;
 const SOCKET_SIGN_INS_PER_MINUTE = 30;
 /** New listeners per user: the whole allowance at once, then this many a second. */
 const LISTENS_PER_SECOND = 20;
+/** Listens a socket may have refused for a limit before it is cut off. */
+const MAX_REFUSALS_PER_SOCKET = 20;
 /** Frames read but not yet handled; past this the socket is not read until it catches up. */
 const MAX_QUEUED_FRAMES = 64;
 const RESUME_AT_QUEUED_FRAMES = 8;
@@ -99,6 +101,8 @@ interface Client {
   expiryHandled: boolean;
   framesBeforeAuth: number;
   frames: TokenBucket;
+  /** Listens refused for a limit so far. */
+  refusals: number;
 }
 
 /** What one user may do over all their sockets, kept while any of them is open. */
@@ -457,6 +461,7 @@ export class LiveHub {
       unauthenticatedSince: Date.now(),
       expiryHandled: false,
       framesBeforeAuth: 0,
+      refusals: 0,
       frames: new TokenBucket(FRAME_BURST, FRAMES_PER_SECOND, Date.now()),
     };
     this.clients.add(client);
@@ -729,7 +734,13 @@ export class LiveHub {
   }
 
   private listen(client: Client, id: number, target: ListenTarget): void {
-    const refuse = (code: string, message: string) => this.send(client, { type: 'listenError', id, code, message });
+    const refuse = (code: string, message: string) => {
+      // An app meets a limit now and then; a socket that keeps pressing on is cut off rather than
+      // answered frame by frame.
+      if (code === 'firestore/resource-exhausted' && ++client.refusals > MAX_REFUSALS_PER_SOCKET)
+        return this.closeClient(client, CLOSE_TOO_MANY_FRAMES, 'Too many refused listens.', true);
+      this.send(client, { type: 'listenError', id, code, message });
+    };
     if (client.listeners.has(id)) return refuse('firestore/invalid-argument', `Listener ${id} is already in use.`);
     if (client.listeners.size >= MAX_LISTENERS_PER_SOCKET)
       return refuse('firestore/resource-exhausted', 'Too many listeners on this socket.');

@@ -164,6 +164,23 @@ describe('listeners', () => {
     await closeAll([a, b]);
   });
 
+  test('a socket that keeps listening past its limit is cut off instead of answered each time', async () => {
+    const p = await player();
+    const sock = await TestSocket.open(s.wsUrl, p.idToken);
+    for (let i = 0; i < 12; i++) await sock.listenQuery(i, { collection: 'bets', where: [['roundNumber', '==', 20_000 + i]] });
+    const closed = closeCode(sock);
+    for (let i = 12; i < 60; i++)
+      sock.send({
+        type: 'listen',
+        id: i,
+        target: { kind: 'query', query: { collection: 'bets', where: [['roundNumber', '==', 20_000 + i]] } },
+      });
+    assert.equal(await closed, 4003);
+    const refused = sock.frames.filter((f) => f.type === 'listenError');
+    assert.equal(refused.length, 20);
+    assert.ok(refused.every((f) => (f as any).code === 'firestore/resource-exhausted'));
+  });
+
   test('a write is offered only to the views of its collection and filter value, and still reaches every view it moves between', async () => {
     const users = await Promise.all([1, 2, 3, 4, 5].map(() => player()));
     const socks = await Promise.all(users.map((u) => TestSocket.open(s.wsUrl, u.idToken)));
