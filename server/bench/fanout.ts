@@ -221,7 +221,12 @@ async function signIn(baseUrl: string, phone: string): Promise<Player> {
   const sent = await post(baseUrl, '/auth/v1/sendVerificationCode', { phoneNumber: phone });
   const signed = await post(baseUrl, '/auth/v1/signInWithPhoneNumber', { sessionInfo: sent.sessionInfo, code: CODE });
   if (!signed.idToken) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(signed)}`);
-  await post(baseUrl, '/functions/us-central1/initializeUserAccount', { data: { phoneNumber: phone, username: '' } }, signed.idToken);
+  await post(
+    baseUrl,
+    '/functions/us-central1/initializeUserAccount',
+    { data: { phoneNumber: phone, username: '' } },
+    signed.idToken,
+  );
   return { uid: signed.user.uid, idToken: signed.idToken };
 }
 
@@ -268,7 +273,9 @@ async function main(): Promise<void> {
   try {
     const players: Player[] = [];
     for (let i = 0; i < PLAYERS; i += 50)
-      players.push(...(await Promise.all(Array.from({ length: Math.min(50, PLAYERS - i) }, (_, k) => signIn(baseUrl, phoneOf(i + k))))));
+      players.push(
+        ...(await Promise.all(Array.from({ length: Math.min(50, PLAYERS - i) }, (_, k) => signIn(baseUrl, phoneOf(i + k))))),
+      );
     console.log(`${PLAYERS} players signed in; ${THREADS} client threads; ${ROUNDS} real-time rounds`);
     const rounds = watchRounds(baseUrl, players[0]!.idToken, child.pid!);
     const threads = Array.from({ length: THREADS }, (_, t) => {
