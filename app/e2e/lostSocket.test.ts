@@ -1,11 +1,13 @@
-// A player whose network drops in the middle of a round: the page is served through a relay that
-// cuts every connection at once and refuses new ones while the server plays on. Once the network is
-// back the live socket returns, signs in and listens again, and the Game tab follows the server's
-// rounds: a new betting window, a bet in the list and off the balance, the round's crash point.
+// A player whose network drops in a betting window and comes back in the middle of the flight: the
+// page is served through a relay that cuts every connection at once and refuses new ones while the
+// server plays on. Once the network is back the live socket returns, signs in and listens again, and
+// the Game tab follows the server's rounds: the flight where the server has it, its crash point, a
+// new betting window, a bet in the list and off the balance.
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, WebSocket } from 'playwright-core';
+import { multiplierAt, truncateMultiplier } from '@vorlin/protocol';
 import {
   amount,
   chain,
@@ -31,8 +33,10 @@ import {
 import { startNetworkProxy, type NetworkProxy } from './networkProxy';
 
 const PILOT = { phone: playerPhone(60), name: 'SignalPilot', masked: 'Si***t' };
-/** Rounds this short keep the time without a network to a few seconds. */
-const SHORT_FLIGHT = 1.5;
+/** A flight this long (16 s) is still on when the page is back, however slowly it reconnects. */
+const LONG_FLIGHT = 5;
+/** How far into the flight the network comes back. */
+const BACK_AFTER_MS = 2500;
 const ROUND_LIMIT_MS = 120_000;
 
 let server: E2EServer;
@@ -47,8 +51,9 @@ const refusedHandshakes: string[] = [];
 /** Every live socket the page opened, oldest first. */
 const sockets: WebSocket[] = [];
 const sentFrames = new Map<WebSocket, string[]>();
-/** The round the network dropped in. */
-let lostIn: number;
+/** The round the network dropped in, and the multiplier the server had reached when it came back. */
+let lost: { roundNumber: number; crashPoint: number };
+let reachedWhenBack: number;
 
 /** The next betting window of a round after `after` with at least `leftMs` of it still open (same clock as the server). */
 function windowAfter(
@@ -101,23 +106,21 @@ const sentTypes = (ws: WebSocket) => (sentFrames.get(ws) ?? []).map((f) => (JSON
 describe('a player who loses the network', () => {
   test('before the drop the live feed shows the round and the balance', async () => {
     await waitForText(page, 'header-balance', exactly(amount(WELCOME_BONUS)));
-    // A short round, so the server plays it out and starts the next one within moments of the drop.
-    const round = await windowAfter(0, { leftMs: 2000, maxCrash: SHORT_FLIGHT });
+    lost = await windowAfter(0, { leftMs: 1000, minCrash: LONG_FLIGHT });
     await page.getByTestId('canvas-place-bet').waitFor();
     assert.equal(openSockets().length, 1, 'one live socket');
     // The tab icons' font is fetched once the tabs show; this drop is about the live socket.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    lostIn = round.roundNumber;
   });
 
-  test('the drop cuts the live socket; the page stays up while the server plays on', async () => {
+  test('the drop cuts the live socket; the page stays up while the plane takes off without it', async () => {
     const live = openSockets()[0]!;
     const closed = live.waitForEvent('close', { timeout: 15_000 });
     assert.ok(proxy.drop() >= 1, 'the relay cut the open connections');
     await closed;
 
-    // The server finishes the round the page was watching and opens the next one meanwhile.
-    await until(async () => (await reader.state()).roundNumber > lostIn, `the server past round ${lostIn}`, ROUND_LIMIT_MS);
+    const flight = await reader.phase(lost.roundNumber, 'flying', ROUND_LIMIT_MS);
+    await until(async () => Date.now() - flight.startedAt! >= BACK_AFTER_MS, 'the flight under way');
     await page.getByTestId('game-screen').waitFor();
     assert.equal(await textOf(page, 'header-balance'), amount(WELCOME_BONUS));
     // The page answers a tap without its network.
@@ -125,6 +128,8 @@ describe('a player who loses the network', () => {
     await page.getByTestId('bets-view-all').click();
     assert.equal(openSockets().length, 0, 'no live socket while the network is down');
     assert.ok(refusedHandshakes.length > 0, 'the page kept trying to reconnect');
+    // Same machine, same clock: what the server's flight has reached as the network comes back.
+    reachedWhenBack = truncateMultiplier(multiplierAt(Date.now() - flight.startedAt!));
     proxy.restore();
   });
 
@@ -136,8 +141,22 @@ describe('a player who loses the network', () => {
     assert.equal(sentTypes(back)[0], 'auth');
   });
 
-  test('the feed resumes with the current round: a window, a bet in the list and off the balance, its crash point', async () => {
-    const round = await windowAfter(lostIn, { leftMs: 4000 });
+  test('the flight the page missed the take-off of shows where the server has it, and crashes at its crash point', async () => {
+    await page.getByTestId('canvas-multiplier').waitFor({ timeout: 15_000 });
+    // Two frames, so the frame-written text is this flight's.
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    const first = parseFloat(await multiplierShown(page));
+    assert.ok(first >= reachedWhenBack, `the page shows ${first}x, the server had ${reachedWhenBack}x before the page was back`);
+    await screenshot(page, 'lost-socket-1-back-in-flight');
+
+    await page.getByTestId('canvas-flew-away').waitFor({ timeout: ROUND_LIMIT_MS });
+    const shown = `${lost.crashPoint.toFixed(2)}x`;
+    assert.equal(await multiplierShown(page), shown);
+    await waitForText(page, 'history-pill', exactly(shown));
+  });
+
+  test('the next window takes a bet: in the list, off the balance, lost at the crash', async () => {
+    const round = await windowAfter(lost.roundNumber, { leftMs: 4000 });
     await page.getByTestId('canvas-place-bet').waitFor({ timeout: 15_000 });
     await page.getByTestId('left-main-button').click();
     await waitForText(page, 'header-balance', exactly(amount(WELCOME_BONUS - 100)));
@@ -149,7 +168,7 @@ describe('a player who loses the network', () => {
       [100],
       'the bet is in the round the page showed',
     );
-    await screenshot(page, 'lost-socket-1-bet-after-reconnect');
+    await screenshot(page, 'lost-socket-2-bet-after-reconnect');
 
     // Left in flight, the bet is lost at this round's crash, which the strip gains first.
     await reader.phase(round.roundNumber, 'crashed', ROUND_LIMIT_MS);
@@ -160,7 +179,6 @@ describe('a player who loses the network', () => {
     assert.match(await rowOf(page, PILOT.masked).innerText(), /100\.00\s+—\s+—$/);
     await waitForText(page, 'left-main-button', /^BET/);
     assert.equal(await textOf(page, 'header-balance'), amount(WELCOME_BONUS - 100));
-    await screenshot(page, 'lost-socket-2-crash-after-reconnect');
   });
 
   test('the page reported no script errors', () => {
