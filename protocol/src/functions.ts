@@ -43,6 +43,8 @@ export interface AdvanceGameResult {
   phase: RoundPhase;
   /** Whether this call moved the round on. */
   advanced: boolean;
+  /** The server clock as it answered, epoch ms: the document's serverTime is when its version was written. */
+  serverTime: number;
 }
 
 /** A user record as functions answer it: the document with its id, timestamps on the wire. */

@@ -23,8 +23,11 @@ export interface CashOutFigures {
 export interface GameLink {
   /** Every version of gameState/current: its fields, or null while the document does not exist. */
   subscribeToGameState(onChange: (data: DocumentData | null) => void, onError: (error: CodedError) => void): Unsubscribe;
-  /** Asks the backend to move the round on when its deadline has passed. */
-  advanceGame(): Promise<void>;
+  /**
+   * Asks the backend to move the round on when its deadline has passed; the server clock as it
+   * answered, or null from a backend that does not say.
+   */
+  advanceGame(): Promise<number | null>;
   placeBet(panel: Panel, amount: number): Promise<void>;
   cashOut(panel: Panel): Promise<CashOutFigures>;
   cancelBet(panel: Panel): Promise<void>;
@@ -60,7 +63,9 @@ export function createGameLink(handles: { firestore: FirestoreHandle; functions:
     },
 
     async advanceGame() {
-      await callFunction('advanceGame', undefined);
+      const result = await callFunction('advanceGame', undefined);
+      const serverTime = (result as { serverTime?: unknown } | null | undefined)?.serverTime;
+      return typeof serverTime === 'number' && Number.isFinite(serverTime) ? serverTime : null;
     },
 
     async placeBet(panel, amount) {

@@ -208,6 +208,11 @@ export class GameService {
 
   private round = (n: number) => this.chain.round(n);
 
+  /** The server clock now. */
+  now(): number {
+    return this.clock.now();
+  }
+
   /** The current phase's deadline on the server clock. */
   deadline(state: GameState): number {
     if (this.committedElsewhere(state)) return 0;

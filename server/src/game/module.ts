@@ -18,7 +18,7 @@ export function gameDefinitions(game: GameService, maxStake: number): NamedCalla
       schema: noPayload,
       async handler() {
         const { state, advanced } = await game.advance();
-        return { roundNumber: state.roundNumber, phase: state.phase, advanced };
+        return { roundNumber: state.roundNumber, phase: state.phase, advanced, serverTime: game.now() };
       },
     }),
     defineCallable('placeBet', {

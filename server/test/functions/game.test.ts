@@ -93,7 +93,15 @@ test('parallel advanceGame calls make exactly one transition per deadline', () =
     assert.equal(waiting.crashPoint, null);
     assert.equal(waiting.serverSeed, null);
 
+    // Every answer tells the server clock now, whether or not it moved the round: the document's
+    // serverTime is when its version was written, which a client listening late cannot go by.
     clock.set(waiting.bettingEndsAt - 1);
+    assert.deepEqual(await admin.ok('advanceGame'), {
+      roundNumber: 1,
+      phase: 'waiting',
+      advanced: false,
+      serverTime: clock.now(),
+    });
     assert.equal(await burst(), 0, 'window still open');
     clock.set(waiting.bettingEndsAt + 5);
     assert.equal(await burst(), 1, 'take-off');

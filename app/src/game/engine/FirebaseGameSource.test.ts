@@ -13,8 +13,11 @@ interface FakeSubscription {
   ended: boolean;
 }
 
-/** A backend whose document versions the test delivers by hand and whose advance calls it times. */
-function fakeBackend({ latencyMs = 0, failing = false } = {}) {
+/**
+ * A backend whose document versions the test delivers by hand and whose advance calls it times;
+ * with `tellsTime` an advance answers the server clock as it answers.
+ */
+function fakeBackend({ latencyMs = 0, failing = false, tellsTime = false } = {}) {
   const calls: number[] = [];
   const subscriptions: FakeSubscription[] = [];
   const link: GameFeedLink = {
@@ -27,10 +30,10 @@ function fakeBackend({ latencyMs = 0, failing = false } = {}) {
     },
     advanceGame() {
       calls.push(Date.now() - T0);
-      const settle = (resolve: () => void, reject: (e: Error) => void) =>
-        failing ? reject(new Error('advance failed')) : resolve();
-      if (latencyMs === 0) return new Promise<void>(settle);
-      return new Promise<void>((resolve, reject) => setTimeout(() => settle(resolve, reject), latencyMs));
+      const settle = (resolve: (serverTime: number | null) => void, reject: (e: Error) => void) =>
+        failing ? reject(new Error('advance failed')) : resolve(tellsTime ? serverNow() : null);
+      if (latencyMs === 0) return new Promise<number | null>(settle);
+      return new Promise<number | null>((resolve, reject) => setTimeout(() => settle(resolve, reject), latencyMs));
     },
   };
   const live = () => subscriptions.filter((s) => !s.ended);
@@ -193,6 +196,59 @@ describe('document versions', () => {
     expect(f.source.getClockOffset()).toBe(SERVER_BEHIND + 300);
     expect(f.seen[1]!.startedAt).toBe(f.seen[0]!.bettingEndsAt);
     f.source.stop();
+  });
+
+  // The app opens, or its socket comes back, in the middle of a phase: the version it is handed was
+  // written seconds ago, and its serverTime says so. The advance answers tell the server clock.
+  describe('a version written before the listen began', () => {
+    const tookOff = () => version({ phase: 'flying', startedAt: serverNow() - 4000, serverTime: serverNow() - 4000 });
+
+    test.each([
+      { name: 'arriving after an advance answer', answerFirst: true },
+      { name: 'arriving before the first answer, read again once it comes', answerFirst: false },
+    ])('shows the flight where it is on the server: $name', async ({ answerFirst }) => {
+      const f = feed({ tellsTime: true, latencyMs: 200 });
+      f.source.start();
+      if (answerFirst) await run(200);
+      const deliveredAt = Date.now();
+      f.deliver(tookOff());
+      await run(answerFirst ? 0 : 200);
+      const shown = f.seen[f.seen.length - 1]!;
+      // The call took 200 ms there and back: the server clock is known to within 100 ms.
+      expect(Math.abs(deliveredAt - shown.startedAt! - 4000)).toBeLessThanOrEqual(100);
+      expect(Math.abs(f.source.getClockOffset() - SERVER_BEHIND)).toBeLessThanOrEqual(100);
+      f.source.stop();
+    });
+
+    test('a betting window handed over late closes when the server closes it', async () => {
+      const f = feed({ tellsTime: true });
+      f.source.start();
+      await run(0);
+      const opened = serverNow() - 5000;
+      f.deliver(version({ phase: 'waiting', bettingEndsAt: opened + 7000, serverTime: opened }));
+      expect(f.seen[0]!.bettingEndsAt).toBe(Date.now() + 2000);
+      f.source.stop();
+    });
+
+    test('a live version still counts its delivery delay in', async () => {
+      const f = feed({ tellsTime: true });
+      f.source.start();
+      await run(0);
+      const written = serverNow();
+      await run(300);
+      f.deliver(version({ phase: 'waiting', bettingEndsAt: written + 7000, serverTime: written }));
+      expect(f.source.getClockOffset()).toBe(SERVER_BEHIND + 300);
+      f.source.stop();
+    });
+
+    test('a crash handed over late is settled once: the answer after it does not hand it over again', async () => {
+      const f = feed({ tellsTime: true, latencyMs: 200 });
+      f.source.start();
+      f.deliver(version({ phase: 'crashed', startedAt: serverNow() - 9000, crashedAt: serverNow() - 2000, crashPoint: 2 }));
+      await run(200);
+      expect(f.seen.map((s) => s.phase)).toEqual(['crashed']);
+      f.source.stop();
+    });
   });
 
   test.each([

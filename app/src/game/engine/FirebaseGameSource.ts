@@ -18,6 +18,11 @@ import {
 export const ADVANCE_MARGIN_MS = 150;
 /** During a flight the backend is asked every 600 + 150 ms, so a crash is noticed promptly. */
 export const FLIGHT_POLL_MS = 600;
+/**
+ * The longest a version is taken to have travelled. One that arrives older was written before the
+ * listen began (the app opened, or the socket came back, in the middle of a phase).
+ */
+export const MAX_DELIVERY_MS = 1000;
 
 export type GameFeedLink = Pick<GameLink, 'subscribeToGameState' | 'advanceGame'>;
 
@@ -75,6 +80,10 @@ export class FirebaseGameSource implements GameSource {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
   private clockOffset = 0;
+  /** The last version that named a round, and its arrival time minus its serverTime (null without one). */
+  private lastVersion: { data: DocumentData; measured: number | null } | null = null;
+  /** The clock offset as the last advance answer told it, to within half its round trip. */
+  private answered: { offset: number; halfTrip: number } | null = null;
 
   constructor(
     private readonly link: GameFeedLink = GameService,
@@ -119,6 +128,7 @@ export class FirebaseGameSource implements GameSource {
 
   stop(): void {
     this.running = false;
+    this.lastVersion = null;
     this.clearTimer();
     const unsubscribe = this.unsubscribe;
     this.unsubscribe = null;
@@ -127,14 +137,45 @@ export class FirebaseGameSource implements GameSource {
 
   private apply(data: DocumentData): void {
     const serverTime = finiteNumber(data.serverTime);
-    const offset = serverTime === null ? this.clockOffset : this.now() - serverTime;
+    const measured = serverTime === null ? null : this.now() - serverTime;
+    const offset = measured === null ? this.clockOffset : this.bounded(measured);
     const next = snapshotOf(data, offset);
     this.clockOffset = offset;
     if (next !== null) {
+      this.lastVersion = { data, measured };
       this.snapshot = next;
       this.listeners.notify(next);
     }
     this.scheduleNextAdvance();
+  }
+
+  /**
+   * A measured offset counts the version's delivery delay in, so the device follows the feed as it
+   * arrives; a version older than a delivery takes was written before the listen began, and the
+   * offset the server last answered holds instead.
+   */
+  private bounded(measured: number): number {
+    const answered = this.answered;
+    if (answered === null || measured - answered.offset <= answered.halfTrip + MAX_DELIVERY_MS) return measured;
+    return answered.offset;
+  }
+
+  private heardServerTime(serverTime: unknown, sentAt: number): void {
+    const time = finiteNumber(serverTime);
+    if (time === null || !this.running) return;
+    const receivedAt = this.now();
+    this.answered = { offset: (sentAt + receivedAt) / 2 - time, halfTrip: (receivedAt - sentAt) / 2 };
+    // The version on show may have been measured late, before this answer: its times are read again.
+    // A crash is left as it is: its times only plan the next advance, and it is settled once.
+    const last = this.lastVersion;
+    if (last === null || last.measured === null || this.snapshot.phase === 'crashed') return;
+    const offset = this.bounded(last.measured);
+    if (offset === this.clockOffset) return;
+    const next = snapshotOf(last.data, offset);
+    this.clockOffset = offset;
+    if (next === null) return;
+    this.snapshot = next;
+    this.listeners.notify(next);
   }
 
   private scheduleNextAdvance(): void {
@@ -157,14 +198,18 @@ export class FirebaseGameSource implements GameSource {
     const planNext = () => {
       if (this.running) this.scheduleNextAdvance();
     };
-    let call: Promise<void>;
+    const sentAt = this.now();
+    let call: Promise<unknown>;
     try {
       call = Promise.resolve(this.link.advanceGame());
     } catch (error) {
       call = Promise.reject(error);
     }
     // A failed advance is dropped: the next one is planned as after a success.
-    call.then(planNext, planNext);
+    call.then((serverTime) => {
+      this.heardServerTime(serverTime, sentAt);
+      planNext();
+    }, planNext);
   }
 
   private clearTimer(): void {
