@@ -1,8 +1,9 @@
 // Live documents and queries over /ws, plus push topics. Listeners of the same target share one view,
 // so a write is evaluated once however many sockets watch it; views are indexed by collection and
 // equality filter, so a write only costs the views it can match; each view's changes are coalesced
-// and flushed once per event-loop turn. Every socket, listener and topic entry is bounded per socket
-// and per user, and a socket that does not sign in soon is closed.
+// and flushed once per event-loop turn (at most once per interval for views with many listeners),
+// a modified document going out as its changed fields. Every socket, listener and topic entry is
+// bounded per socket and per user, and a socket that does not sign in soon is closed.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
