@@ -73,7 +73,9 @@ export class GameReader {
       async () => {
         const state = await this.state();
         if (state.phase !== 'waiting' || state.bettingEndsAt === null) return null;
-        if (state.bettingEndsAt - state.serverTime < leftMs) return null;
+        // serverTime is when this version was written (the window's opening); the server runs on
+        // this machine, so its clock is ours.
+        if (state.bettingEndsAt - Date.now() < leftMs) return null;
         const { crashPoint } = chain.round(state.roundNumber);
         return crashPoint >= minCrash && { roundNumber: state.roundNumber, crashPoint };
       },
