@@ -131,6 +131,28 @@ describe('the live socket', () => {
     expect(latest()).not.toBe(ws);
   });
 
+  test('the network coming back cuts a long back-off short and starts it over', async () => {
+    const { socket } = setup();
+    socket.listen(docTarget, () => undefined);
+    latest().open();
+    for (const delay of [500, 1000, 2000, 4000, 8000]) {
+      latest().drop();
+      jest.advanceTimersByTime(delay);
+    }
+    latest().drop();
+    const count = FakeWebSocket.all.length;
+    socket.networkBack();
+    expect(FakeWebSocket.all).toHaveLength(count + 1);
+    // Failing again, it waits the shortest back-off, not the next of the long one.
+    latest().drop();
+    jest.advanceTimersByTime(500);
+    expect(FakeWebSocket.all).toHaveLength(count + 2);
+    // With a connection up, nothing more opens.
+    latest().open();
+    socket.networkBack();
+    expect(FakeWebSocket.all).toHaveLength(count + 2);
+  });
+
   test('a token refresh re-authenticates the open socket without re-listening', async () => {
     const { socket, setToken } = setup();
     socket.listen(docTarget, () => undefined);

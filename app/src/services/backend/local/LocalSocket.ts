@@ -104,6 +104,15 @@ export class LocalSocket {
     );
   }
 
+  /** The device's network is back: a reconnect waiting out its back-off goes now, from the start. */
+  networkBack(): void {
+    if (this.disposed) return;
+    this.attempt = 0;
+    if (!this.reconnectTimer) return;
+    this.clearReconnect();
+    this.ensureOpen();
+  }
+
   /** Closes the connection for good (tests, app shutdown). */
   dispose(): void {
     this.disposed = true;

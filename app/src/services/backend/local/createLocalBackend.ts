@@ -29,6 +29,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     idToken: (force) => auth.idTokenOrNull(force === true).catch(() => null),
   });
   auth.onTokenChange(() => socket.tokenChanged());
+  // Browsers say when the network is back, so a long outage's back-off does not keep the feed
+  // waiting; elsewhere the back-off alone brings the socket back.
+  const events = globalThis as { addEventListener?: (type: 'online', listener: () => void) => void };
+  if (typeof events.addEventListener === 'function') events.addEventListener('online', () => socket.networkBack());
   return {
     auth,
     socket,
