@@ -144,7 +144,11 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  // BENCH_TRACE=dir: a Chromium trace of each measured flight, for chrome://tracing or the Performance panel.
+  const tracing = process.env.BENCH_TRACE ? page.context().browser() : null;
+  await tracing?.startTracing(page, { path: `${process.env.BENCH_TRACE}/flight-${slowdown}x.json` });
   const { stamps, commits } = (await page.evaluate(MEASURE_FRAMES)) as { stamps: number[]; commits: number[] };
+  await tracing?.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
   await Promise.all(cashOuts);

@@ -1,4 +1,4 @@
-import type { DocChange, WireDoc } from '@vorlin/protocol';
+import { applyDocChange, compareWireDocs, type DocChange, type WireDoc } from '@vorlin/protocol';
 import { Timestamp } from '../Timestamp';
 import { fromWire, serverTimestamp, toWire } from '../values';
 import { QueryResult } from './queryResult';
@@ -78,6 +78,50 @@ describe('a live query result rebuilt from deltas', () => {
       { id: 'a', data: { userId: 'u', createdAt: { seconds: 9, nanoseconds: 0 }, status: 'lost' } },
       { id: 'b', data: { userId: 'u', createdAt: { seconds: 2, nanoseconds: 0 } } },
     ]);
+  });
+
+  test('without an order, documents stay in id order through patches, additions and removals', () => {
+    const result = new QueryResult({ collection: 'bets' });
+    const bet = (id: string, status = 'active'): WireDoc => ({ id, data: { status } });
+    result.apply([added(bet('c')), added(bet('a'))], true);
+    const steps: [DocChange[], string[]][] = [
+      [[{ kind: 'patched', id: 'c', fields: { status: 'lost' } }], ['a', 'c']],
+      [[added(bet('b'))], ['a', 'b', 'c']],
+      [
+        [
+          { kind: 'removed', id: 'a' },
+          { kind: 'patched', id: 'b', fields: { status: 'won' } },
+        ],
+        ['b', 'c'],
+      ],
+      // a whole document the result did not hold still comes into view
+      [[{ kind: 'modified', doc: bet('a0') }], ['a0', 'b', 'c']],
+    ];
+    for (const [changes, expected] of steps) expect(ids(result.apply(changes, false))).toEqual(expected);
+    expect(result.apply([], false).map((d) => d.data.status)).toEqual(['active', 'won', 'lost']);
+  });
+
+  test.each([
+    ['no order', {}],
+    ['ordered by amount', { orderBy: [['amount', 'desc']] as [string, 'desc'][] }],
+  ])('a long random run keeps the same order a full sort gives (%s)', (_name, shape) => {
+    const q = { collection: 'bets', ...shape };
+    const result = new QueryResult(q);
+    const held = new Map<string, WireDoc>();
+    let seed = 7;
+    // the high bits of the generator: its low bits repeat with a short period
+    const rand = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n);
+    for (let step = 0; step < 300; step++) {
+      const id = `b${rand(30)}`;
+      const changes: DocChange[] = [];
+      const kind = rand(4);
+      if (kind === 0) changes.push({ kind: 'removed', id });
+      else if (kind === 1 || !held.has(id)) changes.push(added({ id, data: { amount: rand(5), status: 'active' } }));
+      else if (kind === 2) changes.push({ kind: 'patched', id, fields: rand(2) ? { status: 'lost' } : { amount: rand(5) } });
+      else changes.push({ kind: 'modified', doc: { id, data: { amount: rand(5), status: 'won' } } });
+      for (const c of changes) applyDocChange(held, c);
+      expect(result.apply(changes, false)).toEqual([...held.values()].sort(compareWireDocs(q.orderBy)));
+    }
   });
 
   test('a document dropped past the limit does not come back when one in view is removed', () => {
