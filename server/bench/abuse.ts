@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { timeToReach } from '@vorlin/protocol';
+import { percentile, signIn } from './players';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const HONEST = Number(process.env.BENCH_PLAYERS ?? 50);
@@ -90,26 +91,6 @@ function rssMb(pid: number): number {
   } catch {
     return 0;
   }
-}
-
-async function post(baseUrl: string, path: string, body: unknown, idToken?: string): Promise<any> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (idToken) headers.authorization = `Bearer ${idToken}`;
-  const r = await fetch(baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  return r.json();
-}
-
-async function signIn(baseUrl: string, phone: string): Promise<{ uid: string; idToken: string }> {
-  const sent = await post(baseUrl, '/auth/v1/sendVerificationCode', { phoneNumber: phone });
-  const signed = await post(baseUrl, '/auth/v1/signInWithPhoneNumber', { sessionInfo: sent.sessionInfo, code: CODE });
-  if (!signed.idToken) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(signed)}`);
-  await post(
-    baseUrl,
-    '/functions/us-central1/initializeUserAccount',
-    { data: { phoneNumber: phone, username: '' } },
-    signed.idToken,
-  );
-  return { uid: signed.user.uid, idToken: signed.idToken };
 }
 
 // ---- client threads ----
@@ -307,11 +288,6 @@ function worker(
   });
 }
 
-const pct = (xs: number[], p: number) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
 const ms = (x: number) => (Number.isNaN(x) ? '   -' : x.toFixed(1).padStart(7));
 
 async function main(): Promise<void> {
@@ -324,8 +300,8 @@ async function main(): Promise<void> {
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 200);
   try {
     const players = [];
-    for (let i = 0; i < HONEST; i++) players.push(await signIn(server.baseUrl, honestPhone(i)));
-    const abuser = await signIn(server.baseUrl, abuserPhone);
+    for (let i = 0; i < HONEST; i++) players.push(await signIn(server.baseUrl, honestPhone(i), CODE));
+    const abuser = await signIn(server.baseUrl, abuserPhone, CODE);
     console.log(
       `server ${SERVER_DIR} at ${server.baseUrl}; ${HONEST} honest players; ${SECONDS} s of abuse; start RSS ${startRss.toFixed(0)} MB`,
     );
@@ -373,7 +349,7 @@ async function main(): Promise<void> {
     ] as const) {
       const lat = xs.map((x) => x.ms);
       console.log(
-        `  ${name.padEnd(18)} ${String(xs.length).padStart(6)} ${String(xs.filter((x) => x.ok).length).padStart(5)}  ${ms(pct(lat, 50))}  ${ms(pct(lat, 99))}  ${ms(Math.max(...lat))}`,
+        `  ${name.padEnd(18)} ${String(xs.length).padStart(6)} ${String(xs.filter((x) => x.ok).length).padStart(5)}  ${ms(percentile(lat, 50))}  ${ms(percentile(lat, 99))}  ${ms(Math.max(...lat))}`,
       );
     }
     console.log(`  cash-outs refused as crashed though sent before the crash: ${unfair.length}`);
@@ -381,11 +357,11 @@ async function main(): Promise<void> {
     // server works through before it answers anyone, reported apart from the steady state.
     const steady = (xs: { ms: number; sentAt: number }[]) => xs.filter((x) => x.sentAt >= t0 + 1000).map((x) => x.ms);
     console.log(
-      `  after the floods' first second: placeBet p99 ${ms(pct(steady(bets), 99))}, cashOut p99 ${ms(pct(steady(outs), 99))}`,
+      `  after the floods' first second: placeBet p99 ${ms(percentile(steady(bets), 99))}, cashOut p99 ${ms(percentile(steady(outs), 99))}`,
     );
     const slowest = [...bets, ...outs].sort((a, b) => b.ms - a.ms).slice(0, 3);
     console.log(
-      `  slowest calls: ${slowest.map((c) => `${c.ms.toFixed(0)} ms sent ${(((c as { sentAt?: number }).sentAt! - t0) / 1000).toFixed(1)} s in`).join(', ')}`,
+      `  slowest calls: ${slowest.map((c) => `${c.ms.toFixed(0)} ms sent ${((c.sentAt - t0) / 1000).toFixed(1)} s in`).join(', ')}`,
     );
     const errs = [...failed(bets), ...failed(outs)].map((x) => x.error);
     if (errs.length) console.log(`  other refusals: ${errs.length} (first: ${errs[0]})`);
@@ -393,11 +369,11 @@ async function main(): Promise<void> {
       `\nserver peak RSS ${peak.toFixed(0)} MB (start ${startRss.toFixed(0)} MB); ${exitCode === undefined ? 'still running' : `EXITED with ${exitCode}`}`,
     );
     const p99s = [
-      pct(
+      percentile(
         bets.map((x) => x.ms),
         99,
       ),
-      pct(
+      percentile(
         outs.map((x) => x.ms),
         99,
       ),

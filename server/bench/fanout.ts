@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { isWireTimestamp, timestampToMillis, timeToReach, type DocChange } from '@vorlin/protocol';
+import { percentile, signIn, type SignedInPlayer } from './players';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -25,10 +26,6 @@ const BET_AFTER_MS = 600;
 const BET_UNTIL_MS = 1200;
 
 type Kind = 'active' | 'cashedOut' | 'lost';
-interface Player {
-  uid: string;
-  idToken: string;
-}
 /** One write as the listeners of one thread saw it. */
 interface Seen {
   writtenAt: number;
@@ -54,7 +51,7 @@ const now = () => performance.timeOrigin + performance.now();
 // ---- a player thread: sockets, bets and cash-outs of its share of the players ----
 
 async function playerThread(): Promise<void> {
-  const { baseUrl, players } = workerData as { baseUrl: string; players: Player[] };
+  const { baseUrl, players } = workerData as { baseUrl: string; players: SignedInPlayer[] };
   const report: ThreadReport = { seen: {}, traffic: {}, closedByServer: [], calls: { placeBet: [], cashOut: [], refused: [] } };
   const call = async (name: 'placeBet' | 'cashOut', data: unknown, token: string) => {
     const t0 = performance.now();
@@ -97,7 +94,7 @@ async function playerThread(): Promise<void> {
     return a;
   };
 
-  const one = (p: Player) =>
+  const one = (p: SignedInPlayer) =>
     new Promise<void>((ready, fail) => {
       const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/ws`);
       let round = 0;
@@ -227,26 +224,6 @@ async function startServer(dataDir: string) {
   return { child, baseUrl };
 }
 
-async function post(baseUrl: string, path: string, body: unknown, idToken?: string): Promise<any> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (idToken) headers.authorization = `Bearer ${idToken}`;
-  const r = await fetch(baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  return r.json();
-}
-
-async function signIn(baseUrl: string, phone: string): Promise<Player> {
-  const sent = await post(baseUrl, '/auth/v1/sendVerificationCode', { phoneNumber: phone });
-  const signed = await post(baseUrl, '/auth/v1/signInWithPhoneNumber', { sessionInfo: sent.sessionInfo, code: CODE });
-  if (!signed.idToken) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(signed)}`);
-  await post(
-    baseUrl,
-    '/functions/us-central1/initializeUserAccount',
-    { data: { phoneNumber: phone, username: '' } },
-    signed.idToken,
-  );
-  return { uid: signed.user.uid, idToken: signed.idToken };
-}
-
 /** The server process's user + system CPU time in ms. */
 function cpuMs(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
@@ -254,11 +231,6 @@ function cpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-function percentile(xs: number[], p: number): number {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-}
 const f1 = (x: number) => (Number.isNaN(x) ? '-' : x.toFixed(1));
 
 /** Watches the rounds over one socket of its own and samples the server's CPU at each new window. */
@@ -288,10 +260,12 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-fanout-'));
   const { child, baseUrl } = await startServer(dataDir);
   try {
-    const players: Player[] = [];
+    const players: SignedInPlayer[] = [];
     for (let i = 0; i < PLAYERS; i += 50)
       players.push(
-        ...(await Promise.all(Array.from({ length: Math.min(50, PLAYERS - i) }, (_, k) => signIn(baseUrl, phoneOf(i + k))))),
+        ...(await Promise.all(
+          Array.from({ length: Math.min(50, PLAYERS - i) }, (_, k) => signIn(baseUrl, phoneOf(i + k), CODE)),
+        )),
       );
     console.log(`${PLAYERS} players signed in; ${THREADS} client threads; ${ROUNDS} real-time rounds`);
     const rounds = watchRounds(baseUrl, players[0]!.idToken, child.pid!);
