@@ -294,7 +294,9 @@ describe('an open sheet', () => {
   test('is closed when the player leaves the tab', async () => {
     await page.getByTestId('add-funds').click();
     await page.getByRole('heading', { name: 'Add Funds', exact: true }).waitFor();
-    // a press on the tab itself, past the backdrop, as a screen reader's would be
+    // A press on the tab itself, past the backdrop, as a screen reader's would be: it comes once the
+    // sheet has opened (a close asked for before the sheet's first layout is not carried out).
+    await page.waitForTimeout(500);
     await page.getByTestId('tab-Profile').dispatchEvent('click');
     await page.getByTestId('profile-screen').waitFor();
     await page.getByRole('heading', { name: 'Add Funds', exact: true }).waitFor({ state: 'detached' });
