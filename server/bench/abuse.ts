@@ -1,6 +1,8 @@
 // Soak under abuse: for 60 s, 50 honest players bet and cash out every round while abusive clients
 // flood the server (subscribe frames on unsigned sockets, idle sockets, one player's sockets full of
-// live queries, sign-in code requests). Prints the honest players' placeBet and cashOut latency,
+// live queries, sign-in code requests). The players are already playing when the floods begin: they
+// bet one round on a quiet server first, as players do who are online when an attack starts.
+// Prints the honest players' placeBet and cashOut latency while the floods run,
 // cash-outs refused although sent before the crash, the server's peak memory, and whether it lived.
 // The server runs in its own process (its memory is what is measured); every client runs in
 // worker threads of this one.
@@ -100,8 +102,10 @@ const { parentPort, workerData } = require('node:worker_threads');
 const WebSocket = require(workerData.wsModule);
 const { baseUrl, kind, seconds } = workerData;
 const wsUrl = baseUrl.replace('http', 'ws') + '/ws';
-const until = Date.now() + seconds * 1000;
+// the honest players are told when the floods have ended
+let until = kind === 'honest' ? Infinity : Date.now() + seconds * 1000;
 const live = () => Date.now() < until;
+parentPort.on?.('message', (m) => { if (m.stop) until = 0; });
 const stats = {};
 const count = (k, n = 1) => (stats[k] = (stats[k] ?? 0) + n);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -216,10 +220,23 @@ async function honest() {
   const { players } = workerData;
   const bets = [];
   const cashOuts = [];
+  // a newcomer twice a second: a fresh connection and a call that is answered without signing in
+  const newcomers = [];
+  const http = require('node:http');
+  const newcomer = () => new Promise((resolve) => {
+    const t0 = performance.now();
+    const sentAt = Date.now();
+    const done = (ok) => resolve({ ms: performance.now() - t0, sentAt, ok, error: null });
+    const req = http.request(baseUrl + '/functions/us-central1/placeBet', { method: 'POST', agent: false, headers: { 'content-type': 'application/json' }, timeout: 10000 }, (res) => { res.resume(); res.on('end', () => done(true)); });
+    req.on('error', () => done(false));
+    req.end('{"data":{}}');
+  });
+  const probe = setInterval(() => newcomer().then((r) => newcomers.push(r)), 500);
   const ws = await open();
   if (!ws) throw new Error('honest socket failed');
   const rounds = new Map();
   let last = null;
+  let warm = false;
   ws.on('message', (raw) => {
     const f = JSON.parse(raw.toString());
     if (f.type === 'authOk') ws.send(JSON.stringify({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'gameState', docId: 'current' } }));
@@ -232,12 +249,18 @@ async function honest() {
       const r = { bets: [] };
       rounds.set(s.roundNumber, r);
       const closesIn = s.bettingEndsAt - Date.now();
+      let pending = players.length;
       for (const p of players) {
         const delay = Math.random() * Math.max(0, closesIn - 1500);
         setTimeout(async () => {
           const res = await call('placeBet', { panel: 'left', amount: 10 }, p.idToken);
           bets.push(res);
           if (res.ok) r.bets.push(p);
+          // the floods start once every player has a round behind them
+          if (--pending === 0 && !warm) {
+            warm = true;
+            parentPort.postMessage({ warm: true });
+          }
         }, delay);
       }
     } else if (s.phase === 'flying') {
@@ -260,32 +283,40 @@ async function honest() {
     }
   });
   ws.send(JSON.stringify({ type: 'auth', idToken: players[0].idToken }));
-  while (live()) await sleep(200);
+  while (!warm || live()) await sleep(200);
   await sleep(4000);
   ws.terminate();
-  return { bets, cashOuts };
+  clearInterval(probe);
+  return { bets, cashOuts, newcomers };
 }
 
 const run = { topics: topicFlood, idle: idleSockets, listeners: listenerFlood, sms: smsFlood, honest }[kind];
 run().then((result) => parentPort.postMessage({ stats, result }), (err) => parentPort.postMessage({ stats, error: String(err && err.stack || err) }));
 `;
 
-function worker(
-  kind: string,
-  baseUrl: string,
-  extra: Record<string, unknown> = {},
-): Promise<{ stats: Record<string, number>; result?: any; error?: string }> {
+interface WorkerRun {
+  done: Promise<{ stats: Record<string, number>; result?: any; error?: string }>;
+  /** Settles when the honest players have played a round. */
+  warm: Promise<void>;
+  stop(): void;
+}
+
+function worker(kind: string, baseUrl: string, extra: Record<string, unknown> = {}): WorkerRun {
   const w = new Worker(WORKER_SOURCE, {
     eval: true,
     workerData: { kind, baseUrl, seconds: SECONDS, wsModule: require.resolve('ws'), ...extra },
   });
-  return new Promise((resolveResult, reject) => {
-    w.once('message', (m) => {
+  let onWarm!: () => void;
+  const warm = new Promise<void>((r) => (onWarm = r));
+  const done = new Promise<Awaited<WorkerRun['done']>>((resolveResult, reject) => {
+    w.on('message', (m) => {
+      if (m.warm) return onWarm();
       resolveResult(m);
       void w.terminate();
     });
     w.once('error', reject);
   });
+  return { done, warm, stop: () => w.postMessage({ stop: true }) };
 }
 
 const ms = (x: number) => (Number.isNaN(x) ? '   -' : x.toFixed(1).padStart(7));
@@ -305,12 +336,8 @@ async function main(): Promise<void> {
     console.log(
       `server ${SERVER_DIR} at ${server.baseUrl}; ${HONEST} honest players; ${SECONDS} s of abuse; start RSS ${startRss.toFixed(0)} MB`,
     );
-    const t0 = Date.now();
-    const floods: [string, () => ReturnType<typeof worker>][] = [
-      ...[1, 2, 3, 4].map((n): [string, () => ReturnType<typeof worker>] => [
-        `topics ${n}`,
-        () => worker('topics', server.baseUrl),
-      ]),
+    const floods: [string, () => WorkerRun][] = [
+      ...[1, 2, 3, 4].map((n): [string, () => WorkerRun] => [`topics ${n}`, () => worker('topics', server.baseUrl)]),
       ['idle sockets', () => worker('idle', server.baseUrl, { target: 5000 })],
       ['listener flood', () => worker('listeners', server.baseUrl, { idToken: abuser.idToken, sockets: 1000 })],
       ['sms flood', () => worker('sms', server.baseUrl)],
@@ -318,34 +345,37 @@ async function main(): Promise<void> {
     // BENCH_FLOODS=topics,sms runs only the floods whose names start so ("none" for a baseline).
     const only = process.env.BENCH_FLOODS?.split(',').map((x) => x.trim());
     const chosen = floods.filter(([name]) => !only || only.some((o) => name.startsWith(o)));
-    const results = await Promise.all([
-      worker('honest', server.baseUrl, { players, timeToReach1e3: timeToReach(Math.E) }),
-      ...chosen.map(([, run]) => run()),
-    ]);
-    const [h, ...abuse] = results;
+    const honest = worker('honest', server.baseUrl, { players, timeToReach1e3: timeToReach(Math.E) });
+    await Promise.race([honest.warm, honest.done]);
+    const t0 = Date.now();
+    const abuse = await Promise.all(chosen.map(([, run]) => run().done));
+    const floodsEnd = Date.now();
+    honest.stop();
+    const h = await honest.done;
     const names = chosen.map(([name]) => name);
     console.log(`ran ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     for (const [i, r] of abuse.entries())
       console.log(`  ${names[i]!.padEnd(15)} ${JSON.stringify(r.stats)}${r.error ? ` error: ${r.error.split('\n')[0]}` : ''}`);
     if (h!.error) console.log(`honest players failed: ${h!.error}`);
-    const bets = (h!.result?.bets ?? []) as { ms: number; ok: boolean; error: string | null; sentAt: number }[];
-    const outs = (h!.result?.cashOuts ?? []) as {
-      ms: number;
-      ok: boolean;
-      error: string | null;
-      sentAt: number;
-      crashedAt?: number;
-    }[];
+    type Call = { ms: number; ok: boolean; error: string | null; sentAt: number; crashedAt?: number };
+    // the figures are of the calls sent while the floods ran; the quiet round before is the baseline
+    const during = (xs: Call[]) => xs.filter((x) => x.sentAt >= t0 && x.sentAt <= floodsEnd);
+    const before = (xs: Call[]) => xs.filter((x) => x.sentAt < t0);
+    const allBets = (h!.result?.bets ?? []) as Call[];
+    const allOuts = (h!.result?.cashOuts ?? []) as Call[];
+    const bets = during(allBets);
+    const outs = during(allOuts);
     // a cash-out sent before the crash moment (with 10 ms to spare) and refused as crashed was refused only for being slow
     const unfair = outs.filter(
       (c) => !c.ok && /ROUND_CRASHED/.test(c.error ?? '') && c.crashedAt !== undefined && c.sentAt < c.crashedAt - 10,
     );
-    const failed = (xs: { ok: boolean; error: string | null }[]) =>
-      xs.filter((x) => !x.ok && !/ROUND_CRASHED/.test(x.error ?? ''));
+    const failed = (xs: Call[]) => xs.filter((x) => !x.ok && !/ROUND_CRASHED/.test(x.error ?? ''));
     console.log('\nhonest players        calls    ok      p50      p99      max (ms)');
     for (const [name, xs] of [
       ['placeBet', bets],
       ['cashOut', outs],
+      ['before the floods', [...before(allBets), ...before(allOuts)]],
+      ['a new connection', during((h!.result?.newcomers ?? []) as Call[])],
     ] as const) {
       const lat = xs.map((x) => x.ms);
       console.log(
@@ -353,12 +383,6 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  cash-outs refused as crashed though sent before the crash: ${unfair.length}`);
-    // The floods all start at once; their first second is a burst of connections and frames the
-    // server works through before it answers anyone, reported apart from the steady state.
-    const steady = (xs: { ms: number; sentAt: number }[]) => xs.filter((x) => x.sentAt >= t0 + 1000).map((x) => x.ms);
-    console.log(
-      `  after the floods' first second: placeBet p99 ${ms(percentile(steady(bets), 99))}, cashOut p99 ${ms(percentile(steady(outs), 99))}`,
-    );
     const slowest = [...bets, ...outs].sort((a, b) => b.ms - a.ms).slice(0, 3);
     console.log(
       `  slowest calls: ${slowest.map((c) => `${c.ms.toFixed(0)} ms sent ${((c.sentAt - t0) / 1000).toFixed(1)} s in`).join(', ')}`,

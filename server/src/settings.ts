@@ -35,6 +35,8 @@ export interface SmsAddressLimits {
   perAddressPerHour: number;
   perRangePerMinute: number;
   perRangePerHour: number;
+  /** A refused request is answered this much later, so a client that waits for its answers slows to a crawl. */
+  refusalDelayMs: number;
 }
 
 export interface LiveLimits {
@@ -134,6 +136,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddressPerHour: whole(env, 'VORLIN_SMS_PER_ADDRESS_PER_HOUR', 100, 1),
       perRangePerMinute: whole(env, 'VORLIN_SMS_PER_RANGE_PER_MINUTE', 60, 1),
       perRangePerHour: whole(env, 'VORLIN_SMS_PER_RANGE_PER_HOUR', 300, 1),
+      refusalDelayMs: whole(env, 'VORLIN_SMS_REFUSAL_DELAY_MS', 1000, 0, 10_000),
     },
     trustProxy: trustProxy(env.VORLIN_TRUST_PROXY),
     live: {

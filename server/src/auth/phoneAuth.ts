@@ -103,6 +103,9 @@ export class PhoneAuth {
     const phoneNumber = normalisePhoneNumber(rawNumber);
     const testCode = this.testPhoneNumbers.get(phoneNumber);
     if (!testCode && clientAddress && this.addressLimiter && !this.addressLimiter.take(clientAddress)) {
+      // A flood's refusals would otherwise cost the server as much as real sign-ins.
+      const delay = this.o.addressLimits!.refusalDelayMs;
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
       throw new AuthError('auth/too-many-requests');
     }
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');

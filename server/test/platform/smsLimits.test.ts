@@ -23,6 +23,7 @@ async function start(env: Record<string, string>) {
       VORLIN_SMS_PER_ADDRESS_PER_HOUR: '8',
       VORLIN_SMS_PER_RANGE_PER_MINUTE: '7',
       VORLIN_SMS_PER_RANGE_PER_HOUR: '50',
+      VORLIN_SMS_REFUSAL_DELAY_MS: '0',
       ...env,
     },
   });
@@ -94,6 +95,27 @@ describe('without a trusted proxy', () => {
     const statuses = [];
     for (let i = 0; i < 8; i++) statuses.push((await sendFrom(s, `10.9.${i}.1`)).status);
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429, 429]);
+  });
+});
+
+describe('refusals held back', () => {
+  before(async () => {
+    s = await start({ VORLIN_TRUST_PROXY: '1', VORLIN_SMS_REFUSAL_DELAY_MS: '400' });
+  });
+  after(() => s.close());
+
+  test('a refused client waits for its answer; another client is served meanwhile', async () => {
+    const ip = '198.51.100.70';
+    for (let i = 0; i < 5; i++) assert.equal((await sendFrom(s, ip)).status, 200);
+    const started = performance.now();
+    const order: string[] = [];
+    const refused = sendFrom(s, ip).then((r) => (order.push('refused'), { ...r, ms: performance.now() - started }));
+    const other = sendFrom(s, '203.0.113.70').then((r) => (order.push('other'), r));
+    const [r, o] = await Promise.all([refused, other]);
+    assert.equal(r.status, 429);
+    assert.ok(r.ms >= 390, `answered after ${r.ms} ms`);
+    assert.equal(o.status, 200);
+    assert.deepEqual(order, ['other', 'refused']);
   });
 });
 
