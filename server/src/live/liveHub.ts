@@ -69,8 +69,9 @@ const DEADLINE_SWEEP_MS = 1000;
 const MAX_FRAME_BYTES = 64 * 1024;
 /** A client this far behind in reading is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
-/** Views with this many listeners or more are paced to one frame per interval. */
+/** Views with this many listeners or more, or results this large, are paced to one frame per interval. */
 const BUSY_VIEW_LISTENERS = 50;
+const LARGE_VIEW_DOCS = 100;
 const BUSY_VIEW_INTERVAL_MS = 100;
 /** Peers that vanish without closing (a phone losing its network) are found by ping. */
 const HEARTBEAT_MS = 30_000;
@@ -199,6 +200,7 @@ function docJson(doc: Doc): string {
 
 class DocView {
   readonly kind = 'doc';
+  readonly size = 1;
   readonly listeners = new Set<Listener>();
   lastFlushAt = -Infinity;
   json: string;
@@ -233,6 +235,9 @@ class DocView {
 
 class QueryView {
   readonly kind = 'query';
+  get size(): number {
+    return this.docs.length;
+  }
   readonly listeners = new Set<Listener>();
   lastFlushAt = -Infinity;
   private docs: Doc[];
@@ -828,10 +833,12 @@ export class LiveHub {
 
   /**
    * A view with many listeners sends at most one frame per interval: each frame costs a write per
-   * socket, so a round's bets arriving one by one would otherwise cost a fan-out each.
+   * socket, so a round's bets arriving one by one would otherwise cost a fan-out each. So does a
+   * view with a large result: each frame costs the client a pass over the whole result, which a
+   * phone drawing a flight cannot spare forty times a second.
    */
   private paced(v: View): boolean {
-    if (v.listeners.size < BUSY_VIEW_LISTENERS) return false;
+    if (v.listeners.size < BUSY_VIEW_LISTENERS && v.size < LARGE_VIEW_DOCS) return false;
     const wait = v.lastFlushAt + BUSY_VIEW_INTERVAL_MS - performance.now();
     if (wait <= 0) return false;
     if (!this.pacing.has(v)) {

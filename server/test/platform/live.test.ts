@@ -201,24 +201,34 @@ describe('query listeners', () => {
     }
   });
 
-  test('a query with many listeners gets a stream of writes as a few frames, ending at the last state', async () => {
-    const q: WireQuery = { collection: 'bets', where: [['roundNumber', '==', 80]] };
-    const sock = await TestSocket.open(s.wsUrl, alice.idToken);
-    const listeners = Array.from({ length: 60 }, (_, i) => 200 + i);
-    for (const id of listeners) await sock.listenQuery(id, q);
-    // 20 writes in separate turns of the event loop, over about 100 ms or more
-    for (let n = 0; n < 20; n++) {
-      await s.store.set('bets', `q${n}`, { roundNumber: 80, amount: n });
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    const expected = await oneShot(q, alice.idToken);
-    for (const id of listeners) {
-      while (resultOf(sock.of(id)).length < 20) await sock.next((f) => 'id' in f && f.id === id);
-      assert.deepEqual(resultOf(sock.of(id)), expected);
-      assert.ok(sock.of(id).length - 1 <= 10, `${sock.of(id).length - 1} frames for 20 writes`);
-    }
-    await sock.close();
-  });
+  const pacingCases = [
+    { name: 'a query with many listeners', round: 80, listeners: 60, earlier: 0, paced: true },
+    { name: 'a query with a large result', round: 81, listeners: 1, earlier: 120, paced: true },
+    { name: 'a small query with one listener', round: 82, listeners: 1, earlier: 0, paced: false },
+  ];
+  for (const c of pacingCases) {
+    test(`${c.name} gets a stream of writes as ${c.paced ? 'a few frames' : 'a frame each'}, ending at the last state`, async () => {
+      const q: WireQuery = { collection: 'bets', where: [['roundNumber', '==', c.round]] };
+      for (let n = 0; n < c.earlier; n++) await s.store.set('bets', `e${c.round}-${n}`, { roundNumber: c.round, amount: n });
+      const sock = await TestSocket.open(s.wsUrl, alice.idToken);
+      const listeners = Array.from({ length: c.listeners }, (_, i) => 200 + i);
+      for (const id of listeners) await sock.listenQuery(id, q);
+      // 20 writes in separate turns of the event loop, over about 100 ms or more
+      for (let n = 0; n < 20; n++) {
+        await s.store.set('bets', `q${c.round}-${n}`, { roundNumber: c.round, amount: n });
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const expected = await oneShot(q, alice.idToken);
+      for (const id of listeners) {
+        while (resultOf(sock.of(id)).length < c.earlier + 20) await sock.next((f) => 'id' in f && f.id === id);
+        assert.deepEqual(resultOf(sock.of(id)), expected);
+        const frames = sock.of(id).length - 1;
+        if (c.paced) assert.ok(frames <= 10, `${frames} frames for 20 writes`);
+        else assert.equal(frames, 20);
+      }
+      await sock.close();
+    });
+  }
 
   test('a username query answers only id and username', async () => {
     await s.store.set('users', bob.uid, { username: 'BobPilot', phoneNumber: '+923001110002', role: 'user', email: 'b@x.io' });
