@@ -5,6 +5,7 @@
 import { DEFAULT_FAIRNESS_SALT } from '../../server/src/functionSettings';
 import { FairnessChain } from '../../server/src/fairness/chain';
 import { timeToReach } from '@vorlin/protocol';
+import { writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import {
   callFunction,
@@ -92,7 +93,7 @@ interface ProfileNode {
   hitCount?: number;
 }
 
-/** The functions that took most of the sampled time themselves (BENCH_PROFILE=1). */
+/** The functions that took most of the sampled time themselves. */
 function printProfile(profile: { nodes: ProfileNode[] }) {
   const self = new Map<string, number>();
   let total = 0;
@@ -139,7 +140,8 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
   });
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  const profiling = process.env.BENCH_PROFILE === '1';
+  // BENCH_PROFILE=dir: a JS profile of each measured flight (flight-6x.cpuprofile), its top functions printed.
+  const profiling = process.env.BENCH_PROFILE !== undefined;
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
@@ -150,7 +152,11 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
   const { stamps, commits } = (await page.evaluate(MEASURE_FRAMES)) as { stamps: number[]; commits: number[] };
   await tracing?.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(`${process.env.BENCH_PROFILE}/flight-${slowdown}x.cpuprofile`, JSON.stringify(profile));
+    printProfile(profile);
+  }
   await Promise.all(cashOuts);
 
   const frames = stamps.slice(1).map((t, i) => t - stamps[i]!);
@@ -203,8 +209,14 @@ async function main() {
     const page = await openApp(browser, server.url);
     await signInNewPlayer(page, playerPhone(0), 'BenchPilot');
     await page.getByTestId('game-screen').waitFor();
+    // The sign-in clicks leave the pointer over the BET button, where Chromium hit-tests and updates
+    // hover on every frame; a phone has no pointer resting on the page.
+    await page.mouse.move(-5, -5);
     await page.evaluate(WATCH_COMMITS);
-    const met = [await measureRound(server, watcher, page, tokens, 4), await measureRound(server, watcher, page, tokens, 6)];
+    // BENCH_RATES=1,4: other slow-downs (the goal is judged on 4× and 6×).
+    const rates = (process.env.BENCH_RATES ?? '4,6').split(',').map(Number);
+    const met = [];
+    for (const rate of rates) met.push(await measureRound(server, watcher, page, tokens, rate));
     console.log(`goal (median ≤ ${GOAL_MEDIAN_MS} ms at 4× and 6×): ${met.every(Boolean) ? 'met' : 'NOT met'}`);
     process.exitCode = met.every(Boolean) ? 0 : 1;
   } finally {

@@ -3,13 +3,12 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
-  useAnimatedProps,
   useAnimatedStyle,
   useDerivedValue,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Stop } from 'react-native-svg';
 import { GROWTH_RATE, type RoundSnapshot } from '#/game/engine/round';
 import { Quellix } from '#/theme';
 import { AxisTicks } from './AxisTicks';
@@ -25,12 +24,11 @@ import {
   plotFor,
   rayBurstSizeFor,
 } from './flightGeometry';
+import { FramePath } from './FramePath';
 import { FrameText } from './FrameText';
 import { Plane } from './Plane';
 import { RayBurst } from './RayBurst';
 import { formatMultiplier, t } from './texts';
-
-const AnimatedPath = Animated.createAnimatedComponent(Path);
 
 const DRIFT_MS = 700;
 
@@ -56,14 +54,12 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
     }
   }, [phase, drift]);
 
-  const lineProps = useAnimatedProps(() => {
-    const s = flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value);
-    return { d: curveLinePath(s, plotW, plotH) };
-  });
-  const fillProps = useAnimatedProps(() => {
-    const s = flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value);
-    return { d: curveFillPath(s, plotW, plotH) };
-  });
+  const linePath = useDerivedValue(() =>
+    curveLinePath(flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value), plotW, plotH),
+  );
+  const fillPath = useDerivedValue(() =>
+    curveFillPath(flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value), plotW, plotH),
+  );
   const planeStyle = useAnimatedStyle(() => {
     const s = flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value);
     const box = planeBox(s, drift.value, width, plotW, plotH);
@@ -93,9 +89,9 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
             <Stop offset="1" stopColor={Quellix.color.red} stopOpacity={0.05} />
           </LinearGradient>
         </Defs>
-        <AnimatedPath animatedProps={fillProps} fill="url(#curveFill)" testID="curve-fill" />
-        <AnimatedPath
-          animatedProps={lineProps}
+        <FramePath d={fillPath} fill="url(#curveFill)" testID="curve-fill" />
+        <FramePath
+          d={linePath}
           stroke={Quellix.color.red}
           strokeWidth={4}
           strokeLinecap="round"
@@ -145,8 +141,9 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
 export const FlightCanvas = memo(FlightCanvasStage);
 
 // On the web, what changes inside the canvas every frame is laid out and painted inside it alone,
-// however long the page below it grows (a round's bets list).
-const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
+// however long the page below it grows (a round's bets list); as a layer of its own, a frame
+// repaints that layer without the page's layers being worked out again.
+const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict', willChange: 'transform' } as object) : null;
 
 const styles = StyleSheet.create({
   canvas: {

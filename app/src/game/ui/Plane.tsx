@@ -1,14 +1,6 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
 import { PLANE_SIZE } from './flightGeometry';
 
@@ -18,31 +10,8 @@ const LIGHT = '#FF4E6F';
 
 /** Our little red propeller plane, 92 × 92. It bobs and spins its propeller while `flying`. */
 function PlaneDrawing({ flying }: { flying: boolean }) {
-  const bob = useSharedValue(0);
-  const blade = useSharedValue(1);
-
-  useEffect(() => {
-    if (!flying) {
-      cancelAnimation(bob);
-      cancelAnimation(blade);
-      bob.value = withTiming(0, { duration: 150 });
-      blade.value = 1;
-      return;
-    }
-    const sway = { duration: 450, easing: Easing.inOut(Easing.sin) };
-    bob.value = withRepeat(withSequence(withTiming(-3, sway), withTiming(3, sway)), -1, false);
-    blade.value = withRepeat(withTiming(0.15, { duration: 70, easing: Easing.linear }), -1, true);
-    return () => {
-      cancelAnimation(bob);
-      cancelAnimation(blade);
-    };
-  }, [flying, bob, blade]);
-
-  const bobbing = useAnimatedStyle(() => ({ transform: [{ translateY: bob.value }] }));
-  const spinning = useAnimatedStyle(() => ({ transform: [{ scaleY: blade.value }] }));
-
   return (
-    <Animated.View style={[styles.box, bobbing]}>
+    <Animated.View style={[styles.box, flying && BOBBING]}>
       <View style={styles.climb}>
         <Svg width={PLANE_SIZE} height={PLANE_SIZE} viewBox="0 0 92 92">
           {/* far wing, behind the body */}
@@ -64,7 +33,7 @@ function PlaneDrawing({ flying }: { flying: boolean }) {
           {/* nose cap */}
           <Rect x={78} y={45.5} width={4} height={6} rx={1.5} fill="#D9D9D9" />
         </Svg>
-        <Animated.View style={[styles.propeller, spinning]}>
+        <Animated.View style={[styles.propeller, flying && SPINNING]}>
           <Svg width={6} height={30} viewBox="0 0 6 30">
             <Ellipse cx={3} cy={15} rx={2.2} ry={14.5} fill="#4A4A4A" opacity={0.85} />
           </Svg>
@@ -75,6 +44,28 @@ function PlaneDrawing({ flying }: { flying: boolean }) {
 }
 
 export const Plane = memo(PlaneDrawing);
+
+// CSS animations, so the loop costs no frame callback (on the web it runs in the compositor).
+// The sway between 3 px up and down starts from the middle on its way up, as from rest.
+const BOBBING = {
+  animationName: {
+    from: { transform: [{ translateY: 3 }] },
+    '50%': { transform: [{ translateY: -3 }] },
+    to: { transform: [{ translateY: 3 }] },
+  },
+  animationDuration: 900,
+  animationDelay: -225,
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+} as const;
+
+const SPINNING = {
+  animationName: { from: { transform: [{ scaleY: 1 }] }, to: { transform: [{ scaleY: 0.15 }] } },
+  animationDuration: 70,
+  animationIterationCount: 'infinite',
+  animationDirection: 'alternate',
+  animationTimingFunction: 'linear',
+} as const;
 
 const styles = StyleSheet.create({
   box: { width: PLANE_SIZE, height: PLANE_SIZE },

@@ -1,12 +1,5 @@
-import { memo, useEffect, useMemo } from 'react';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { memo, useMemo } from 'react';
+import Animated from 'react-native-reanimated';
 import Svg, { Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { Quellix } from '#/theme';
 
@@ -29,25 +22,13 @@ export interface RayBurstProps {
 
 /** Faint rays behind the flight; a square of `size` for the parent to centre on the plot origin. */
 function RayBurstLayer({ size, spinning }: RayBurstProps) {
-  const angle = useSharedValue(0);
   const rays = useMemo(() => rayPaths(size), [size]);
-
-  useEffect(() => {
-    if (!spinning) {
-      // Stops where it is; the next flight turns on from there.
-      cancelAnimation(angle);
-      return;
-    }
-    const from = angle.value % 360;
-    angle.value = from;
-    angle.value = withRepeat(withTiming(from + 360, { duration: TURN_MS, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(angle);
-  }, [spinning, angle]);
-
-  const turning = useAnimatedStyle(() => ({ transform: [{ rotate: `${angle.value}deg` }] }));
-
   return (
-    <Animated.View pointerEvents="none" style={[{ width: size, height: size }, turning]} testID="ray-burst">
+    <Animated.View
+      pointerEvents="none"
+      style={[{ width: size, height: size }, TURNING, { animationPlayState: spinning ? 'running' : 'paused' }]}
+      testID="ray-burst"
+    >
       <Svg width={size} height={size}>
         <Defs>
           <RadialGradient id="rayGlow" cx="50%" cy="50%" r="50%" fx="50%" fy="50%">
@@ -67,3 +48,12 @@ function RayBurstLayer({ size, spinning }: RayBurstProps) {
 }
 
 export const RayBurst = memo(RayBurstLayer);
+
+// A CSS animation: the turn runs without a frame callback (on the web, in the compositor), and a
+// paused turn stops where it is, so the next flight turns on from there.
+const TURNING = {
+  animationName: { from: { transform: [{ rotate: '0deg' }] }, to: { transform: [{ rotate: '360deg' }] } },
+  animationDuration: TURN_MS,
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'linear',
+} as const;
