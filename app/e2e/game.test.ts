@@ -81,7 +81,7 @@ const STAGE_LOOK = `(() => {
   return {
     plane: { x: plane.left + plane.width / 2 - canvas.left, y: plane.top + plane.height / 2 - canvas.top },
     head: { x: plot.left - canvas.left + Number(last[1]), y: plot.top - canvas.top + Number(last[2]) },
-    rays: q('ray-burst').style.transform,
+    rays: getComputedStyle(q('ray-burst')).transform,
   };
 })()`;
 
