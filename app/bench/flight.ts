@@ -150,6 +150,7 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
   const tracing = process.env.BENCH_TRACE ? page.context().browser() : null;
   await tracing?.startTracing(page, { path: `${process.env.BENCH_TRACE}/flight-${slowdown}x.json` });
   const { stamps, commits } = (await page.evaluate(MEASURE_FRAMES)) as { stamps: number[]; commits: number[] };
+  const mountedRows = await page.locator('[data-testid^="bet-row-"]').count();
   await tracing?.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (profiling) {
@@ -166,7 +167,9 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
     .map((i) => frames[i - 1]!);
   const med = median(frames);
   console.log(`— ${slowdown}× CPU slow-down, round ${round.roundNumber} (crash ${crash.toFixed(2)}x)`);
-  console.log(`  ${tokens.length} bets placed in ${placingMs} ms, cashed out from 1.05x to ${top.toFixed(2)}x`);
+  console.log(
+    `  ${tokens.length} bets placed in ${placingMs} ms, cashed out from 1.05x to ${top.toFixed(2)}x; list rows mounted: ${mountedRows}`,
+  );
   console.log(
     `  frames ${frames.length}, median ${med.toFixed(2)} ms, slowest ${Math.max(...frames).toFixed(2)} ms, over 20 ms: ${frames.filter((d) => d > 20).length}`,
   );
