@@ -2,8 +2,18 @@
 // itself, a recycled list whose rows are the bets with the canvas and the panels above them, so
 // a round with thousands of bets mounts only the rows in view, and a change in the bets redraws
 // the list alone, never the canvas or the panels.
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import type { LiveBetRow } from '#/game/engine/liveBets';
 import { useGameStore } from '#/game/engine/useGameStore';
 import { Quellix } from '#/theme';
@@ -12,6 +22,8 @@ import { formatAmount, formatMultiplier, t } from './texts';
 import { useListedBets } from './useListedBets';
 
 export const WON_ROW_TINT = 'rgba(40,169,9,0.10)';
+/** Every row is this tall, so the list places rows without measuring them. */
+export const BET_ROW_HEIGHT = 32;
 const DASH = '\u2014';
 const VIEW_LABELS: Record<BetsView, string> = { all: 'bets.all', my: 'bets.my', top: 'bets.top' };
 
@@ -65,7 +77,7 @@ export const BetsPanelHeader = memo(function BetsPanelHeader({ view, onView }: B
 export const BetRow = memo(function BetRow({ bet }: { bet: LiveBetRow }) {
   const won = isWon(bet);
   return (
-    <View style={[styles.row, won && styles.wonRow]} testID={`bet-row-${bet.id}`}>
+    <View style={[styles.row, styles.betRow, won && styles.wonRow]} testID={`bet-row-${bet.id}`}>
       <Text style={[styles.cell, styles.player]} numberOfLines={1}>
         {bet.player}
       </Text>
@@ -93,14 +105,29 @@ export function BetsPanel({ above, style, contentContainerStyle }: BetsPanelProp
   const [view, setView] = useState<BetsView>('all');
   const rows = useBetsRows(view);
   const onView = useCallback((next: BetsView) => setView(next), []);
+  // Where the first row starts: the list's top padding and the header above the rows.
+  const rowsTop = useRef(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const padding = StyleSheet.flatten(contentContainerStyle) ?? {};
+      const top = padding.paddingTop ?? padding.paddingVertical ?? padding.padding ?? 0;
+      rowsTop.current = (typeof top === 'number' ? top : 0) + e.nativeEvent.layout.height;
+    },
+    [contentContainerStyle],
+  );
+  // Without it the list measures each row and, until it has, may mount every row of the round.
+  const rowLayout = useCallback(
+    (_: unknown, index: number) => ({ length: BET_ROW_HEIGHT, offset: rowsTop.current + BET_ROW_HEIGHT * index, index }),
+    [],
+  );
   const header = useMemo(
     () => (
-      <View>
+      <View onLayout={onHeaderLayout}>
         {above}
         <BetsPanelHeader view={view} onView={onView} />
       </View>
     ),
-    [above, view, onView],
+    [above, view, onView, onHeaderLayout],
   );
   return (
     <FlatList
@@ -110,6 +137,7 @@ export function BetsPanel({ above, style, contentContainerStyle }: BetsPanelProp
       data={rows}
       renderItem={renderBet}
       keyExtractor={betKey}
+      getItemLayout={rowLayout}
       ListHeaderComponent={header}
       initialNumToRender={20}
       maxToRenderPerBatch={20}
@@ -140,6 +168,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: Quellix.radius.sm,
   },
+  betRow: { height: BET_ROW_HEIGHT, paddingVertical: 0 },
   wonRow: { backgroundColor: WON_ROW_TINT },
   cell: { color: Quellix.color.textSecondary, fontSize: 13 },
   heading: { fontSize: 12, fontWeight: '600' },
