@@ -353,7 +353,7 @@ async function main(): Promise<void> {
     honest.stop();
     const h = await honest.done;
     const names = chosen.map(([name]) => name);
-    console.log(`ran ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    console.log(`floods ran ${((floodsEnd - t0) / 1000).toFixed(0)} s`);
     for (const [i, r] of abuse.entries())
       console.log(`  ${names[i]!.padEnd(15)} ${JSON.stringify(r.stats)}${r.error ? ` error: ${r.error.split('\n')[0]}` : ''}`);
     if (h!.error) console.log(`honest players failed: ${h!.error}`);
