@@ -1,36 +1,17 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useDerivedValue,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { useDerivedValue } from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient, Stop } from 'react-native-svg';
 import { GROWTH_RATE, type RoundSnapshot } from '#/game/engine/round';
 import { Quellix } from '#/theme';
 import { AxisTicks } from './AxisTicks';
 import { flightActive, flightElapsed, flightFrozen, frameMultiplier, truncated } from './flightClock';
-import {
-  countdownPercent,
-  curveFillPath,
-  curveLinePath,
-  flightSeconds,
-  INSET,
-  planeBox,
-  PLANE_SIZE,
-  plotFor,
-  rayBurstSizeFor,
-} from './flightGeometry';
+import { countdownPercent, curveFillPath, curveLinePath, flightSeconds, INSET, plotFor, rayBurstSizeFor } from './flightGeometry';
 import { FramePath } from './FramePath';
+import { FlyingPlane } from './FlyingPlane';
 import { FrameText } from './FrameText';
-import { Plane } from './Plane';
 import { RayBurst } from './RayBurst';
 import { formatMultiplier, t } from './texts';
-
-const DRIFT_MS = 700;
 
 export interface FlightCanvasProps {
   round: RoundSnapshot;
@@ -41,33 +22,15 @@ export interface FlightCanvasProps {
 }
 
 function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProps) {
-  const { phase } = round;
+  const { phase, startedAt, crashPoint } = round;
   const { plotW, plotH } = plotFor(width, height);
   const burst = rayBurstSizeFor(width, height);
-  const drift = useSharedValue(0);
-
-  useEffect(() => {
-    cancelAnimation(drift);
-    drift.value = 0;
-    if (phase === 'crashed') {
-      drift.value = withTiming(1, { duration: DRIFT_MS, easing: Easing.in(Easing.quad) });
-    }
-  }, [phase, drift]);
-
   const linePath = useDerivedValue(() =>
     curveLinePath(flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value), plotW, plotH),
   );
   const fillPath = useDerivedValue(() =>
     curveFillPath(flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value), plotW, plotH),
   );
-  const planeStyle = useAnimatedStyle(() => {
-    const s = flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value);
-    const box = planeBox(s, drift.value, width, plotW, plotH);
-    return {
-      opacity: box.opacity,
-      transform: [{ translateX: INSET + box.left }, { translateY: INSET + box.top }],
-    };
-  });
   const multiplierText = useDerivedValue(() =>
     formatMultiplier(truncated(frameMultiplier(flightActive.value, flightElapsed.value, flightFrozen.value, GROWTH_RATE))),
   );
@@ -129,9 +92,7 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
         )}
       </View>
 
-      <Animated.View pointerEvents="none" style={[styles.plane, planeStyle]} testID="plane">
-        <Plane flying={phase === 'flying'} />
-      </Animated.View>
+      <FlyingPlane phase={phase} startedAt={startedAt} crashPoint={crashPoint} width={width} plotW={plotW} plotH={plotH} />
 
       <View pointerEvents="none" style={styles.edge} />
     </View>
@@ -177,5 +138,4 @@ const styles = StyleSheet.create({
   fill: { height: 6, borderRadius: 3, backgroundColor: Quellix.color.red },
   flewAway: { color: Quellix.color.red, fontSize: 22, fontWeight: '800', letterSpacing: 1 },
   multiplier: { fontSize: 56, fontWeight: '800', textAlign: 'center', minWidth: 220, width: 300 },
-  plane: { position: 'absolute', left: 0, top: 0, width: PLANE_SIZE, height: PLANE_SIZE },
 });

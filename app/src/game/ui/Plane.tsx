@@ -59,11 +59,17 @@ const BOBBING = {
   animationTimingFunction: 'ease-in-out',
 } as const;
 
+// The blade's beats, ten to an iteration: the browser tells the page of every iteration's end.
+const PROPELLER_BEATS = 10;
 const SPINNING = {
-  animationName: { from: { transform: [{ scaleY: 1 }] }, to: { transform: [{ scaleY: 0.15 }] } },
-  animationDuration: 70,
+  animationName: Object.fromEntries(
+    Array.from({ length: 2 * PROPELLER_BEATS + 1 }, (_, k) => [
+      `${(50 * k) / PROPELLER_BEATS}%`,
+      { transform: [{ scaleY: k % 2 === 0 ? 1 : 0.15 }] },
+    ]),
+  ),
+  animationDuration: 2 * PROPELLER_BEATS * 70,
   animationIterationCount: 'infinite',
-  animationDirection: 'alternate',
   animationTimingFunction: 'linear',
 } as const;
 
