@@ -147,8 +147,12 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
     await cdp.send('Profiler.start');
   }
   // BENCH_TRACE=dir: a Chromium trace of each measured flight, for chrome://tracing or the Performance panel.
+  // The timeline alone: JS stack sampling would slow the page more than the frames it explains.
   const tracing = process.env.BENCH_TRACE ? page.context().browser() : null;
-  await tracing?.startTracing(page, { path: `${process.env.BENCH_TRACE}/flight-${slowdown}x.json` });
+  await tracing?.startTracing(page, {
+    path: `${process.env.BENCH_TRACE}/flight-${slowdown}x.json`,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+  });
   const { stamps, commits } = (await page.evaluate(MEASURE_FRAMES)) as { stamps: number[]; commits: number[] };
   const mountedRows = await page.locator('[data-testid^="bet-row-"]').count();
   await tracing?.stopTracing();
