@@ -4,6 +4,7 @@ import { Quellix } from '#/theme';
 import { plotFor } from './flightGeometry';
 
 const RADIUS = 2.5;
+// As the fill's own opacity: a shape's opacity would set each dot apart for the browser's compositing.
 const OPACITY = 0.7;
 
 /** Fixed dots along both axes, in plot coordinates; they mark no values. */
@@ -17,10 +18,10 @@ function AxisTicksDots({ width, height }: { width: number; height: number }) {
   return (
     <G>
       {dots.time.map((d, i) => (
-        <Circle key={`x${i}`} cx={d.x} cy={d.y} r={RADIUS} fill={Quellix.color.tickX} opacity={OPACITY} />
+        <Circle key={`x${i}`} cx={d.x} cy={d.y} r={RADIUS} fill={Quellix.color.tickX} fillOpacity={OPACITY} />
       ))}
       {dots.mult.map((d, i) => (
-        <Circle key={`y${i}`} cx={d.x} cy={d.y} r={RADIUS} fill={Quellix.color.tickY} opacity={OPACITY} />
+        <Circle key={`y${i}`} cx={d.x} cy={d.y} r={RADIUS} fill={Quellix.color.tickY} fillOpacity={OPACITY} />
       ))}
     </G>
   );

@@ -5,6 +5,7 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -77,7 +78,7 @@ export const BetsPanelHeader = memo(function BetsPanelHeader({ view, onView }: B
 export const BetRow = memo(function BetRow({ bet }: { bet: LiveBetRow }) {
   const won = isWon(bet);
   return (
-    <View style={[styles.row, styles.betRow, won && styles.wonRow]} testID={`bet-row-${bet.id}`}>
+    <View style={[styles.row, styles.betRow, OFF_SCREEN_SKIPPED, won && styles.wonRow]} testID={`bet-row-${bet.id}`}>
       <Text style={[styles.cell, styles.player]} numberOfLines={1}>
         {bet.player}
       </Text>
@@ -146,6 +147,11 @@ export function BetsPanel({ above, style, contentContainerStyle }: BetsPanelProp
     />
   );
 }
+
+// On the web a row out of sight is neither laid out nor painted, and does not enter the browser's
+// compositing work that every flight frame repeats; its height is known, so nothing shifts.
+const OFF_SCREEN_SKIPPED =
+  Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${BET_ROW_HEIGHT}px` } as object) : null;
 
 const styles = StyleSheet.create({
   header: { marginTop: Quellix.space.lg },

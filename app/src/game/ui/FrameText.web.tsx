@@ -13,8 +13,16 @@ export function FrameText({ text, style, testID }: FrameTextProps) {
   useAnimatedReaction(
     () => text.value,
     (value) => {
-      const node = ref.current as unknown as { textContent: string } | null;
-      if (node !== null && node.textContent !== value) node.textContent = value;
+      const node = ref.current as unknown as HTMLElement | null;
+      if (node === null) return;
+      // The text node changed in place: setting textContent would replace it, and the browser would
+      // build the text's layout anew every frame.
+      const text = node.firstChild;
+      if (text !== null && text === node.lastChild && text.nodeType === Node.TEXT_NODE) {
+        if (text.nodeValue !== value) text.nodeValue = value;
+      } else if (node.textContent !== value) {
+        node.textContent = value;
+      }
     },
     [text],
   );
