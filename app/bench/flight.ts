@@ -216,9 +216,11 @@ async function main() {
     const page = await openApp(browser, server.url);
     await signInNewPlayer(page, playerPhone(0), 'BenchPilot');
     await page.getByTestId('game-screen').waitFor();
-    // The sign-in clicks leave the pointer over the BET button, where Chromium hit-tests and updates
-    // hover on every frame; a phone has no pointer resting on the page.
-    await page.mouse.move(-5, -5);
+    // A phone has no pointer on the page. The sign-in clicks leave one that Chromium keeps hit-testing
+    // for hover after every frame's layout, even moved off the page; a reload (the session stays)
+    // leaves the page with no pointer position at all.
+    await page.reload();
+    await page.getByTestId('game-screen').waitFor({ timeout: 30_000 });
     await page.evaluate(WATCH_COMMITS);
     // BENCH_RATES=1,4: other slow-downs (the goal is judged on 4× and 6×).
     const rates = (process.env.BENCH_RATES ?? '4,6').split(',').map(Number);
