@@ -1,0 +1,93 @@
+// What each moving part of the flight canvas costs the browser per frame, found by taking the parts
+// away one after another during one long flight and tracing 1.5 s after each step. Prints, per frame,
+// the main thread's milliseconds in each rendering step and in frame callbacks.
+// Usage: npm run bench:frame-costs -w app   (BENCH_RATE=6 under a CPU slow-down)
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_FAIRNESS_SALT } from '../../server/src/functionSettings';
+import { FairnessChain } from '../../server/src/fairness/chain';
+import { launchChromium, openApp, playerPhone, signInByApi, signInNewPlayer, startE2EServer, TEST_CODE } from '../e2e/harness';
+
+const SEED = 'vorlin-bench-game';
+const CHAIN_LENGTH = 3000;
+const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
+const TRACE_MS = 1500;
+const STEPS = ['Layerize', 'Layout', 'Paint', 'PrePaint', 'UpdateLayoutTree', 'Commit', 'FireAnimationFrame'] as const;
+
+// Taken away in this order, each on top of the ones before.
+const REMOVALS: readonly (readonly [string, string])[] = [
+  ['the curve', '[data-testid="flight-canvas"] svg:has([data-testid="curve-line"])'],
+  ['the multiplier', '[data-testid="canvas-multiplier"]'],
+  ['the plane', '[data-testid="plane"]'],
+  ['the rays', '[data-testid="ray-burst"]'],
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+}
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+async function main() {
+  const server = await startE2EServer({
+    env: {
+      VORLIN_FAIRNESS_SEED: SEED,
+      VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
+      VORLIN_TEST_PHONE_NUMBERS: [0, 1].map((n) => `${playerPhone(n)}:${TEST_CODE}`).join(','),
+    },
+  });
+  const browser = await launchChromium();
+  const tracePath = join(tmpdir(), `vorlin-frame-costs-${process.pid}.json`);
+  try {
+    const watcher = await signInByApi(server, playerPhone(1));
+    const page = await openApp(browser, server.url);
+    await signInNewPlayer(page, playerPhone(0), 'CostPilot');
+    // No pointer on the page, as on a phone (see the flight bench).
+    await page.reload();
+    await page.getByTestId('game-screen').waitFor({ timeout: 30_000 });
+    // A flight just begun that lasts past every step.
+    for (;;) {
+      const answer = await fetch(`${server.url}db/v1/gameState/current`, { headers: { authorization: `Bearer ${watcher}` } });
+      const { data } = (await answer.json()) as {
+        data: { roundNumber: number; phase: string; startedAt: number; serverTime: number };
+      };
+      if (data.phase === 'flying' && data.serverTime - data.startedAt < 3000 && chain.round(data.roundNumber).crashPoint > 12)
+        break;
+      await sleep(100);
+    }
+    const cdp = await page.context().newCDPSession(page);
+    const rate = Number(process.env.BENCH_RATE ?? 1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    console.log(`per frame, ms, at ${rate}× CPU slow-down, each line one part fewer: ${STEPS.join(' · ')}`);
+    for (const [what, selector] of [['everything', null] as const, ...REMOVALS]) {
+      if (selector !== null) await page.addStyleTag({ content: `${selector} { display: none !important }` });
+      await sleep(300);
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+      const frames = (await page.evaluate(`new Promise((done) => {
+        let n = 0;
+        const start = performance.now();
+        const step = (now) => { n++; if (now - start < ${TRACE_MS}) requestAnimationFrame(step); else done(n); };
+        requestAnimationFrame(step);
+      })`)) as number;
+      await browser.stopTracing();
+      const events = (JSON.parse(await readFile(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+      const perFrame = STEPS.map((name) => {
+        const total = events.filter((e) => e.name === name && e.ph === 'X').reduce((sum, e) => sum + (e.dur ?? 0), 0);
+        return (total / 1000 / frames).toFixed(2);
+      });
+      console.log(`  ${(selector === null ? what : `− ${what}`).padEnd(16)} ${frames} frames: ${perFrame.join(' · ')}`);
+    }
+  } finally {
+    await rm(tracePath, { force: true });
+    await browser.close();
+    await server.stop();
+  }
+}
+
+void main();
