@@ -2,8 +2,6 @@
 // cash out during the flight, at 4× and 6× CPU slow-down. Prints the median frame time and the
 // React commits between take-off and crash (the bets list's own updates), with the frames they fell in.
 // Usage: npm run bench:flight -w app
-import { DEFAULT_FAIRNESS_SALT } from '../../server/src/functionSettings';
-import { FairnessChain } from '../../server/src/fairness/chain';
 import { timeToReach } from '@vorlin/protocol';
 import { writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
@@ -18,28 +16,13 @@ import {
   TEST_CODE,
   type E2EServer,
 } from '../e2e/harness';
+import { CHAIN_ENV, chain, dropPointer, gameState, type GameState } from './benchRounds';
 
 const BOTS = Number(process.env.BENCH_BOTS ?? 500);
-const SEED = 'vorlin-bench-game';
-const CHAIN_LENGTH = 3000;
 const MIN_CRASH = 4;
 const MEASURE_MS = 8000;
 const GOAL_MEDIAN_MS = 17;
-const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
 const botPhone = (n: number) => `+92300557${String(n).padStart(4, '0')}`;
-
-interface GameState {
-  roundNumber: number;
-  phase: string;
-  bettingEndsAt: number | null;
-  startedAt: number | null;
-  serverTime: number;
-}
-
-async function gameState(server: E2EServer, token: string): Promise<GameState> {
-  const answer = await fetch(`${server.url}db/v1/gameState/current`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { data: GameState }).data;
-}
 
 async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
@@ -193,8 +176,7 @@ async function main() {
   ];
   const server = await startE2EServer({
     env: {
-      VORLIN_FAIRNESS_SEED: SEED,
-      VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
+      ...CHAIN_ENV,
       VORLIN_TEST_PHONE_NUMBERS: numbers.map((p) => `${p}:${TEST_CODE}`).join(','),
       VORLIN_WELCOME_BONUS: '100000',
     },
@@ -216,11 +198,7 @@ async function main() {
     const page = await openApp(browser, server.url);
     await signInNewPlayer(page, playerPhone(0), 'BenchPilot');
     await page.getByTestId('game-screen').waitFor();
-    // A phone has no pointer on the page. The sign-in clicks leave one that Chromium keeps hit-testing
-    // for hover after every frame's layout, even moved off the page; a reload (the session stays)
-    // leaves the page with no pointer position at all.
-    await page.reload();
-    await page.getByTestId('game-screen').waitFor({ timeout: 30_000 });
+    await dropPointer(page);
     await page.evaluate(WATCH_COMMITS);
     // BENCH_RATES=1,4: other slow-downs (the goal is judged on 4× and 6×).
     const rates = (process.env.BENCH_RATES ?? '4,6').split(',').map(Number);

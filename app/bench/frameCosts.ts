@@ -5,19 +5,15 @@
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_FAIRNESS_SALT } from '../../server/src/functionSettings';
-import { FairnessChain } from '../../server/src/fairness/chain';
 import { launchChromium, openApp, playerPhone, signInByApi, signInNewPlayer, startE2EServer, TEST_CODE } from '../e2e/harness';
+import { CHAIN_ENV, chain, dropPointer, gameState } from './benchRounds';
 
-const SEED = 'vorlin-bench-game';
-const CHAIN_LENGTH = 3000;
-const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
 const TRACE_MS = 1500;
 const STEPS = ['Layerize', 'Layout', 'Paint', 'PrePaint', 'UpdateLayoutTree', 'Commit', 'FireAnimationFrame'] as const;
 
 // Taken away in this order, each on top of the ones before.
 const REMOVALS: readonly (readonly [string, string])[] = [
-  ['the curve', '[data-testid="flight-canvas"] svg:has([data-testid="curve-line"])'],
+  ['the curve', '[data-testid="flight-canvas"] > svg'],
   ['the multiplier', '[data-testid="canvas-multiplier"]'],
   ['the plane', '[data-testid="plane"]'],
   ['the rays', '[data-testid="ray-burst"]'],
@@ -34,8 +30,7 @@ const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 async function main() {
   const server = await startE2EServer({
     env: {
-      VORLIN_FAIRNESS_SEED: SEED,
-      VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
+      ...CHAIN_ENV,
       VORLIN_TEST_PHONE_NUMBERS: [0, 1].map((n) => `${playerPhone(n)}:${TEST_CODE}`).join(','),
     },
   });
@@ -45,17 +40,12 @@ async function main() {
     const watcher = await signInByApi(server, playerPhone(1));
     const page = await openApp(browser, server.url);
     await signInNewPlayer(page, playerPhone(0), 'CostPilot');
-    // No pointer on the page, as on a phone (see the flight bench).
-    await page.reload();
-    await page.getByTestId('game-screen').waitFor({ timeout: 30_000 });
+    await dropPointer(page);
     // A flight just begun that lasts past every step.
     for (;;) {
-      const answer = await fetch(`${server.url}db/v1/gameState/current`, { headers: { authorization: `Bearer ${watcher}` } });
-      const { data } = (await answer.json()) as {
-        data: { roundNumber: number; phase: string; startedAt: number; serverTime: number };
-      };
-      if (data.phase === 'flying' && data.serverTime - data.startedAt < 3000 && chain.round(data.roundNumber).crashPoint > 12)
-        break;
+      const state = await gameState(server, watcher);
+      const sinceTakeOff = state.serverTime - (state.startedAt ?? state.serverTime);
+      if (state.phase === 'flying' && sinceTakeOff < 3000 && chain.round(state.roundNumber).crashPoint > 12) break;
       await sleep(100);
     }
     const cdp = await page.context().newCDPSession(page);

@@ -102,8 +102,8 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
 export const FlightCanvas = memo(FlightCanvasStage);
 
 // On the web, what changes inside the canvas every frame is laid out and painted inside it alone,
-// however long the page below it grows (a round's bets list); as a layer of its own, a frame
-// repaints that layer without the page's layers being worked out again.
+// however long the page below it grows (a round's bets list); as a layer of its own, what a frame
+// repaints is rastered in that layer alone.
 const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict', willChange: 'transform' } as object) : null;
 
 const styles = StyleSheet.create({

@@ -1,0 +1,35 @@
+// What the game benches share: a server on a known fairness chain, so each round's crash point is
+// known before it flies, the current round as the server has it, and a page with no pointer.
+import type { Page } from 'playwright-core';
+import { DEFAULT_FAIRNESS_SALT } from '../../server/src/functionSettings';
+import { FairnessChain } from '../../server/src/fairness/chain';
+import type { E2EServer } from '../e2e/harness';
+
+const SEED = 'vorlin-bench-game';
+const CHAIN_LENGTH = 3000;
+export const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
+/** The server settings that put it on `chain`. */
+export const CHAIN_ENV = { VORLIN_FAIRNESS_SEED: SEED, VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH) };
+
+export interface GameState {
+  roundNumber: number;
+  phase: string;
+  bettingEndsAt: number | null;
+  startedAt: number | null;
+  serverTime: number;
+}
+
+export async function gameState(server: E2EServer, token: string): Promise<GameState> {
+  const answer = await fetch(`${server.url}db/v1/gameState/current`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: GameState }).data;
+}
+
+/**
+ * A phone has no pointer on the page. Sign-in clicks leave one that Chromium keeps hit-testing for
+ * hover after every frame's layout, even moved off the page; a reload (the session stays) leaves
+ * the page with no pointer position at all.
+ */
+export async function dropPointer(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('game-screen').waitFor({ timeout: 30_000 });
+}
