@@ -123,12 +123,14 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               testID={`${id}-main-button`}
             >
               <Text style={styles.mainLabel}>{t('game.cashOut')}</Text>
-              <LivePayout
-                key={panel.stake}
-                stake={panel.stake}
-                style={[styles.livePayout, CONTAINED]}
-                testID={`${id}-live-payout`}
-              />
+              <View style={styles.livePayoutLine}>
+                <LivePayout
+                  key={panel.stake}
+                  stake={panel.stake}
+                  style={[styles.livePayout, CONTAINED]}
+                  testID={`${id}-live-payout`}
+                />
+              </View>
             </Pressable>
           )}
           {showsWonLine(panel) && (
@@ -212,7 +214,8 @@ function TargetField({ id, target }: { id: PanelId; target: number }) {
 export const BetPanel = memo(BetPanelCard);
 
 // On the web, the payout that changes every frame is laid out inside its own box alone rather than
-// with the page around it.
+// with the page around it. The browser lays out a box alone only if it is not a flex item, so the
+// figure is placed inside a line of its own height.
 const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
 
 const styles = StyleSheet.create({
@@ -291,16 +294,15 @@ const styles = StyleSheet.create({
   mainLabel: { color: Quellix.color.textPrimary, fontSize: 20, fontWeight: '800', letterSpacing: 0.5 },
   // White on the green fill is 3.1:1, enough only for large text (bold from 18.66 px).
   mainSub: { color: Quellix.color.textPrimary, fontSize: 19, fontWeight: '700', marginTop: 2 },
-  // A fixed line box, so the figure can be laid out alone on every frame (CONTAINED).
+  livePayoutLine: { height: 20, alignSelf: 'stretch', marginTop: 2 },
+  // Placed in its line, so the figure can be laid out alone on every frame (CONTAINED).
   livePayout: {
+    ...StyleSheet.absoluteFill,
     color: Quellix.color.textPrimary,
     fontSize: 16,
     lineHeight: 20,
-    height: 20,
     fontWeight: '700',
     textAlign: 'center',
-    alignSelf: 'stretch',
-    marginTop: 2,
   },
   won: {
     color: Quellix.color.greenLight,

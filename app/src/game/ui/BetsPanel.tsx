@@ -78,15 +78,17 @@ export const BetsPanelHeader = memo(function BetsPanelHeader({ view, onView }: B
 export const BetRow = memo(function BetRow({ bet }: { bet: LiveBetRow }) {
   const won = isWon(bet);
   return (
-    <View style={[styles.row, styles.betRow, OFF_SCREEN_SKIPPED, won && styles.wonRow]} testID={`bet-row-${bet.id}`}>
-      <Text style={[styles.cell, styles.player]} numberOfLines={1}>
-        {bet.player}
-      </Text>
-      <Text style={[styles.cell, styles.bet]}>{formatAmount(bet.stake)}</Text>
-      <Text style={[styles.cell, styles.multiplier, won && styles.wonCell]}>
-        {won ? formatMultiplier(bet.cashedOutAt ?? 0) : DASH}
-      </Text>
-      <Text style={[styles.cell, styles.cashOut, won && styles.wonCell]}>{won ? formatAmount(bet.payout ?? 0) : DASH}</Text>
+    <View style={[styles.betRow, OFF_SCREEN_SKIPPED, won && styles.wonRow]} testID={`bet-row-${bet.id}`}>
+      <View style={[styles.row, styles.betRowContent, ROW_CONTAINED]}>
+        <Text style={[styles.cell, styles.player]} numberOfLines={1}>
+          {bet.player}
+        </Text>
+        <Text style={[styles.cell, styles.bet]}>{formatAmount(bet.stake)}</Text>
+        <Text style={[styles.cell, styles.multiplier, won && styles.wonCell]}>
+          {won ? formatMultiplier(bet.cashedOutAt ?? 0) : DASH}
+        </Text>
+        <Text style={[styles.cell, styles.cashOut, won && styles.wonCell]}>{won ? formatAmount(bet.payout ?? 0) : DASH}</Text>
+      </View>
     </View>
   );
 });
@@ -152,6 +154,9 @@ export function BetsPanel({ above, style, contentContainerStyle }: BetsPanelProp
 // compositing work that every flight frame repeats; its height is known, so nothing shifts.
 const OFF_SCREEN_SKIPPED =
   Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${BET_ROW_HEIGHT}px` } as object) : null;
+// A cash-out changes a row's figures; the row's content is placed in its fixed line, not a flex
+// item, so the browser lays it out alone instead of the whole page with it.
+const ROW_CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
 
 const styles = StyleSheet.create({
   header: { marginTop: Quellix.space.lg },
@@ -174,7 +179,8 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: Quellix.radius.sm,
   },
-  betRow: { height: BET_ROW_HEIGHT, paddingVertical: 0 },
+  betRow: { height: BET_ROW_HEIGHT, borderRadius: Quellix.radius.sm },
+  betRowContent: { ...StyleSheet.absoluteFill, paddingVertical: 0 },
   wonRow: { backgroundColor: WON_ROW_TINT },
   cell: { color: Quellix.color.textSecondary, fontSize: 13 },
   heading: { fontSize: 12, fontWeight: '600' },

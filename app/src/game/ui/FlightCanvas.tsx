@@ -65,7 +65,7 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
         <AxisTicks width={width} height={height} />
       </Svg>
 
-      <View pointerEvents="none" style={styles.readout} testID="canvas-readout">
+      <View pointerEvents="none" style={[styles.readout, READOUT_CONTAINED]} testID="canvas-readout">
         {phase === 'waiting' ? (
           <>
             <Text style={styles.placeBet} testID="canvas-place-bet">
@@ -105,6 +105,10 @@ export const FlightCanvas = memo(FlightCanvasStage);
 // however long the page below it grows (a round's bets list); as a layer of its own, what a frame
 // repaints is rastered in that layer alone.
 const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict', willChange: 'transform' } as object) : null;
+// The count-up's new text every frame is laid out from the nearest box the browser may lay out on
+// its own. The canvas cannot be one (a flex item never is), so without this each frame lays out the
+// whole page; the readout is placed, not a flex item, and its size does not follow its content.
+const READOUT_CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
 
 const styles = StyleSheet.create({
   canvas: {
