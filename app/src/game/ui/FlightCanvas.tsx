@@ -101,9 +101,9 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
 
 export const FlightCanvas = memo(FlightCanvasStage);
 
-// On the web, what changes inside the canvas every frame is laid out and painted inside it alone,
-// however long the page below it grows (a round's bets list); as a layer of its own, what a frame
-// repaints is rastered in that layer alone.
+// On the web, what changes inside the canvas every frame is painted inside it alone, however long
+// the page below it grows (a round's bets list); as a layer of its own, what a frame repaints is
+// rastered in that layer alone.
 const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict', willChange: 'transform' } as object) : null;
 // The count-up's new text every frame is laid out from the nearest box the browser may lay out on
 // its own. The canvas cannot be one (a flex item never is), so without this each frame lays out the
