@@ -16,6 +16,7 @@ import {
   textOf,
   until,
   waitForText,
+  waitForRow,
   type GameReader,
 } from './gameRounds';
 import {
@@ -128,10 +129,9 @@ describe('one player on the server rounds', () => {
     assert.match(await textOf(page, 'left-main-button'), /^CANCEL$/);
     balance -= 100;
     await waitForText(page, 'header-balance', exactly(amount(balance)));
-    await rowOf(page, PILOT.masked).waitFor();
-    assert.match(await rowOf(page, PILOT.masked).innerText(), /^St\*\*\*t\s+100\.00\s+—\s+—$/);
+    await waitForRow(page, PILOT.masked, /^St\*\*\*t\s+100\.00\s+—\s+—$/);
     await page.getByTestId('bets-view-my').click();
-    assert.match(await textOf(page, 'bet-row-left'), /^You\s+100\.00\s+—\s+—$/);
+    await waitForText(page, 'bet-row-left', /^You\s+100\.00\s+—\s+—$/);
     await page.getByTestId('bets-view-all').click();
   });
 
@@ -203,7 +203,7 @@ describe('one player on the server rounds', () => {
     await reader.phase(next.roundNumber, 'crashed', 120_000);
     await waitForText(page, 'right-main-button', /^BET/);
     await page.getByTestId('canvas-flew-away').waitFor();
-    assert.match(await rowOf(page, PILOT.masked).innerText(), /50\.00\s+—\s+—$/);
+    await waitForRow(page, PILOT.masked, /50\.00\s+—\s+—$/);
     const [lost] = await reader.bets(next.roundNumber);
     assert.deepEqual([lost?.status, lost?.cashedOutAt], ['lost', null]);
     assert.equal(await textOf(page, 'header-balance'), amount(balance));

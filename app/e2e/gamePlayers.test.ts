@@ -15,6 +15,7 @@ import {
   textOf,
   until,
   waitForText,
+  waitForRow,
   type GameReader,
 } from './gameRounds';
 import { launchChromium, openApp, playerPhone, SCREENSHOT_DIR, signInNewPlayer, WELCOME_BONUS, type E2EServer } from './harness';
@@ -59,8 +60,7 @@ describe('two players in one round', () => {
     await waitForText(bravo, 'header-balance', exactly(amount(WELCOME_BONUS - 50)));
     for (const page of [alpha, bravo]) {
       await rowOf(page, ALPHA.masked).waitFor();
-      await rowOf(page, BRAVO.masked).waitFor();
-      assert.match(await rowOf(page, BRAVO.masked).innerText(), /50\.00\s+—\s+—$/);
+      await waitForRow(page, BRAVO.masked, /50\.00\s+—\s+—$/);
     }
     await alpha.screenshot({ path: join(SCREENSHOT_DIR, 'players-1-bets.png') });
 
@@ -101,7 +101,7 @@ describe('two players in one round', () => {
     await bravo.screenshot({ path: join(SCREENSHOT_DIR, 'players-3-crashed.png') });
 
     // Bravo's bet is lost: no cash-out anywhere, the balance stays, the panel offers a new bet.
-    assert.match(await rowOf(bravo, BRAVO.masked).innerText(), /50\.00\s+—\s+—$/);
+    await waitForRow(bravo, BRAVO.masked, /50\.00\s+—\s+—$/);
     assert.equal(await textOf(bravo, 'header-balance'), amount(WELCOME_BONUS - 50));
     await waitForText(bravo, 'right-main-button', /^BET/);
     const settled = await reader.bets(round.roundNumber);

@@ -111,6 +111,24 @@ export const multiplierShown = (page: Page) => page.getByTestId('canvas-multipli
 /** The row of everyone's bets with this masked name. */
 export const rowOf = (page: Page, masked: string) => page.locator('[data-testid^="bet-row-"]', { hasText: masked });
 
+/**
+ * The text of the row with this masked name once it reads `pattern`. Rows out of sight skip
+ * rendering, and a row just mounted reads empty until the browser has drawn a frame with it.
+ */
+export function waitForRow(page: Page, masked: string, pattern: RegExp, limitMs = 15_000): Promise<string> {
+  return until(
+    async () => {
+      const shown = await rowOf(page, masked)
+        .first()
+        .innerText({ timeout: 1000 })
+        .catch(() => '');
+      return pattern.test(shown) && shown;
+    },
+    `the row of ${masked} to read ${pattern}`,
+    limitMs,
+  );
+}
+
 export function waitForText(page: Page, testId: string, pattern: RegExp, limitMs = 15_000): Promise<string> {
   return until(
     async () => {

@@ -13,11 +13,11 @@ import {
   chain,
   exactly,
   multiplierShown,
-  rowOf,
   startGameServer,
   textOf,
   until,
   waitForText,
+  waitForRow,
   type GameReader,
 } from './gameRounds';
 import {
@@ -160,8 +160,7 @@ describe('a player who loses the network', () => {
     await page.getByTestId('canvas-place-bet').waitFor({ timeout: 15_000 });
     await page.getByTestId('left-main-button').click();
     await waitForText(page, 'header-balance', exactly(amount(WELCOME_BONUS - 100)));
-    await rowOf(page, PILOT.masked).waitFor();
-    assert.match(await rowOf(page, PILOT.masked).innerText(), /100\.00\s+—\s+—$/);
+    await waitForRow(page, PILOT.masked, /100\.00\s+—\s+—$/);
     const bets = await reader.bets(round.roundNumber);
     assert.deepEqual(
       bets.filter((b) => b.username === PILOT.name).map((b) => b.amount),
@@ -176,7 +175,7 @@ describe('a player who loses the network', () => {
     const shown = `${round.crashPoint.toFixed(2)}x`;
     assert.equal(await multiplierShown(page), shown);
     await waitForText(page, 'history-pill', exactly(shown));
-    assert.match(await rowOf(page, PILOT.masked).innerText(), /100\.00\s+—\s+—$/);
+    await waitForRow(page, PILOT.masked, /100\.00\s+—\s+—$/);
     await waitForText(page, 'left-main-button', /^BET/);
     assert.equal(await textOf(page, 'header-balance'), amount(WELCOME_BONUS - 100));
   });
