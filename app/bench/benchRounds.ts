@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { DEFAULT_FAIRNESS_SALT } from '../../server/src/functionSettings';
 import { FairnessChain } from '../../server/src/fairness/chain';
+import { GameReader, type GameState } from '../e2e/gameRounds';
 import type { E2EServer } from '../e2e/harness';
 
 const SEED = 'vorlin-bench-game';
@@ -11,17 +12,10 @@ export const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH
 /** The server settings that put it on `chain`. */
 export const CHAIN_ENV = { VORLIN_FAIRNESS_SEED: SEED, VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH) };
 
-export interface GameState {
-  roundNumber: number;
-  phase: string;
-  bettingEndsAt: number | null;
-  startedAt: number | null;
-  serverTime: number;
-}
+export type { GameState } from '../e2e/gameRounds';
 
-export async function gameState(server: E2EServer, token: string): Promise<GameState> {
-  const answer = await fetch(`${server.url}db/v1/gameState/current`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { data: GameState }).data;
+export function gameState(server: E2EServer, token: string): Promise<GameState> {
+  return new GameReader(server, token).state();
 }
 
 /**
