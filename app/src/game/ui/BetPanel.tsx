@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { PanelId } from '#/game/engine/betGateway';
 import type { RoundPhase } from '#/game/engine/round';
 import { useGameStore } from '#/game/engine/useGameStore';
@@ -9,6 +9,7 @@ import { mainButtonFor, parseTarget, showsWaitingLine, showsWonLine } from './ma
 import { Segment } from './Segment';
 import { formatAmount, formatMultiplier, t } from './texts';
 import { useNarrowPanel } from './useNarrowPanel';
+import { LAID_OUT_ALONE } from './webLayout';
 
 export interface BetPanelProps {
   id: PanelId;
@@ -127,7 +128,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
                 <LivePayout
                   key={panel.stake}
                   stake={panel.stake}
-                  style={[styles.livePayout, CONTAINED]}
+                  style={[styles.livePayout, LAID_OUT_ALONE]}
                   testID={`${id}-live-payout`}
                 />
               </View>
@@ -213,11 +214,6 @@ function TargetField({ id, target }: { id: PanelId; target: number }) {
 
 export const BetPanel = memo(BetPanelCard);
 
-// On the web, the payout that changes every frame is laid out inside its own box alone rather than
-// with the page around it. The browser lays out a box alone only if it is not a flex item, so the
-// figure is placed inside a line of its own height.
-const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
-
 const styles = StyleSheet.create({
   card: {
     backgroundColor: Quellix.color.surface,
@@ -295,7 +291,7 @@ const styles = StyleSheet.create({
   // White on the green fill is 3.1:1, enough only for large text (bold from 18.66 px).
   mainSub: { color: Quellix.color.textPrimary, fontSize: 19, fontWeight: '700', marginTop: 2 },
   livePayoutLine: { height: 20, alignSelf: 'stretch', marginTop: 2 },
-  // Placed in its line, so the figure can be laid out alone on every frame (CONTAINED).
+  // Placed in its line, so the figure can be laid out alone on every frame (LAID_OUT_ALONE).
   livePayout: {
     ...StyleSheet.absoluteFill,
     color: Quellix.color.textPrimary,

@@ -21,6 +21,7 @@ import { Quellix } from '#/theme';
 import { BETS_VIEWS, isWon, ownRows, rowsFor, type BetsView } from './betsView';
 import { formatAmount, formatMultiplier, t } from './texts';
 import { useListedBets } from './useListedBets';
+import { LAID_OUT_ALONE } from './webLayout';
 
 export const WON_ROW_TINT = 'rgba(40,169,9,0.10)';
 /** Every row is this tall, so the list places rows without measuring them. */
@@ -79,7 +80,7 @@ export const BetRow = memo(function BetRow({ bet }: { bet: LiveBetRow }) {
   const won = isWon(bet);
   return (
     <View style={[styles.betRow, OFF_SCREEN_SKIPPED, won && styles.wonRow]} testID={`bet-row-${bet.id}`}>
-      <View style={[styles.row, styles.betRowContent, ROW_CONTAINED]}>
+      <View style={[styles.row, styles.betRowContent, LAID_OUT_ALONE]}>
         <Text style={[styles.cell, styles.player]} numberOfLines={1}>
           {bet.player}
         </Text>
@@ -154,9 +155,6 @@ export function BetsPanel({ above, style, contentContainerStyle }: BetsPanelProp
 // compositing work that every flight frame repeats; its height is known, so nothing shifts.
 const OFF_SCREEN_SKIPPED =
   Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${BET_ROW_HEIGHT}px` } as object) : null;
-// A cash-out changes a row's figures; the row's content is placed in its fixed line, not a flex
-// item, so the browser lays it out alone instead of the whole page with it.
-const ROW_CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
 
 const styles = StyleSheet.create({
   header: { marginTop: Quellix.space.lg },
@@ -180,6 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: Quellix.radius.sm,
   },
   betRow: { height: BET_ROW_HEIGHT, borderRadius: Quellix.radius.sm },
+  // Placed in the row's fixed line, so a cash-out's new figures are laid out alone (LAID_OUT_ALONE).
   betRowContent: { ...StyleSheet.absoluteFill, paddingVertical: 0 },
   wonRow: { backgroundColor: WON_ROW_TINT },
   cell: { color: Quellix.color.textSecondary, fontSize: 13 },

@@ -12,6 +12,7 @@ import { FlyingPlane } from './FlyingPlane';
 import { FrameText } from './FrameText';
 import { RayBurst } from './RayBurst';
 import { formatMultiplier, t } from './texts';
+import { LAID_OUT_ALONE } from './webLayout';
 
 export interface FlightCanvasProps {
   round: RoundSnapshot;
@@ -65,7 +66,7 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
         <AxisTicks width={width} height={height} />
       </Svg>
 
-      <View pointerEvents="none" style={[styles.readout, READOUT_CONTAINED]} testID="canvas-readout">
+      <View pointerEvents="none" style={[styles.readout, LAID_OUT_ALONE]} testID="canvas-readout">
         {phase === 'waiting' ? (
           <>
             <Text style={styles.placeBet} testID="canvas-place-bet">
@@ -105,10 +106,6 @@ export const FlightCanvas = memo(FlightCanvasStage);
 // the page below it grows (a round's bets list); as a layer of its own, what a frame repaints is
 // rastered in that layer alone.
 const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict', willChange: 'transform' } as object) : null;
-// The count-up's new text every frame is laid out from the nearest box the browser may lay out on
-// its own. The canvas cannot be one (a flex item never is), so without this each frame lays out the
-// whole page; the readout is placed, not a flex item, and its size does not follow its content.
-const READOUT_CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
 
 const styles = StyleSheet.create({
   canvas: {
