@@ -13,7 +13,7 @@ const STEPS = ['Layerize', 'Layout', 'Paint', 'PrePaint', 'UpdateLayoutTree', 'C
 
 // Taken away in this order, each on top of the ones before.
 const REMOVALS: readonly (readonly [string, string])[] = [
-  ['the curve', '[data-testid="flight-canvas"] > svg'],
+  ['the curve', '[data-testid="curve"]'],
   ['the multiplier', '[data-testid="canvas-multiplier"]'],
   ['the plane', '[data-testid="plane"]'],
   ['the rays', '[data-testid="ray-burst"]'],

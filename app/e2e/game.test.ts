@@ -6,7 +6,9 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { payoutFor } from '@vorlin/protocol';
+import { GROWTH_RATE, payoutFor } from '@vorlin/protocol';
+import { CURVE_LINE_WIDTH } from '../src/game/ui/curveLook';
+import { curvePoint } from '../src/game/ui/flightGeometry';
 import {
   amount,
   exactly,
@@ -58,43 +60,85 @@ async function waitForMultiplier(m: number) {
 
 /** The canvas multiplier and a panel's live payout, read between the same two frames. */
 async function readFrame(panel: 'left' | 'right') {
-  // No named helpers inside: the TypeScript loader would wrap them in a function the page lacks.
-  const [multiplier, payout, curve] = await page.evaluate(
-    (ids) =>
-      ids.map((testId, i) => {
-        const el = document.querySelector(`[data-testid="${testId}"]`);
-        return i < 2 ? (el?.textContent ?? null) : (el?.getAttribute('d') ?? '');
-      }),
-    ['canvas-multiplier', `${panel}-live-payout`, 'curve-line'],
+  const [multiplier, payout] = await page.evaluate(
+    (ids) => ids.map((testId) => document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? null),
+    ['canvas-multiplier', `${panel}-live-payout`],
   );
-  return { multiplier, payout, curve: curve ?? '' };
+  return { multiplier, payout };
 }
 
 // Source text: the TypeScript loader would wrap named helpers in a function the page lacks.
 const STAGE_LOOK = `(() => {
   const q = (id) => document.querySelector('[data-testid="' + id + '"]');
-  const canvas = q('flight-canvas').getBoundingClientRect();
+  const plot = q('curve').getBoundingClientRect();
   const plane = q('plane').getBoundingClientRect();
-  const line = q('curve-line');
-  const plot = line.closest('svg').getBoundingClientRect();
-  const pts = [...(line.getAttribute('d') || '').matchAll(/(-?[0-9.]+) (-?[0-9.]+)/g)];
-  const last = pts[pts.length - 1];
   return {
-    plane: { x: plane.left + plane.width / 2 - canvas.left, y: plane.top + plane.height / 2 - canvas.top },
-    head: { x: plot.left - canvas.left + Number(last[1]), y: plot.top - canvas.top + Number(last[2]) },
+    plane: { x: plane.left + plane.width / 2 - plot.left, y: plane.top + plane.height / 2 - plot.top },
+    plot: { w: plot.width, h: plot.height },
+    multiplier: q('canvas-multiplier').textContent,
     rays: getComputedStyle(q('ray-burst')).transform,
   };
 })()`;
 
+interface Point {
+  x: number;
+  y: number;
+}
+
 interface StageLook {
-  plane: { x: number; y: number };
-  head: { x: number; y: number };
+  /** The plane's centre, in plot coordinates. */
+  plane: Point;
+  plot: { w: number; h: number };
+  multiplier: string;
   rays: string;
 }
 
-function assertNear(actual: { x: number; y: number }, expected: { x: number; y: number }, what: string) {
-  const off = Math.hypot(actual.x - expected.x, actual.y - expected.y);
-  assert.ok(off < 1, `${what}: (${actual.x}, ${actual.y}) is ${off.toFixed(2)} px from (${expected.x}, ${expected.y})`);
+/** Where the curve stands at multiplier `m` on a plot of this size. */
+function headAt(m: number, plot: { w: number; h: number }): Point {
+  return curvePoint(Math.log(m) / GROWTH_RATE, plot.w, plot.h);
+}
+
+/**
+ * How far the plane stands from the stretch of curve between the multiplier a frame shows and the
+ * next hundredth: the frame's own multiplier lies in it, the text being cut to hundredths.
+ */
+function planeOffCurve(look: StageLook): number {
+  const m = parseFloat(look.multiplier);
+  const a = headAt(m, look.plot);
+  const b = headAt(m + 0.01, look.plot);
+  const ab = { x: b.x - a.x, y: b.y - a.y };
+  const u = Math.min(1, Math.max(0, ((look.plane.x - a.x) * ab.x + (look.plane.y - a.y) * ab.y) / (ab.x ** 2 + ab.y ** 2)));
+  return Math.hypot(look.plane.x - (a.x + u * ab.x), look.plane.y - (a.y + u * ab.y));
+}
+
+// The drawn line's far end, found in a screenshot of the plot: the right-most column holding the
+// line's own red, and the middle of the red in it. Source text, for the reason above.
+const LINE_END = `async (base64) => {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+  g.drawImage(bitmap, 0, 0);
+  const { data, width, height } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+  const isLine = (x, y) => data[(y * width + x) * 4] > 200 && data[(y * width + x) * 4 + 1] < 60;
+  for (let x = width - 1; x >= 0; x--) {
+    const ys = [];
+    for (let y = 0; y < height; y++) if (isLine(x, y)) ys.push(y);
+    if (ys.length > 0) return { x: x + 0.5, y: ys.reduce((a, b) => a + b, 0) / ys.length + 0.5 };
+  }
+  return null;
+}`;
+
+/** The end of the curve as drawn on the screen, with the plane and the readout over it hidden. */
+async function drawnLineEnd(): Promise<Point | null> {
+  const hide = await page.addStyleTag({
+    content: '[data-testid="plane"], [data-testid="canvas-readout"] { visibility: hidden !important }',
+  });
+  try {
+    const png = await page.getByTestId('curve').screenshot();
+    return (await page.evaluate(`(${LINE_END})(${JSON.stringify(png.toString('base64'))})`)) as Point | null;
+  } finally {
+    await hide.evaluate((el) => (el as Element).remove());
+  }
 }
 
 before(async () => {
@@ -148,13 +192,15 @@ describe('one player on the server rounds', () => {
       assert.match(frame.multiplier ?? '', /^\d+\.\d{2}x$/);
       // Stake 100: the payout is the shown multiplier times the stake, in the same frame.
       assert.equal(frame.payout, `${(parseFloat(frame.multiplier!) * 100).toFixed(2)} PKR`);
-      assert.equal(frame.curve.split('L').length, 41, 'the curve is drawn through 41 points');
     }
     assert.notEqual(late.payout, early.payout);
     const first = (await page.evaluate(STAGE_LOOK)) as StageLook;
     await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
     const second = (await page.evaluate(STAGE_LOOK)) as StageLook;
-    for (const look of [first, second]) assertNear(look.plane, look.head, 'plane on the curve head');
+    for (const look of [first, second]) {
+      const off = planeOffCurve(look);
+      assert.ok(off < 1, `at ${look.multiplier} the plane stands ${off.toFixed(2)} px off the curve's head`);
+    }
     assert.notEqual(second.rays, first.rays, 'the rays turn during the flight');
     await shot('game-2-flying');
   });
@@ -186,10 +232,20 @@ describe('one player on the server rounds', () => {
     assert.match(await textOf(page, 'right-main-button'), /^CANCEL$/);
   });
 
-  test('the crash shows FLEW AWAY! over the round crash point, and the history gains it', async () => {
+  test('the crash shows FLEW AWAY! over the round crash point where the curve stops, and the history gains it', async () => {
     await page.getByTestId('canvas-flew-away').waitFor({ timeout: 120_000 });
     const shown = `${round.crashPoint.toFixed(2)}x`;
     assert.equal(await multiplierShown(page), shown);
+    // The line stops at the crash point's head; its round end stands out by half the line's width.
+    const plot = await page.getByTestId('curve').boundingBox();
+    const head = headAt(round.crashPoint, { w: plot!.width, h: plot!.height });
+    const end = await drawnLineEnd();
+    assert.ok(end !== null, 'the curve is drawn');
+    const off = { x: end.x - (head.x + CURVE_LINE_WIDTH / 2), y: end.y - head.y };
+    assert.ok(
+      Math.abs(off.x) <= 1 && Math.abs(off.y) <= 1,
+      `the line ends (${off.x.toFixed(2)}, ${off.y.toFixed(2)}) px off the head`,
+    );
     await waitForText(page, 'history-pill', exactly(shown));
     await shot('game-3-crashed');
   });

@@ -1,13 +1,11 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useDerivedValue } from 'react-native-reanimated';
-import Svg, { Defs, LinearGradient, Stop } from 'react-native-svg';
 import { GROWTH_RATE, type RoundSnapshot } from '#/game/engine/round';
 import { Quellix } from '#/theme';
-import { AxisTicks } from './AxisTicks';
 import { flightActive, flightElapsed, flightFrozen, frameMultiplier, truncated } from './flightClock';
-import { countdownPercent, curveFillPath, curveLinePath, flightSeconds, INSET, plotFor, rayBurstSizeFor } from './flightGeometry';
-import { FramePath } from './FramePath';
+import { countdownPercent, flightSeconds, INSET, plotFor, rayBurstSizeFor } from './flightGeometry';
+import { FlightCurve } from './FlightCurve';
 import { FlyingPlane } from './FlyingPlane';
 import { FrameText } from './FrameText';
 import { RayBurst } from './RayBurst';
@@ -26,12 +24,7 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
   const { phase, startedAt, crashPoint } = round;
   const { plotW, plotH } = plotFor(width, height);
   const burst = rayBurstSizeFor(width, height);
-  const linePath = useDerivedValue(() =>
-    curveLinePath(flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value), plotW, plotH),
-  );
-  const fillPath = useDerivedValue(() =>
-    curveFillPath(flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value), plotW, plotH),
-  );
+  const seconds = useDerivedValue(() => flightSeconds(flightActive.value, flightElapsed.value, flightFrozen.value));
   const multiplierText = useDerivedValue(() =>
     formatMultiplier(truncated(frameMultiplier(flightActive.value, flightElapsed.value, flightFrozen.value, GROWTH_RATE))),
   );
@@ -45,26 +38,7 @@ function FlightCanvasStage({ round, width, height, countdown }: FlightCanvasProp
         <RayBurst size={burst} spinning={phase === 'flying'} />
       </View>
 
-      <Svg pointerEvents="none" width={plotW} height={plotH} style={[styles.layer, styles.plot]}>
-        <Defs>
-          {/* In the plot's own units, so the fade stays put while the shape under it grows. */}
-          <LinearGradient id="curveFill" gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={0} y2={plotH}>
-            <Stop offset="0" stopColor={Quellix.color.red} stopOpacity={0.55} />
-            <Stop offset="1" stopColor={Quellix.color.red} stopOpacity={0.05} />
-          </LinearGradient>
-        </Defs>
-        <FramePath d={fillPath} fill="url(#curveFill)" testID="curve-fill" />
-        <FramePath
-          d={linePath}
-          stroke={Quellix.color.red}
-          strokeWidth={4}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          fill="none"
-          testID="curve-line"
-        />
-        <AxisTicks width={width} height={height} />
-      </Svg>
+      <FlightCurve seconds={seconds} width={width} height={height} plotW={plotW} plotH={plotH} />
 
       <View pointerEvents="none" style={[styles.readout, LAID_OUT_ALONE]} testID="canvas-readout">
         {phase === 'waiting' ? (
@@ -121,7 +95,6 @@ const styles = StyleSheet.create({
     borderColor: Quellix.color.border,
   },
   layer: { position: 'absolute' },
-  plot: { left: INSET, top: INSET, overflow: 'visible' },
   readout: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
