@@ -6,9 +6,9 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { GROWTH_RATE, payoutFor } from '@vorlin/protocol';
+import { payoutFor } from '@vorlin/protocol';
 import { CURVE_LINE_WIDTH } from '../src/game/ui/curveLook';
-import { curvePoint } from '../src/game/ui/flightGeometry';
+import { curvePoint, flightSeconds } from '../src/game/ui/flightGeometry';
 import {
   amount,
   exactly,
@@ -95,7 +95,7 @@ interface StageLook {
 
 /** Where the curve stands at multiplier `m` on a plot of this size. */
 function headAt(m: number, plot: { w: number; h: number }): Point {
-  return curvePoint(Math.log(m) / GROWTH_RATE, plot.w, plot.h);
+  return curvePoint(flightSeconds(false, 0, m), plot.w, plot.h);
 }
 
 /**

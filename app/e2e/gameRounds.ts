@@ -111,31 +111,27 @@ export const multiplierShown = (page: Page) => page.getByTestId('canvas-multipli
 /** The row of everyone's bets with this masked name. */
 export const rowOf = (page: Page, masked: string) => page.locator('[data-testid^="bet-row-"]', { hasText: masked });
 
+/** The text `read` gives once it matches `pattern`; a read that fails counts as no text yet. */
+function waitUntilReads(read: () => Promise<string>, pattern: RegExp, what: string, limitMs: number): Promise<string> {
+  return until(
+    async () => {
+      const shown = await read().catch(() => '');
+      return pattern.test(shown) && shown;
+    },
+    `${what} to read ${pattern}`,
+    limitMs,
+  );
+}
+
 /**
  * The text of the row with this masked name once it reads `pattern`. Rows out of sight skip
  * rendering, and a row just mounted reads empty until the browser has drawn a frame with it.
  */
 export function waitForRow(page: Page, masked: string, pattern: RegExp, limitMs = 15_000): Promise<string> {
-  return until(
-    async () => {
-      const shown = await rowOf(page, masked)
-        .first()
-        .innerText({ timeout: 1000 })
-        .catch(() => '');
-      return pattern.test(shown) && shown;
-    },
-    `the row of ${masked} to read ${pattern}`,
-    limitMs,
-  );
+  const read = () => rowOf(page, masked).first().innerText({ timeout: 1000 });
+  return waitUntilReads(read, pattern, `the row of ${masked}`, limitMs);
 }
 
 export function waitForText(page: Page, testId: string, pattern: RegExp, limitMs = 15_000): Promise<string> {
-  return until(
-    async () => {
-      const shown = await textOf(page, testId).catch(() => '');
-      return pattern.test(shown) && shown;
-    },
-    `${testId} to read ${pattern}`,
-    limitMs,
-  );
+  return waitUntilReads(() => textOf(page, testId), pattern, testId, limitMs);
 }

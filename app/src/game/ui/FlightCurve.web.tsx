@@ -34,6 +34,12 @@ export function FlightCurve({ seconds, width, height, plotW, plotH }: FlightCurv
     const fade = ctx.createLinearGradient(0, 0, 0, plotH);
     fade.addColorStop(0, redAt(CURVE_FILL_OPACITY.top));
     fade.addColorStop(1, redAt(CURVE_FILL_OPACITY.bottom));
+    // Set once: sizing the canvas above is what resets them.
+    ctx.fillStyle = fade;
+    ctx.strokeStyle = Quellix.color.red;
+    ctx.lineWidth = CURVE_LINE_WIDTH;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
     const xs = new Float64Array(SAMPLES + 1);
     const ys = new Float64Array(SAMPLES + 1);
     draw.current = (s: number) => {
@@ -51,15 +57,10 @@ export function FlightCurve({ seconds, width, height, plotW, plotH }: FlightCurv
       for (let i = 0; i <= SAMPLES; i++) ctx.lineTo(xs[i]!, ys[i]!);
       ctx.lineTo(xs[SAMPLES]!, plotH);
       ctx.closePath();
-      ctx.fillStyle = fade;
       ctx.fill();
       ctx.beginPath();
       ctx.moveTo(xs[0]!, ys[0]!);
       for (let i = 1; i <= SAMPLES; i++) ctx.lineTo(xs[i]!, ys[i]!);
-      ctx.lineWidth = CURVE_LINE_WIDTH;
-      ctx.lineCap = 'round';
-      ctx.lineJoin = 'round';
-      ctx.strokeStyle = Quellix.color.red;
       ctx.stroke();
     };
     draw.current(seconds.value);
