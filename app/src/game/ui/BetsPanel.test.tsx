@@ -4,7 +4,7 @@ import type { LiveBetRow } from '#/game/engine/liveBets';
 import { initialGameData, initialPanel, useGameStore, type BetPanelState } from '#/game/engine/useGameStore';
 import { useLiveBetsStore } from '#/game/engine/useLiveBetsStore';
 import { BetRow, BetsPanel, WON_ROW_TINT } from './BetsPanel';
-import { LIST_REFRESH_MS } from './useListedBets';
+import { LIST_REFRESH_MS } from './useBetsBook';
 import { ownRows, rowsFor, topRows, TOP_LIMIT, type BetsView } from './betsView';
 
 const row = (id: string, extra: Partial<LiveBetRow> = {}): LiveBetRow => ({
@@ -144,6 +144,24 @@ describe('the table', () => {
     expect(screen.getByTestId('bets-view-all')).toHaveProp('accessibilityState', { selected: false });
     fireEvent.press(screen.getByTestId('bets-view-top'));
     expect(shownRows()).toEqual(['b']);
+  });
+
+  test('"my" follows the panels at once, without waiting for the feed', () => {
+    draw();
+    fireEvent.press(screen.getByTestId('bets-view-my'));
+    expect(shownRows()).toEqual([]);
+    act(() => useGameStore.setState({ panels: { left: panel({ status: 'queued', stake: 100 }), right: initialPanel(50) } }));
+    expect(shownRows()).toEqual(['left']);
+    act(() =>
+      useGameStore.setState({
+        panels: {
+          left: panel({ status: 'queued', stake: 100 }),
+          right: panel({ status: 'cashedOut', stake: 100, cashedOutAt: 1.5, payout: 150 }),
+        },
+      }),
+    );
+    expect(shownRows()).toEqual(['left', 'right']);
+    expect(within(screen.getByTestId('bet-row-right')).getByText('150.00')).toBeTruthy();
   });
 
   test('a change after a quiet spell shows at once; a burst shows its last state within the refresh time', () => {

@@ -1,8 +1,9 @@
 // The table of the round's bets below the bet panels. It is the game screen's scrolling column
 // itself, a recycled list whose rows are the bets with the canvas and the panels above them, so
-// a round with thousands of bets mounts only the rows in view, and a change in the bets redraws
-// the list alone, never the canvas or the panels.
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+// a round with thousands of bets mounts only the rows in view. A cash-out redraws its own row, and
+// only when that row is mounted; the list redraws when rows come, go or move; never the canvas or
+// the panels.
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -16,11 +17,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { LiveBetRow } from '#/game/engine/liveBets';
-import { useGameStore } from '#/game/engine/useGameStore';
 import { Quellix } from '#/theme';
-import { BETS_VIEWS, isWon, ownRows, rowsFor, type BetsView } from './betsView';
+import { BETS_VIEWS, isWon, type BetsView } from './betsView';
+import type { RowBook } from './rowBook';
 import { formatAmount, formatMultiplier, t } from './texts';
-import { useListedBets } from './useListedBets';
+import { useBetsBook } from './useBetsBook';
 import { LAID_OUT_ALONE } from './webLayout';
 
 export const WON_ROW_TINT = 'rgba(40,169,9,0.10)';
@@ -28,14 +29,6 @@ export const WON_ROW_TINT = 'rgba(40,169,9,0.10)';
 export const BET_ROW_HEIGHT = 32;
 const DASH = '\u2014';
 const VIEW_LABELS: Record<BetsView, string> = { all: 'bets.all', my: 'bets.my', top: 'bets.top' };
-
-/** The rows of `view`, recomputed when the view, the feed or the player's panels change. */
-export function useBetsRows(view: BetsView): readonly LiveBetRow[] {
-  const feed = useListedBets();
-  const panels = useGameStore((s) => s.panels);
-  const own = useMemo(() => ownRows(panels), [panels]);
-  return useMemo(() => rowsFor(view, feed, own), [view, feed, own]);
-}
 
 function ViewButton({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {
   return (
@@ -94,8 +87,14 @@ export const BetRow = memo(function BetRow({ bet }: { bet: LiveBetRow }) {
   );
 });
 
-const renderBet: ListRenderItem<LiveBetRow> = ({ item }) => <BetRow bet={item} />;
-const betKey = (row: LiveBetRow) => row.id;
+/** A row of the book, redrawn when its own record changes. */
+const BookedBetRow = memo(function BookedBetRow({ book, id }: { book: RowBook<LiveBetRow>; id: string }) {
+  const subscribe = useCallback((listener: () => void) => book.subscribeRow(id, listener), [book, id]);
+  const bet = useSyncExternalStore(subscribe, () => book.row(id));
+  return bet === undefined ? null : <BetRow bet={bet} />;
+});
+
+const idKey = (id: string) => id;
 
 export interface BetsPanelProps {
   /** What scrolls above the table: the canvas and the bet panels. */
@@ -107,7 +106,10 @@ export interface BetsPanelProps {
 /** The scrolling column: `above`, the view buttons and headings, then the rows of the view. */
 export function BetsPanel({ above, style, contentContainerStyle }: BetsPanelProps) {
   const [view, setView] = useState<BetsView>('all');
-  const rows = useBetsRows(view);
+  const book = useBetsBook(view);
+  // The list itself redraws only when rows come or go or change places.
+  const ids = useSyncExternalStore(book.subscribeIds, book.ids);
+  const renderBet = useCallback<ListRenderItem<string>>(({ item }) => <BookedBetRow book={book} id={item} />, [book]);
   const onView = useCallback((next: BetsView) => setView(next), []);
   // Where the first row starts: the list's top padding and the header above the rows.
   const rowsTop = useRef(0);
@@ -138,9 +140,9 @@ export function BetsPanel({ above, style, contentContainerStyle }: BetsPanelProp
       style={style}
       contentContainerStyle={contentContainerStyle}
       showsVerticalScrollIndicator={false}
-      data={rows}
+      data={ids}
       renderItem={renderBet}
-      keyExtractor={betKey}
+      keyExtractor={idKey}
       getItemLayout={rowLayout}
       ListHeaderComponent={header}
       initialNumToRender={20}
