@@ -13,20 +13,10 @@ export interface RowBook<Row extends { readonly id: string }> {
   subscribeRow(id: string, listener: () => void): () => void;
 }
 
-function listen<K>(listeners: Map<K, Set<() => void>>, key: K, listener: () => void): () => void {
-  let set = listeners.get(key);
-  if (set === undefined) listeners.set(key, (set = new Set()));
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-    if (set.size === 0 && listeners.get(key) === set) listeners.delete(key);
-  };
-}
-
 export function createRowBook<Row extends { readonly id: string }>(): RowBook<Row> {
   let order: readonly string[] = [];
   let held = new Map<string, Row>();
-  const orderListeners = new Map<null, Set<() => void>>();
+  const orderListeners = new Set<() => void>();
   const rowListeners = new Map<string, Set<() => void>>();
 
   return {
@@ -42,11 +32,23 @@ export function createRowBook<Row extends { readonly id: string }>(): RowBook<Ro
       if (!sameOrder) order = rows.map((row) => row.id);
       // Rows first: a row the new order mounts reads its record when it renders.
       for (const id of changed) rowListeners.get(id)?.forEach((listener) => listener());
-      if (!sameOrder) orderListeners.get(null)?.forEach((listener) => listener());
+      if (!sameOrder) orderListeners.forEach((listener) => listener());
     },
     ids: () => order,
     row: (id) => held.get(id),
-    subscribeIds: (listener) => listen(orderListeners, null, listener),
-    subscribeRow: (id, listener) => listen(rowListeners, id, listener),
+    subscribeIds(listener) {
+      orderListeners.add(listener);
+      return () => orderListeners.delete(listener);
+    },
+    subscribeRow(id, listener) {
+      let listeners = rowListeners.get(id);
+      if (listeners === undefined) rowListeners.set(id, (listeners = new Set()));
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+        // A round's rows come and go by the thousand: no empty sets left behind.
+        if (listeners.size === 0 && rowListeners.get(id) === listeners) rowListeners.delete(id);
+      };
+    },
   };
 }

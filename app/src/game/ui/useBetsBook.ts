@@ -16,7 +16,7 @@ type Panels = Readonly<Record<PanelId, BetPanelState>>;
  * LIST_REFRESH_MS: a round with hundreds of cash-outs delivers many times a second. A change
  * after a quiet spell shows at once; the last change always shows.
  */
-export function useBetsBook(view: BetsView, refreshMs = LIST_REFRESH_MS): RowBook<LiveBetRow> {
+export function useBetsBook(view: BetsView): RowBook<LiveBetRow> {
   const [book] = useState(() => createRowBook<LiveBetRow>());
   // Before the browser paints, so a new list or view never shows the rows it replaces.
   useLayoutEffect(() => {
@@ -40,7 +40,7 @@ export function useBetsBook(view: BetsView, refreshMs = LIST_REFRESH_MS): RowBoo
     show();
     const stopFeed = useLiveBetsStore.subscribe(() => {
       if (timer !== null) return;
-      timer = setTimeout(show, Math.max(0, shownAt + refreshMs - Date.now()));
+      timer = setTimeout(show, Math.max(0, shownAt + LIST_REFRESH_MS - Date.now()));
     });
     // Only "my" is drawn from the panels.
     const stopPanels =
@@ -54,6 +54,6 @@ export function useBetsBook(view: BetsView, refreshMs = LIST_REFRESH_MS): RowBoo
       stopPanels();
       if (timer !== null) clearTimeout(timer);
     };
-  }, [book, view, refreshMs]);
+  }, [book, view]);
   return book;
 }
