@@ -546,6 +546,8 @@ export class LiveHub {
     if (!parsed.success) {
       const message = `Unreadable frame: ${parsed.error.issues[0]?.message ?? 'invalid'}`;
       const r = raw as { type?: unknown; id?: unknown };
+      // A sign-in that cannot even be read fails as a bad token does.
+      if (r?.type === 'auth') return this.signInFailed(client, new AuthError('auth/invalid-id-token'));
       // A bad listen still gets its answer under its own id, so the caller's listener hears of it.
       if (r?.type === 'listen' && Number.isSafeInteger(r.id)) {
         return this.send(client, { type: 'listenError', id: r.id as number, code: 'firestore/invalid-argument', message });
@@ -577,9 +579,7 @@ export class LiveHub {
           this.send(client, { type: 'authOk', uid: token.uid });
         } catch (err) {
           if (!this.clients.has(client)) return;
-          this.setIdentity(client, null);
-          const e = err instanceof AuthError ? err : new AuthError('auth/invalid-id-token');
-          this.send(client, { type: 'authError', code: e.code, message: e.message });
+          this.signInFailed(client, err instanceof AuthError ? err : new AuthError('auth/invalid-id-token'));
         }
         return;
       case 'listen':
@@ -597,6 +597,17 @@ export class LiveHub {
       case 'unsubscribe':
         return this.untopic(client, frame.topic);
     }
+  }
+
+  /**
+   * A refused sign-in leaves the socket without an identity, and without what any earlier one was
+   * allowed: its listeners end first (the app signs in again and listens again), then the refusal.
+   * Otherwise a bad frame would keep them beyond the token's expiry and its session's sign-out.
+   */
+  private signInFailed(client: Client, e: AuthError): void {
+    this.setIdentity(client, null);
+    for (const l of [...client.listeners.values()]) this.end(l, e);
+    this.send(client, { type: 'authError', code: e.code, message: e.message });
   }
 
   private subscribe(client: Client, topic: string): void {
