@@ -1,8 +1,8 @@
 // Live documents and queries over /ws, plus push topics. Listeners of the same target share one view,
 // so a write is evaluated once however many sockets watch it; views are indexed by collection and
-// equality filter, so a write only costs the views it can match; each view's changes are coalesced
-// and flushed once per event-loop turn (at most once per interval for views with many listeners),
-// a modified document going out as its changed fields. Every socket, listener and topic entry is
+// every equality filter, so a write only costs the views whose filters it meets; each view's changes
+// are coalesced and flushed once per event-loop turn (at most once per interval for views with many
+// listeners), a modified document going out as its changed fields. Every socket, listener and topic entry is
 // bounded per socket and per user, and a socket that does not sign in soon is closed.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -21,6 +21,7 @@ import { toWireData } from '../store/values';
 import type { LiveLimits } from '../settings';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 import { TokenBucket } from './tokenBucket';
+import { ViewIndex } from './viewIndex';
 
 const frameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), idToken: z.string().min(1).max(4096) }),
@@ -111,85 +112,6 @@ interface Client {
 interface UserAllowance {
   signIns: TokenBucket;
   listens: TokenBucket;
-}
-
-/** A key for an equality filter's value; null for values no index holds (timestamps, maps, lists). */
-function valueKey(v: unknown): string | null {
-  switch (typeof v) {
-    case 'string':
-      return `s${v}`;
-    case 'number':
-      return `n${v}`;
-    case 'boolean':
-      return v ? 'b1' : 'b0';
-    default:
-      return v === null ? 'z' : null;
-  }
-}
-
-/**
- * Query views by collection and by the value of one equality filter (the first indexable one), so
- * a write is offered only to the views it can match: a bet of round 7 never reaches the views of
- * round 8, however many of them are open.
- */
-class QueryViewIndex {
-  private readonly collections = new Map<
-    string,
-    { unfiltered: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }
-  >();
-
-  private slot(v: QueryView): { field: string; key: string } | null {
-    for (const [field, op, value] of v.query.where ?? []) {
-      if (op !== '==') continue;
-      const key = valueKey(value);
-      if (key !== null) return { field, key };
-    }
-    return null;
-  }
-
-  add(v: QueryView): void {
-    let c = this.collections.get(v.query.collection);
-    if (!c) this.collections.set(v.query.collection, (c = { unfiltered: new Set(), byField: new Map() }));
-    const slot = this.slot(v);
-    if (!slot) return void c.unfiltered.add(v);
-    let byValue = c.byField.get(slot.field);
-    if (!byValue) c.byField.set(slot.field, (byValue = new Map()));
-    let set = byValue.get(slot.key);
-    if (!set) byValue.set(slot.key, (set = new Set()));
-    set.add(v);
-  }
-
-  delete(v: QueryView): void {
-    const c = this.collections.get(v.query.collection);
-    if (!c) return;
-    const slot = this.slot(v);
-    if (!slot) c.unfiltered.delete(v);
-    else {
-      const byValue = c.byField.get(slot.field);
-      const set = byValue?.get(slot.key);
-      set?.delete(v);
-      if (set?.size === 0) byValue!.delete(slot.key);
-      if (byValue?.size === 0) c.byField.delete(slot.field);
-    }
-    if (c.unfiltered.size === 0 && c.byField.size === 0) this.collections.delete(v.query.collection);
-  }
-
-  /** The views a change could concern; each still decides with `concerns`. */
-  candidates(change: StoreChange): Set<QueryView> {
-    const out = new Set<QueryView>();
-    const c = this.collections.get(change.collection);
-    if (!c) return out;
-    for (const v of c.unfiltered) out.add(v);
-    for (const [field, byValue] of c.byField) {
-      for (const doc of [change.before, change.after]) {
-        if (!doc || !(field in doc)) continue;
-        const key = valueKey(doc[field]);
-        const set = key === null ? undefined : byValue.get(key);
-        if (set) for (const v of set) out.add(v);
-      }
-    }
-    return out;
-  }
 }
 
 type View = DocView | QueryView;
@@ -392,7 +314,7 @@ export class LiveHub {
   private readonly allowances = new Map<string, UserAllowance & { lastUsed: number }>();
   private readonly docViews = new Map<string, DocView>();
   private readonly queryViews = new Map<string, QueryView>();
-  private readonly queryIndex = new QueryViewIndex();
+  private readonly queryIndex = new ViewIndex<QueryView>();
   private readonly dirty = new Set<View>();
   /** Busy views with changes held until their interval is over. */
   private readonly pacing = new Set<View>();
@@ -624,6 +546,8 @@ export class LiveHub {
     if (!parsed.success) {
       const message = `Unreadable frame: ${parsed.error.issues[0]?.message ?? 'invalid'}`;
       const r = raw as { type?: unknown; id?: unknown };
+      // A sign-in that cannot even be read fails as a bad token does.
+      if (r?.type === 'auth') return this.signInFailed(client, new AuthError('auth/invalid-id-token'));
       // A bad listen still gets its answer under its own id, so the caller's listener hears of it.
       if (r?.type === 'listen' && Number.isSafeInteger(r.id)) {
         return this.send(client, { type: 'listenError', id: r.id as number, code: 'firestore/invalid-argument', message });
@@ -655,9 +579,7 @@ export class LiveHub {
           this.send(client, { type: 'authOk', uid: token.uid });
         } catch (err) {
           if (!this.clients.has(client)) return;
-          this.setIdentity(client, null);
-          const e = err instanceof AuthError ? err : new AuthError('auth/invalid-id-token');
-          this.send(client, { type: 'authError', code: e.code, message: e.message });
+          this.signInFailed(client, err instanceof AuthError ? err : new AuthError('auth/invalid-id-token'));
         }
         return;
       case 'listen':
@@ -675,6 +597,17 @@ export class LiveHub {
       case 'unsubscribe':
         return this.untopic(client, frame.topic);
     }
+  }
+
+  /**
+   * A refused sign-in leaves the socket without an identity, and without what any earlier one was
+   * allowed: its listeners end first (the app signs in again and listens again), then the refusal.
+   * Otherwise a bad frame would keep them beyond the token's expiry and its session's sign-out.
+   */
+  private signInFailed(client: Client, e: AuthError): void {
+    this.setIdentity(client, null);
+    for (const l of [...client.listeners.values()]) this.end(l, e);
+    this.send(client, { type: 'authError', code: e.code, message: e.message });
   }
 
   private subscribe(client: Client, topic: string): void {
@@ -779,7 +712,7 @@ export class LiveHub {
         if (!qv) {
           qv = new QueryView(key, query, projection, this.store);
           this.queryViews.set(key, qv);
-          this.queryIndex.add(qv);
+          this.queryIndex.add(qv, query);
         }
         view = qv;
       }
@@ -813,7 +746,7 @@ export class LiveHub {
         dv.note(c);
         this.dirty.add(dv);
       }
-      for (const qv of this.queryIndex.candidates(c)) {
+      for (const qv of this.queryIndex.candidates(c.collection, [c.before, c.after])) {
         this.viewsOffered++;
         if (qv.concerns(c)) {
           qv.note(c);

@@ -231,6 +231,42 @@ describe('the live socket', () => {
     expect(socket.listenerCount).toBe(1);
   });
 
+  test.each([
+    { name: 'a fresh token signs in and listens again', fresh: 'fresh' as string | null },
+    { name: 'no token listens signed out, and a refusal then reaches the listener', fresh: null },
+  ])('after a refused sign-in, which ends every listener on the server, $name', async ({ fresh }) => {
+    const { socket, setToken } = setup('tok-1');
+    const frames: ListenerFrame[] = [];
+    socket.listen(docTarget, (f) => frames.push(f));
+    const ws = latest();
+    ws.open();
+    await flush();
+    ws.receive({ type: 'authOk', uid: 'u1' });
+    setToken('tok-2');
+    socket.tokenChanged();
+    await flush();
+    setToken(fresh);
+    const sentBefore = ws.sent.length;
+    // The server's order: the listeners end, then the refusal.
+    ws.receive({ type: 'listenError', id: 1, code: 'auth/id-token-revoked', message: 'signed out' });
+    ws.receive({ type: 'authError', code: 'auth/id-token-revoked', message: 'signed out' });
+    await flush();
+    if (fresh) {
+      expect(ws.sent.slice(sentBefore)).toEqual([{ type: 'auth', idToken: 'fresh' }]);
+      ws.receive({ type: 'authOk', uid: 'u1' });
+    }
+    expect(ws.sent.at(-1)).toEqual({ type: 'listen', id: 1, target: docTarget });
+    expect(frames).toEqual([]);
+    if (fresh) {
+      ws.receive({ type: 'doc', id: 1, doc: null });
+      expect(frames.map((f) => f.type)).toEqual(['doc']);
+    } else {
+      ws.receive({ type: 'listenError', id: 1, code: 'firestore/permission-denied', message: 'no' });
+      expect(frames.map((f) => f.type)).toEqual(['listenError']);
+      expect(socket.listenerCount).toBe(0);
+    }
+  });
+
   test('unlisten tells the server and stops deliveries', async () => {
     const { socket } = setup(null);
     const frames: ListenerFrame[] = [];

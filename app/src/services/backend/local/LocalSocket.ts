@@ -5,12 +5,11 @@ export type ListenerFrame = Extract<ServerFrame, { type: 'doc' } | { type: 'quer
 interface Listener {
   target: ListenTarget;
   onFrame(frame: ListenerFrame): void;
-  /** Listens refused because the socket's token had expired, since the last good answer. */
-  expiredRefusals: number;
+  /** Listens ended for the socket's sign-in (expired, refused), since the last good answer. */
+  authRefusals: number;
 }
 
-const TOKEN_EXPIRED = 'auth/id-token-expired';
-const MAX_EXPIRED_REFUSALS = 2;
+const MAX_AUTH_REFUSALS = 2;
 
 type SocketState = 'closed' | 'connecting' | 'authenticating' | 'ready';
 
@@ -61,7 +60,7 @@ export class LocalSocket {
 
   listen(target: ListenTarget, onFrame: (frame: ListenerFrame) => void): () => void {
     const id = this.nextId++;
-    this.listeners.set(id, { target, onFrame, expiredRefusals: 0 });
+    this.listeners.set(id, { target, onFrame, authRefusals: 0 });
     this.ensureOpen();
     if (this.state === 'ready') this.sendListen(id);
     return () => this.unlisten(id);
@@ -226,15 +225,16 @@ export class LocalSocket {
         if (!listener) return;
         if (frame.type === 'listenError') {
           this.sent.delete(frame.id);
-          // The socket's token ran out while the app was open: refresh it and listen again.
-          if (frame.code === TOKEN_EXPIRED && listener.expiredRefusals < MAX_EXPIRED_REFUSALS) {
-            listener.expiredRefusals += 1;
+          // The socket's token ran out, or a sign-in on it was refused (which ends every listener):
+          // refresh the token and listen again, signed out if there is none.
+          if (frame.code.startsWith('auth/') && listener.authRefusals < MAX_AUTH_REFUSALS) {
+            listener.authRefusals += 1;
             this.renewAuth();
             return;
           }
           this.listeners.delete(frame.id);
         } else {
-          listener.expiredRefusals = 0;
+          listener.authRefusals = 0;
         }
         listener.onFrame(frame);
         return;
