@@ -7,11 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { WireQuery } from '@vorlin/protocol';
 import { ManualClock } from '../../src/clock';
 import { indexServes } from '../../src/store/firestoreStore';
 import { type Timestamp, type Query } from '../../src/store/port';
 import { SqliteStore } from '../../src/store/sqliteStore';
 import { INDEX_OPTIONS } from '../../src/cloud/runtime';
+import { deadlineOf } from '../../src/game/rounds';
+import { startPaymentServer } from '../functions/support/paymentServer';
+import { player } from '../functions/support/money';
+import { TestSocket } from '../platform/support/socket';
 
 const { indexes, fieldOverrides } = INDEX_OPTIONS;
 
@@ -85,7 +90,7 @@ const QUERIES: [string, Query][] = [
   ['users oldest first (claiming names)', { collection: 'users', orderBy: [['createdAt', 'asc']] }],
   ['every wallet', { collection: 'wallets' }],
   ['every sign-in record', { collection: 'authUsers' }],
-  ['every username claim', { collection: 'usernameClaims' }],
+  ['every username claim', { collection: 'usernames' }],
   ['a sign-in record by phone number', { collection: 'authUsers', where: [['phoneNumber', '==', '+923001234567']], limit: 1 }],
   ["a phone number's sign-in codes", { collection: 'authCodes', where: [['phoneNumber', '==', '+923001234567']] }],
 ];
@@ -165,6 +170,95 @@ describe('indexes', () => {
     ];
     for (const [name, query] of firestoreOnly) {
       test(`in Firestore: ${name}`, () => assert.equal(indexServes(query, indexes, fieldOverrides), false));
+    }
+  });
+
+  test('every query a real server makes through rounds, the wallet, payments and the admin screens is served', async () => {
+    const made = new Map<string, Query>();
+    // on the prototype, so the queries a restart makes while opening are seen too
+    const querySync = SqliteStore.prototype.querySync;
+    SqliteStore.prototype.querySync = function (this: SqliteStore, query: Query) {
+      const shape = [
+        query.collection,
+        (query.where ?? []).map(([f, , v]) => [f, typeof v]),
+        query.orderBy ?? [],
+        query.limit !== undefined,
+      ];
+      made.set(JSON.stringify(shape), query);
+      return querySync.call(this, query);
+    };
+    const { clock, server, admin, services } = await startPaymentServer('+923009990005', { VORLIN_DPAISA_POLL_MS: '1' });
+    let socket: TestSocket | undefined;
+    try {
+      const p = await player(server, { username: 'ledgerowner' });
+      const state = async () => (await server.store.get('gameState', 'current'))!.data as any;
+      const dueNow = async () => {
+        const s = await state();
+        clock.set(Math.max(clock.now(), deadlineOf(s, services().chain.round(s.roundNumber).crashPoint)));
+      };
+      await p.ok('advanceGame');
+      const live = await TestSocket.open(server.wsUrl, p.idToken);
+      socket = live;
+      const ledgerQuery: WireQuery = {
+        collection: 'transactions',
+        where: [['userId', '==', p.uid]],
+        orderBy: [['createdAt', 'desc']],
+        limit: 50,
+      };
+      const roundBets: WireQuery = { collection: 'bets', where: [['roundNumber', '==', (await state()).roundNumber]] };
+      const byName: WireQuery = { collection: 'users', where: [['username', '==', 'ledgerowner']] };
+      for (const [id, query] of [ledgerQuery, roundBets].entries())
+        assert.equal((await live.listenQuery(id, query)).type, 'query');
+      for (const query of [ledgerQuery, byName])
+        assert.equal((await server.request('POST', '/db/v1/query', query, p.idToken)).status, 200);
+
+      // a bet cancelled, a round lost, a round called off
+      await p.ok('placeBet', { panel: 'left', amount: 10 });
+      await p.ok('cancelBet', { panel: 'left' });
+      for (const callOff of [false, true]) {
+        while ((await state()).phase !== 'waiting' || clock.now() >= (await state()).bettingEndsAt) {
+          await dueNow();
+          await p.ok('advanceGame');
+        }
+        await p.ok('placeBet', { panel: 'right', amount: 10 });
+        await dueNow();
+        await p.ok('advanceGame');
+        if (callOff) {
+          await live.close();
+          await server.restart();
+          await p.signInAgain();
+        }
+        await dueNow();
+        await p.ok('advanceGame');
+      }
+      const calledOff = (await server.store.query({ collection: 'rounds' })).filter((r) => r.data.void === true);
+      assert.equal(calledOff.length, 1, 'one round was called off');
+
+      await p.ok('generateDpaisaDeposit', { amount: 500, mobileNumber: '03001234567' });
+      await services().payments.sweepPendingDeposits();
+      await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 100, mobileNumber: '03001234567' });
+      await admin.signInAgain();
+      for (const name of [
+        'getPendingDpaisaWithdrawals',
+        'getAllUsers',
+        'getUserStatistics',
+        'getFinancialAnalytics',
+        'getAdminLog',
+      ]) {
+        await admin.ok(name);
+      }
+      await admin.ok('updateUserBalance', { userId: p.uid, amount: 5, reason: 'index check' });
+      await admin.ok('getAdminLog', { limit: 10 });
+    } finally {
+      SqliteStore.prototype.querySync = querySync;
+      await socket?.close();
+      await server.close();
+    }
+
+    assert.ok(made.size >= 10, `only ${made.size} query shapes were seen`);
+    for (const query of made.values()) {
+      assert.ok(indexServes(query, indexes, fieldOverrides), `firestore.indexes.json has no index for ${JSON.stringify(query)}`);
+      assert.equal(planFault(store.queryPlan(query), query), null, JSON.stringify(query));
     }
   });
 
