@@ -13,10 +13,14 @@ test('strings order by code point, as their UTF-8 bytes do', () => {
   }
 });
 
-test('documents with equal keys keep the order of their ids', () => {
+test('documents with equal keys keep the order of their ids, in the direction of the last field', () => {
   const docs: WireDoc[] = ['😀', '\uFFFD', 'b', 'a'].map((id) => ({ id, data: { k: 1 } }));
   assert.deepEqual(
     docs.sort(compareWireDocs([['k', 'asc']])).map((d) => d.id),
     ['a', 'b', '\uFFFD', '😀'],
+  );
+  assert.deepEqual(
+    docs.sort(compareWireDocs([['k', 'desc']])).map((d) => d.id),
+    ['😀', '\uFFFD', 'b', 'a'],
   );
 });

@@ -96,16 +96,17 @@ export function compareWireValues(a: WireValue | undefined, b: WireValue | undef
 }
 
 /**
- * The one order of a query's result on both sides: the orderBy fields in turn, then document id
- * ascending, so equal keys never reorder between deliveries.
+ * The one order of a query's result on both sides: the orderBy fields in turn, then document id in
+ * the last field's direction (as Firestore), so equal keys never reorder between deliveries.
  */
 export function compareWireDocs(orderBy: WireQuery['orderBy'] = []) {
+  const idDirection = orderBy.at(-1)?.[1] === 'desc' ? -1 : 1;
   return (a: WireDoc, b: WireDoc): number => {
     for (const [field, direction] of orderBy) {
       const c = compareWireValues(a.data[field], b.data[field]);
       if (c !== 0) return direction === 'desc' ? -c : c;
     }
-    return compareStrings(a.id, b.id);
+    return idDirection * compareStrings(a.id, b.id);
   };
 }
 

@@ -11,6 +11,7 @@ import {
   Timestamp,
   type DocData,
   type FieldValue,
+  type Query,
   type Store,
 } from '../src/store/port';
 import { toWireValue } from '../src/store/values';
@@ -27,7 +28,7 @@ export type StoreContractCase =
   | 'set replaces the whole document'
   | 'concurrent transactions lose no update'
   | 'values of different kinds order as Firestore orders them'
-  | 'equal keys fall back to the document id';
+  | 'ties come in document id order, in the direction of the query';
 
 export interface StoreContractOptions {
   skip?: readonly StoreContractCase[];
@@ -206,23 +207,76 @@ export function describeStoreContract(
         },
       );
 
+      test('an equality, an order and a limit give the first matches of the whole order', async () => {
+        const c = fresh('page');
+        // written out of order and among another player's entries, so neither the insertion order
+        // nor a cut before sorting can pass
+        const times = [5, 1, 9, 3, 7, 2, 8, 6, 4];
+        for (const [i, t] of times.entries()) {
+          await store.set(c, `mine${i}`, { userId: 'me', at: new Timestamp(t * 1000) });
+          await store.set(c, `theirs${i}`, { userId: 'them', at: new Timestamp(t * 1000 + 1) });
+        }
+        const page = await store.query({ collection: c, where: [['userId', '==', 'me']], orderBy: [['at', 'desc']], limit: 4 });
+        assert.deepEqual(
+          page.map((d) => (d.data.at as Timestamp).toMillis()),
+          [9000, 8000, 7000, 6000],
+        );
+        const oldest = await store.query({ collection: c, where: [['userId', '==', 'me']], orderBy: [['at', 'asc']], limit: 2 });
+        assert.deepEqual(
+          oldest.map((d) => d.id),
+          ['mine1', 'mine5'],
+        );
+      });
+
       test(
-        'equal keys fall back to the document id',
-        { skip: skipped.has('equal keys fall back to the document id') },
+        'ties come in document id order, in the direction of the query',
+        { skip: skipped.has('ties come in document id order, in the direction of the query') },
         async () => {
           const c = fresh('ties');
-          for (const id of ['b', 'c', 'a']) await store.set(c, id, { k: 1 });
-          await store.set(c, 'first', { k: 0 });
-          const asc = await store.query({ collection: c, orderBy: [['k', 'asc']] });
-          assert.deepEqual(
-            asc.map((d) => d.id),
-            ['first', 'a', 'b', 'c'],
-          );
-          const desc = await store.query({ collection: c, orderBy: [['k', 'desc']], limit: 2 });
-          assert.deepEqual(
-            desc.map((d) => d.id),
-            ['a', 'b'],
-          );
+          // written neither in id order nor against it
+          for (const id of ['b', 'd', 'a', 'c']) await store.set(c, id, { k: 1, g: 'x', n: 2 });
+          await store.set(c, 'low', { k: 0, g: 'x', n: 2 });
+          const cases: [string, Query, string[]][] = [
+            ['ascending', { collection: c, orderBy: [['k', 'asc']] }, ['low', 'a', 'b', 'c', 'd']],
+            ['descending', { collection: c, orderBy: [['k', 'desc']] }, ['d', 'c', 'b', 'a', 'low']],
+            ['descending, cut by a limit', { collection: c, orderBy: [['k', 'desc']], limit: 2 }, ['d', 'c']],
+            [
+              'after an equality, descending, cut',
+              { collection: c, where: [['g', '==', 'x']], orderBy: [['k', 'desc']], limit: 3 },
+              ['d', 'c', 'b'],
+            ],
+            [
+              'the last field decides: ascending then descending',
+              {
+                collection: c,
+                orderBy: [
+                  ['k', 'asc'],
+                  ['n', 'desc'],
+                ],
+              },
+              ['low', 'd', 'c', 'b', 'a'],
+            ],
+            [
+              'the last field decides: descending then ascending',
+              {
+                collection: c,
+                orderBy: [
+                  ['k', 'desc'],
+                  ['n', 'asc'],
+                ],
+                limit: 3,
+              },
+              ['a', 'b', 'c'],
+            ],
+            ['no order: by id', { collection: c, where: [['g', '==', 'x']] }, ['a', 'b', 'c', 'd', 'low']],
+          ];
+          for (const [name, query, ids] of cases) {
+            assert.deepEqual(
+              (await store.query(query)).map((d) => d.id),
+              ids,
+              name,
+            );
+          }
         },
       );
     });

@@ -13,14 +13,15 @@ export function matchesQuery(data: DocData, query: Query): boolean {
   return true;
 }
 
-/** The orderBy fields in turn, then document id ascending. */
+/** The orderBy fields in turn, then document id in the last field's direction (ascending when unordered), as Firestore. */
 export function compareDocs(orderBy: Query['orderBy'] = []) {
+  const idDirection = orderBy.at(-1)?.[1] === 'desc' ? -1 : 1;
   return (a: Doc, b: Doc): number => {
     for (const [field, direction] of orderBy) {
       const c = compareValues(a.data[field], b.data[field]);
       if (c !== 0) return direction === 'desc' ? -c : c;
     }
-    return compareStrings(a.id, b.id);
+    return idDirection * compareStrings(a.id, b.id);
   };
 }
 

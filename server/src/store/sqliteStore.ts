@@ -17,7 +17,8 @@ import {
   type Store,
   type Transaction,
 } from './port';
-import { compareDocs, matchesQuery, SAFE_FIELD } from './query';
+import { compareDocs, matchesQuery } from './query';
+import { compileQuery, createIndexSql, indexName, STORE_INDEXES } from './sqliteIndexes';
 import { decodeData, encodeData, resolveServerTimestamps } from './values';
 
 /** One document changed by a commit: its state before and after (null when absent). */
@@ -34,9 +35,6 @@ type Write =
   | { kind: 'set'; collection: string; id: string; data: DocData }
   | { kind: 'update'; collection: string; id: string; data: DocData }
   | { kind: 'delete'; collection: string; id: string };
-
-// Fields the app's and the handlers' equality filters use; each gets an expression index.
-const INDEXED_FIELDS = ['roundNumber', 'userId', 'username', 'phoneNumber', 'status', 'role', 'type'];
 
 // Checkpoints copy the WAL into the database file and fsync it; on a slow disk that takes long
 // enough to stall every request behind it, so a worker thread on its own connection does them.
@@ -104,9 +102,7 @@ export class SqliteStore implements Store {
     this.db.exec(`CREATE TABLE IF NOT EXISTS docs (
       collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)
     ) WITHOUT ROWID`);
-    for (const f of INDEXED_FIELDS) {
-      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_${f} ON docs (collection, json_extract(data, '$.${f}'))`);
-    }
+    this.syncIndexes();
     this.getStmt = this.db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?');
     this.putStmt = this.db.prepare('INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)');
     this.delStmt = this.db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
@@ -154,18 +150,31 @@ export class SqliteStore implements Store {
 
   querySync(query: Query): Doc[] {
     this.assertOpen();
-    const sqlFilters: string[] = [];
-    const params: unknown[] = [query.collection];
-    for (const [field, op, value] of query.where ?? []) {
-      if (op !== '==') throw new TypeError(`unsupported query operator ${String(op)}`);
-      // A prefilter only: booleans and JSON text can collide with it, so matchesQuery decides.
-      if (SAFE_FIELD.test(field) && (typeof value === 'string' || typeof value === 'number')) {
-        sqlFilters.push(`json_extract(data, '$.${field}') = ?`);
-        params.push(value);
-      }
+    const { sql, params, inOrder } = compileQuery(query);
+    const limit = query.limit ?? Infinity;
+    const out: Doc[] = [];
+    // rows come in the query's order, so reading stops at the limit
+    for (const row of this.statement(sql).iterate(...params) as IterableIterator<{ id: string; data: string }>) {
+      const data = decodeData(row.data);
+      if (!matchesQuery(data, query)) continue;
+      out.push({ id: row.id, data });
+      if (inOrder && out.length >= limit) break;
     }
-    const ordered = (query.orderBy?.length ?? 0) > 0;
-    const sql = `SELECT id, data FROM docs WHERE collection = ?${sqlFilters.map((f) => ` AND ${f}`).join('')}${ordered ? '' : ' ORDER BY id'}`;
+    if (!inOrder) {
+      out.sort(compareDocs(query.orderBy));
+      if (out.length > limit) out.length = limit;
+    }
+    return out;
+  }
+
+  /** How SQLite runs `query`: the details of EXPLAIN QUERY PLAN, one a line. */
+  queryPlan(query: Query): string[] {
+    const { sql, params } = compileQuery(query);
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    return rows.map((r) => r.detail);
+  }
+
+  private statement(sql: string): Database.Statement {
     let stmt = this.queryCache.get(sql);
     if (!stmt) {
       // Field names come from clients too; keep the statement cache from growing without end.
@@ -173,19 +182,23 @@ export class SqliteStore implements Store {
       stmt = this.db.prepare(sql);
       this.queryCache.set(sql, stmt);
     }
-    const limit = query.limit ?? Infinity;
-    const out: Doc[] = [];
-    for (const row of stmt.iterate(...params) as IterableIterator<{ id: string; data: string }>) {
-      const data = decodeData(row.data);
-      if (!matchesQuery(data, query)) continue;
-      out.push({ id: row.id, data });
-      if (!ordered && out.length >= limit) break;
-    }
-    if (ordered) {
-      out.sort(compareDocs(query.orderBy));
-      if (out.length > limit) out.length = limit;
-    }
-    return out;
+    return stmt;
+  }
+
+  /**
+   * Creates the indexes the queries need and drops the ones no longer wanted (earlier
+   * definitions), so a data file of any earlier version opens with exactly the current set.
+   */
+  private syncIndexes(): void {
+    const wanted = STORE_INDEXES;
+    const names = new Set(wanted.map(indexName));
+    const present = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND sql IS NOT NULL")
+      .all() as { name: string }[];
+    this.db.transaction(() => {
+      for (const { name } of present) if (!names.has(name)) this.db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+      for (const spec of wanted) this.db.exec(createIndexSql(spec));
+    })();
   }
 
   async get<T extends DocData = DocData>(collection: string, id: string): Promise<Doc<T> | null> {

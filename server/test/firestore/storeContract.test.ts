@@ -19,7 +19,7 @@ describeStoreContract(
       'set replaces the whole document',
       'concurrent transactions lose no update',
       'values of different kinds order as Firestore orders them',
-      'equal keys fall back to the document id',
+      'ties come in document id order, in the direction of the query',
     ],
   },
 );

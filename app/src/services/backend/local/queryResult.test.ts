@@ -43,7 +43,11 @@ describe('a live query result rebuilt from deltas', () => {
       ],
       ['a', 'b'],
     ],
-    ['equal keys order by id, so deliveries never shuffle', [[[added(entry('y', 5)), added(entry('x', 5))], true]], ['x', 'y']],
+    [
+      'equal keys order by id in the direction of the order, so deliveries never shuffle',
+      [[[added(entry('x', 5)), added(entry('y', 5))], true]],
+      ['y', 'x'],
+    ],
     [
       'an initial frame after a reconnect replaces what was held',
       [
