@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   const base = process.env.INIT_CWD || process.cwd();
   process.env.VORLIN_DATA_DIR = resolve(base, process.env.VORLIN_DATA_DIR?.trim() || './data');
   if (process.env.VORLIN_WEB_DIR?.trim()) process.env.VORLIN_WEB_DIR = resolve(base, process.env.VORLIN_WEB_DIR.trim());
+  if (process.env.VORLIN_LEGAL_DIR?.trim()) process.env.VORLIN_LEGAL_DIR = resolve(base, process.env.VORLIN_LEGAL_DIR.trim());
   const settings = readSettings(process.env);
   const server = createServer(settings, { env: process.env });
   const port = await server.listen();

@@ -28,6 +28,8 @@ export interface Settings {
   /** Largest request body in bytes. */
   bodyLimit: number;
   logLevel: string;
+  /** Folder of the operator's `terms.md` and `privacy.md`, read on every request. */
+  legalDir: string;
 }
 
 export interface SmsAddressLimits {
@@ -147,5 +149,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     bodyLimit: whole(env, 'VORLIN_BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: env.VORLIN_LOG_LEVEL?.trim() || 'info',
+    legalDir: resolve(env.VORLIN_LEGAL_DIR?.trim() || join(__dirname, '..', 'legal')),
   };
 }

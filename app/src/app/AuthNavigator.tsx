@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '#/screens/auth/LoginScreen';
 import { OTPVerificationScreen } from '#/screens/auth/OTPVerificationScreen';
 import { UsernameSetupScreen } from '#/screens/auth/UsernameSetupScreen';
+import { LegalScreen } from '#/screens/legal/LegalScreen';
 import type { AuthStackParamList } from './navigationTypes';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
@@ -15,6 +16,7 @@ export function AuthNavigator() {
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="OTPVerification" component={OTPVerificationScreen} />
       <Stack.Screen name="UsernameSetup" component={UsernameSetupScreen} />
+      <Stack.Screen name="Legal" component={LegalScreen} />
     </Stack.Navigator>
   );
 }

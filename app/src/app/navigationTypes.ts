@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { LegalDocument } from '#/services/LegalService';
 
 /** The three branches; the user store alone decides which one is mounted. */
 export type RootStackParamList = {
@@ -13,6 +14,7 @@ export type AuthStackParamList = {
   Login: undefined;
   OTPVerification: { phoneNumber: string };
   UsernameSetup: { phoneNumber: string; firebaseUid?: string; firebasePhoneNumber?: string | null };
+  Legal: { document: LegalDocument };
 };
 
 export type MainTabParamList = {

@@ -1,7 +1,7 @@
 // Builds the whole backend: store, auth, documents, live socket, callables, push, the web client.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from '../clock';
 import { createFunctionModules } from '../functions';
 import { registryOf, type CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
@@ -9,6 +9,7 @@ import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
 import { claimExistingUsernames } from '../accounts/usernames';
+import { ADMIN_LOG } from '../domain/adminLog';
 import { markEarlierSandboxCredit } from '../payments/sandboxCredit';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../jsonDepth';
 import { LiveHub } from '../live/liveHub';
@@ -20,6 +21,7 @@ import { callableError, registerCallableRoute } from './callables';
 import { registerCompression } from './compression';
 import { registerCors } from './cors';
 import { registerDbRoutes } from './dbRoutes';
+import { registerLegalRoutes } from './legalRoutes';
 import { isPagePath, registerWebClient, sendAppEntry } from './webClient';
 
 export interface ServerDeps {
@@ -57,13 +59,33 @@ function smsSender(settings: Settings): SmsSender {
   }
 }
 
+/**
+ * Fastify writes two info lines per request, which buried what a person at the terminal needs (the
+ * code line, warnings, admin actions): they go to debug. Failed requests stay at error.
+ */
+class QuietRequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.statusCode >= 500) super.defaultErrorLog(error, request, reply);
+    else reply.log.debug({ res: reply, err: error }, error?.message);
+  }
+}
+
 /** Trusts the nearest `hops` forwarders, as Fastify does for a hop count. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** Pending connections the kernel may queue for accept. */
 const LISTEN_BACKLOG = 4096;
 
-const API_PREFIXES = ['/auth/', '/db/', '/functions/', '/ws'];
+const API_PREFIXES = ['/auth/', '/db/', '/functions/', '/legal/', '/ws'];
 
 export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinServer {
   const clock = deps.clock ?? systemClock;
@@ -87,6 +109,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    logController: new QuietRequestLog(),
     // Logs go to stderr: stdout carries the listening line (read by tests) and console SMS codes.
     logger: {
       stream: deps.logStream ?? process.stderr,
@@ -133,6 +156,15 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
     return codedError(reply, status, code, message);
   });
 
+  // The admin log is private to the store; the operator at the terminal sees each action as it happens.
+  store.onChange((changes) => {
+    for (const change of changes) {
+      if (change.collection !== ADMIN_LOG || change.before !== null || change.after === null) continue;
+      const { adminId, action, details } = change.after;
+      app.log.info({ adminId, action, details }, 'admin action');
+    }
+  });
+
   registerCors(app);
   registerCompression(app);
 
@@ -142,6 +174,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, auth, store, roles);
   registerCallableRoute(app, { registry, auth, store, clock, push, roles });
+  registerLegalRoutes(app, settings.legalDir);
 
   const webDir = settings.webDir;
   if (webDir) registerWebClient(app, webDir);

@@ -1,8 +1,8 @@
 // Draws the front dialog of useDialogStore. Mounted once at the root; on phones the queue stays
 // empty and this draws nothing.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Theme } from '#/theme';
-import type { DialogButtonStyle } from './dialogTypes';
+import type { DialogButton, DialogButtonStyle } from './dialogTypes';
 import { useDialogStore } from './useDialogStore';
 
 const LABEL_COLORS: Record<DialogButtonStyle, string> = {
@@ -10,6 +10,16 @@ const LABEL_COLORS: Record<DialogButtonStyle, string> = {
   cancel: Theme.colors.text.secondary,
   destructive: Theme.colors.danger.accent,
 };
+
+/**
+ * The button that Escape presses: the cancelling one, or the only one. A choice between actions
+ * without a cancel (say "Retry" / "Log out") waits for a press.
+ */
+export function escapeButtonIndex(buttons: readonly DialogButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 ? 0 : -1;
+}
 
 export function AppDialogHost() {
   const dialog = useDialogStore((state) => state.queue[0]);
@@ -21,7 +31,7 @@ export function AppDialogHost() {
     .map((button, index) => ({ button, index }))
     .sort((a, b) => Number(b.button.style === 'cancel') - Number(a.button.style === 'cancel'));
   const stacked = ordered.length > 2;
-  const cancelIndex = dialog.buttons.findIndex((button) => button.style === 'cancel');
+  const escapeIndex = escapeButtonIndex(dialog.buttons);
 
   return (
     <Modal
@@ -30,8 +40,9 @@ export function AppDialogHost() {
       animationType="fade"
       // The web build wraps the content in a dialog of its own, which needs the same name.
       {...({ 'aria-labelledby': `dialog-title-${dialog.id}` } as object)}
+      // Escape on the web (react-native-web calls this on its key-up), the back button on Android.
       onRequestClose={() => {
-        if (cancelIndex >= 0) press(dialog.id, cancelIndex);
+        if (escapeIndex >= 0) press(dialog.id, escapeIndex);
       }}
     >
       <View style={styles.backdrop}>
@@ -46,9 +57,12 @@ export function AppDialogHost() {
             {dialog.title}
           </Text>
           {dialog.message ? (
-            <Text nativeID={`dialog-message-${dialog.id}`} style={styles.message}>
-              {dialog.message}
-            </Text>
+            // Only the message scrolls, so the title and the buttons stay in the window whatever its length.
+            <ScrollView style={styles.messageScroll} contentContainerStyle={styles.messageContent} testID="dialog-message-scroll">
+              <Text nativeID={`dialog-message-${dialog.id}`} style={styles.message}>
+                {dialog.message}
+              </Text>
+            </ScrollView>
           ) : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
             {ordered.map(({ button, index }) => (
@@ -88,6 +102,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 340,
+    maxHeight: '100%',
     borderRadius: Theme.borderRadius.lg,
     backgroundColor: Theme.colors.background.elevated,
     paddingTop: Theme.spacing.lg,
@@ -100,13 +115,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: Theme.spacing.lg,
   },
+  messageScroll: { flexGrow: 0, flexShrink: 1, marginTop: Theme.spacing.sm },
+  messageContent: { paddingHorizontal: Theme.spacing.lg },
   message: {
     color: Theme.colors.text.light,
     fontSize: Theme.typography.sizes.md,
     lineHeight: 22,
     textAlign: 'center',
-    paddingHorizontal: Theme.spacing.lg,
-    marginTop: Theme.spacing.sm,
   },
   buttons: {
     flexDirection: 'row',

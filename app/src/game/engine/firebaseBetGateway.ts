@@ -2,10 +2,11 @@
 // message starts with a tag such as "[INSUFFICIENT_FUNDS]"; the store strips it (describeBetError)
 // and the panel shows the rest.
 import { BackendError, errorCode } from '#/services/backend/BackendError';
+import { CONNECTION_FAILURE_TEXT } from '#/services/failureText';
 import { GameService, type GameLink } from '#/services/GameService';
 import { GENERIC_BET_ERROR, type BetGateway } from './betGateway';
 
-export const CONNECTION_BET_ERROR = 'No connection to the game server. Please try again.';
+export const CONNECTION_BET_ERROR = CONNECTION_FAILURE_TEXT;
 
 const TAGGED = /^\[[^\]\n]*\]/;
 
@@ -17,7 +18,7 @@ export function readableBetError(error: unknown): unknown {
   const message = (error as { message?: unknown } | null)?.message;
   if (typeof message === 'string' && TAGGED.test(message)) return error;
   const code = errorCode(error);
-  if (code === 'functions/unavailable') return new BackendError(code, CONNECTION_BET_ERROR);
+  if (code === 'functions/unavailable') return new BackendError(code, CONNECTION_FAILURE_TEXT);
   if (code === 'functions/internal') return new BackendError(code, GENERIC_BET_ERROR);
   return error;
 }

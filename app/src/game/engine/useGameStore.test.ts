@@ -434,6 +434,8 @@ describe('cash-out', () => {
     panel: Partial<BetPanelState> | 'unchanged';
     netPnl: number;
     lastError: string | null;
+    /** What the card shows: only a failure of the bet the panel still holds. */
+    refusal: string | null;
   }[] = [
     {
       name: 'the gateway answers its own figures',
@@ -441,6 +443,7 @@ describe('cash-out', () => {
       panel: { status: 'cashedOut', cashedOutAt: 2.23, payout: 223 },
       netPnl: 123,
       lastError: null,
+      refusal: null,
     },
     {
       name: 'the gateway answers multiplier 0',
@@ -448,6 +451,7 @@ describe('cash-out', () => {
       panel: { status: 'cashedOut', cashedOutAt: 2.22, payout: 222 },
       netPnl: 122,
       lastError: null,
+      refusal: null,
     },
     {
       name: 'the gateway fails',
@@ -455,6 +459,7 @@ describe('cash-out', () => {
       panel: { status: 'lost', cashedOutAt: null, payout: 0 },
       netPnl: -100,
       lastError: 'Round already crashed',
+      refusal: 'Round already crashed',
     },
     {
       name: 'the figures arrive after the panel moved on',
@@ -463,6 +468,7 @@ describe('cash-out', () => {
       panel: 'unchanged',
       netPnl: 122,
       lastError: null,
+      refusal: null,
     },
     {
       name: 'the failure arrives after the panel moved on',
@@ -471,6 +477,7 @@ describe('cash-out', () => {
       panel: 'unchanged',
       netPnl: -100,
       lastError: 'Round already crashed',
+      refusal: null,
     },
     {
       name: "the failure arrives while the next round's cash-out stands",
@@ -480,10 +487,11 @@ describe('cash-out', () => {
       // The first bet's stake lost, the second bet's 7 won.
       netPnl: -93,
       lastError: 'Round already crashed',
+      refusal: null,
     },
   ];
 
-  test.each(rows)('$name', async ({ moveOn, answer, panel: expected, netPnl, lastError }) => {
+  test.each(rows)('$name', async ({ moveOn, answer, panel: expected, netPnl, lastError, refusal }) => {
     cashedOutAfter8s();
     moveOn?.();
     const beforeAnswer = panel('left');
@@ -494,6 +502,7 @@ describe('cash-out', () => {
     if (expected === 'unchanged') expect(panel('left')).toBe(beforeAnswer);
     else expect(panel('left')).toMatchObject(expected);
     expect(store()).toMatchObject({ netPnl, lastError });
+    expect(store().refusals).toEqual({ left: refusal, right: null });
   });
 
   test('each step of a cash-out is one notification', async () => {

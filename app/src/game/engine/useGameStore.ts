@@ -41,6 +41,11 @@ export interface GameState {
   /** Sum over settled bets of payout − stake. */
   readonly netPnl: number;
   readonly lastError: string | null;
+  /**
+   * Each panel's last refused or failed call, as its card shows it; cleared by the panel's next
+   * press and at the next betting window.
+   */
+  readonly refusals: Readonly<Record<PanelId, string | null>>;
 
   attach(source?: GameSource): void;
   detach(): void;
@@ -53,7 +58,9 @@ export interface GameState {
   cashOut(panel: PanelId): void;
 }
 
-export type GameData = Pick<GameState, 'round' | 'panels' | 'history' | 'netPnl' | 'lastError'>;
+export type GameData = Pick<GameState, 'round' | 'panels' | 'history' | 'netPnl' | 'lastError' | 'refusals'>;
+
+const NO_REFUSALS: GameState['refusals'] = { left: null, right: null };
 
 export function initialGameData(): GameData {
   return {
@@ -62,6 +69,7 @@ export function initialGameData(): GameData {
     history: [],
     netPnl: 0,
     lastError: null,
+    refusals: NO_REFUSALS,
   };
 }
 
@@ -89,6 +97,18 @@ export const useGameStore = create<GameState>()((set, get) => {
     if (next !== panels) set({ panels: next });
   }
 
+  /** The failure as lastError and on its panel's card. */
+  function failed(panel: PanelId, error: unknown): Pick<GameState, 'lastError' | 'refusals'> {
+    const text = describeBetError(error);
+    return { lastError: text, refusals: { ...get().refusals, [panel]: text } };
+  }
+
+  /** A press of the panel's main button: the earlier refusal on its card goes. */
+  function pressed(panel: PanelId): Pick<GameState, 'lastError' | 'refusals'> {
+    const { refusals } = get();
+    return { lastError: null, refusals: refusals[panel] === null ? refusals : { ...refusals, [panel]: null } };
+  }
+
   function clearAutoCashOutTimer(panel: PanelId): void {
     const timer = autoCashOutTimers[panel];
     if (timer !== null) {
@@ -109,10 +129,7 @@ export const useGameStore = create<GameState>()((set, get) => {
         const current = get().panels[panel];
         if (current.status !== 'active' || betTickets[panel] !== ticket) return;
         clearAutoCashOutTimer(panel);
-        set({
-          lastError: describeBetError(error),
-          panels: replacePanels(get().panels, { [panel]: withdrawn(current) }),
-        });
+        set({ ...failed(panel, error), panels: replacePanels(get().panels, { [panel]: withdrawn(current) }) });
       },
     );
   }
@@ -142,7 +159,8 @@ export const useGameStore = create<GameState>()((set, get) => {
       }
     }
     const next = replacePanels(panels, changes);
-    if (next !== panels) set({ panels: next });
+    // A new round: the cards' earlier refusals go with the old one.
+    if (next !== panels || get().refusals !== NO_REFUSALS) set({ panels: next, refusals: NO_REFUSALS });
     for (const [panel, amount] of toSend) submitBet(panel, amount);
   }
 
@@ -230,7 +248,7 @@ export const useGameStore = create<GameState>()((set, get) => {
       if (!canPlace(record)) return;
       const next = placed(record, round.phase);
       betTickets[panel] += 1;
-      set({ lastError: null, panels: replacePanels(panels, { [panel]: next }) });
+      set({ ...pressed(panel), panels: replacePanels(panels, { [panel]: next }) });
       if (next.status === 'active') submitBet(panel, next.stake);
     },
 
@@ -240,11 +258,12 @@ export const useGameStore = create<GameState>()((set, get) => {
       if (!canCancel(record, round.phase)) return;
       clearAutoCashOutTimer(panel);
       const wasActive = record.status === 'active';
-      set({ lastError: null, panels: replacePanels(panels, { [panel]: withdrawn(record) }) });
+      set({ ...pressed(panel), panels: replacePanels(panels, { [panel]: withdrawn(record) }) });
       if (!wasActive) return;
+      // The bet may still stand on the server, so the card says why it could not be withdrawn.
       callGateway(() => getBetGateway().cancel(panel)).then(
         () => undefined,
-        (error: unknown) => set({ lastError: describeBetError(error) }),
+        (error: unknown) => set(failed(panel, error)),
       );
     },
 
@@ -256,7 +275,7 @@ export const useGameStore = create<GameState>()((set, get) => {
       clearAutoCashOutTimer(panel);
       const ticket = betTickets[panel];
       set({
-        lastError: null,
+        ...pressed(panel),
         panels: replacePanels(panels, { [panel]: updatePanel(record, { status: 'cashedOut', ...figures }) }),
         netPnl: netPnl + figures.payout - record.stake,
       });
@@ -274,7 +293,8 @@ export const useGameStore = create<GameState>()((set, get) => {
           const current = state.panels[panel];
           const settled = reconcileCashOutFailure(current, state.netPnl, stillStands(current), figures.payout);
           set({
-            lastError: describeBetError(error),
+            // A panel that has moved on to another bet is not told about the old one.
+            ...(stillStands(current) ? failed(panel, error) : { lastError: describeBetError(error) }),
             panels: replacePanels(state.panels, { [panel]: settled.panel }),
             netPnl: settled.netPnl,
           });

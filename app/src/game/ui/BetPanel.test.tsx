@@ -177,6 +177,69 @@ describe('placing, cancelling and cashing out', () => {
   });
 });
 
+describe('a refusal on its panel', () => {
+  const settle = () => act(() => Promise.resolve());
+
+  test.each([
+    {
+      what: 'a placement refused in maintenance',
+      refuse: () =>
+        gateway.place.mockRejectedValueOnce(new Error('[MAINTENANCE] The game is under maintenance. Please try again later.')),
+      play: () => fireEvent.press(left('main-button')),
+      line: 'The game is under maintenance. Please try again later.',
+    },
+    {
+      what: 'a placement with no connection',
+      refuse: () =>
+        gateway.place.mockRejectedValueOnce(
+          Object.assign(new Error('No connection to the game server. Please try again.'), { code: 'functions/unavailable' }),
+        ),
+      play: () => fireEvent.press(left('main-button')),
+      line: 'No connection to the game server. Please try again.',
+    },
+    {
+      what: 'a cash-out refused after the crash',
+      refuse: () => gateway.cashOut.mockRejectedValueOnce(new Error('[ROUND_CRASHED] The round has already crashed')),
+      play: () => {
+        fireEvent.press(left('main-button'));
+        source.emit(flight1(T0 - 4055));
+        fireEvent.press(left('main-button'));
+      },
+      line: 'The round has already crashed',
+    },
+  ])('$what shows its reason under BET, without the tag, and only on that card', async ({ refuse, play, line }) => {
+    refuse();
+    play();
+    await settle();
+    expect(left('main-button')).toHaveTextContent('BET100.00 PKR');
+    expect(left('refusal-line')).toHaveTextContent(line);
+    expect(screen.queryByTestId('right-refusal-line')).toBeNull();
+    expect(useGameStore.getState().lastError).toBe(line);
+  });
+
+  test('the line stays until the panel is pressed again, and the next round clears it', async () => {
+    gateway.place.mockRejectedValueOnce(new Error('[INSUFFICIENT_FUNDS] Insufficient balance'));
+    fireEvent.press(left('main-button'));
+    await settle();
+    // The other panel's press leaves it.
+    fireEvent.press(screen.getByTestId('right-main-button'));
+    expect(left('refusal-line')).toHaveTextContent('Insufficient balance');
+    fireEvent.press(left('main-button'));
+    expect(screen.queryByTestId('left-refusal-line')).toBeNull();
+
+    // Refused again, then a new betting window opens.
+    gateway.cancel.mockRejectedValueOnce(new Error('[BETTING_CLOSED] Betting is closed'));
+    fireEvent.press(left('main-button')); // CANCEL
+    await settle();
+    expect(left('refusal-line')).toHaveTextContent('Betting is closed');
+    source.emit(flight1());
+    source.emit({ phase: 'crashed', crashedAt: T0 + 3000, crashPoint: 1.37 });
+    expect(left('refusal-line')).toHaveTextContent('Betting is closed');
+    source.emit({ ...window1(), roundId: 'round-2' });
+    expect(screen.queryByTestId('left-refusal-line')).toBeNull();
+  });
+});
+
 describe('auto row', () => {
   function openAuto() {
     fireEvent.press(left('mode-auto'));

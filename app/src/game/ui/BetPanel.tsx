@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-nati
 import type { PanelId } from '#/game/engine/betGateway';
 import type { RoundPhase } from '#/game/engine/round';
 import { useGameStore } from '#/game/engine/useGameStore';
-import { MIN_STAKE, Quellix, STAKE_PRESETS, STAKE_STEP } from '#/theme';
+import { MIN_STAKE, Quellix, STAKE_PRESETS, STAKE_STEP, Theme } from '#/theme';
 import { LivePayout } from './LivePayout';
 import { mainButtonFor, parseTarget, showsWaitingLine, showsWonLine } from './mainButton';
 import { Segment } from './Segment';
@@ -22,6 +22,7 @@ const actions = () => useGameStore.getState();
 
 function BetPanelCard({ id, phase }: BetPanelProps) {
   const panel = useGameStore((s) => s.panels[id]);
+  const refusal = useGameStore((s) => s.refusals[id]);
   const [mode, setMode] = useState<Mode>('bet');
   const kind = mainButtonFor(panel.status, phase);
   const narrow = useNarrowPanel();
@@ -133,6 +134,12 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
                 />
               </View>
             </Pressable>
+          )}
+          {refusal !== null && (
+            // Wraps rather than cuts: the reason is the point of the line.
+            <Text style={styles.refusal} accessibilityLiveRegion="polite" role="alert" testID={`${id}-refusal-line`}>
+              {refusal}
+            </Text>
           )}
           {showsWonLine(panel) && (
             <Text style={styles.won} numberOfLines={1} testID={`${id}-won-line`}>
@@ -299,6 +306,14 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     fontWeight: '700',
     textAlign: 'center',
+  },
+  refusal: {
+    // The danger colour: the flight red is too dark for small type on the card (3.6:1).
+    color: Theme.colors.danger.accent,
+    fontSize: 12,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: Quellix.space.xs,
   },
   won: {
     color: Quellix.color.greenLight,

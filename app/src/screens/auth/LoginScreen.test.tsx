@@ -96,3 +96,13 @@ test('closing the country list keeps the country', async () => {
   expect(screen.queryByTestId('country-search')).toBeNull();
   expect(screen.getByTestId('country-button')).toHaveTextContent(/\+92/);
 });
+
+test.each([
+  ['Terms of Service', 'terms'],
+  ['Privacy Policy', 'privacy'],
+])('"%s" in the footer is a link that opens its text', async (label, document) => {
+  const { navigation } = await renderScreen(LoginScreen);
+  const link = screen.getByRole('link', { name: label });
+  fireEvent.press(link);
+  expect(navigation.navigate).toHaveBeenCalledWith('Legal', { document });
+});

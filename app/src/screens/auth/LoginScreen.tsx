@@ -84,10 +84,21 @@ export function LoginScreen({ navigation }: Props) {
       <FeatureRow features={FEATURES} />
 
       <Text style={styles.footer}>
-        {t('login.footerStart')} <Text style={styles.highlight}>{t('login.terms')}</Text>
-        {t('login.and')} <Text style={styles.highlight}>{t('login.privacy')}</Text>
+        {t('login.footerStart')}{' '}
+        <LegalLink label={t('login.terms')} onPress={() => navigation.navigate('Legal', { document: 'terms' })} />
+        {t('login.and')}{' '}
+        <LegalLink label={t('login.privacy')} onPress={() => navigation.navigate('Legal', { document: 'privacy' })} />
       </Text>
     </AuthScreenFrame>
+  );
+}
+
+/** A highlighted word of the footer that opens the text it names. */
+function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Text role="link" accessibilityRole="link" onPress={onPress} style={styles.highlight} suppressHighlighting>
+      {label}
+    </Text>
   );
 }
 

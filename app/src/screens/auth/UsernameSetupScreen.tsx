@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AuthStackParamList } from '#/app/navigationTypes';
 import { Button } from '#/components/Button';
 import { showToast } from '#/components/toast';
+import { failureText } from '#/services/failureText';
 import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { Theme } from '#/theme';
@@ -89,8 +90,7 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
       showToast('success', t('username.createdTitle'), t('username.createdText'));
     } catch (failure) {
       setCreating(false);
-      const message = failure instanceof Error && failure.message ? failure.message : t('username.otherFailure');
-      showToast('error', t('common.error'), message);
+      showToast('error', t('common.error'), failureText(failure, t('username.otherFailure')));
     }
   };
 

@@ -250,7 +250,12 @@ describe('a deposit', () => {
     [
       'the time limit',
       Object.assign(new Error('deadline-exceeded'), { code: 'functions/deadline-exceeded' }),
-      'deadline-exceeded',
+      'The server took too long to answer. Check whether it went through before trying again.',
+    ],
+    [
+      'no connection, the browser saying so in its words',
+      Object.assign(new Error('Failed to fetch'), { code: 'functions/unavailable' }),
+      'No connection to the game server. Please try again.',
     ],
     [
       'a backend refusal, its tag stripped',
@@ -377,6 +382,11 @@ describe('a withdrawal', () => {
       'Insufficient balance',
     ],
     ['a failed call without a message', () => Promise.reject({}), 'Failed to submit withdrawal request.'],
+    [
+      'an offline call',
+      () => Promise.reject(Object.assign(new Error('Failed to fetch'), { code: 'functions/unavailable' })),
+      'No connection to the game server. Please try again.',
+    ],
   ])('%s keeps the sheet and its fields', async (_case, answer, message) => {
     store.requestWithdrawal.mockImplementation(answer);
     renderInSafeArea(<WalletScreen />);

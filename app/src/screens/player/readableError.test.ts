@@ -4,7 +4,8 @@ describe('a failure as the player reads it', () => {
   test.each([
     [{ message: '[INVALID_AMOUNT] Amount must be a whole number' }, 'Amount must be a whole number'],
     [{ message: '[MAINTENANCE]   We are down for a while' }, 'We are down for a while'],
-    [{ message: 'deadline-exceeded' }, 'deadline-exceeded'],
+    // a bare code is no reason
+    [{ message: 'deadline-exceeded' }, 'fallback'],
     // only a leading tag is a tag
     [{ message: 'Balance [low]' }, 'Balance [low]'],
     [{ message: '[INTERNAL]' }, 'fallback'],

@@ -66,11 +66,13 @@ export function WalletSheet({ open, label, snapPoints, onClosed, testID, childre
   if (open && !shown) setShown(true);
 
   // The layer mounts with the sheet at its first stop; closing runs the sheet's own animation.
+  // A sheet that closed itself (a drag, Escape) is gone already, and its layer has handed the
+  // focus back to what opened it: blurring now would drop that.
   useEffect(() => {
-    if (open) return;
+    if (open || !shown) return;
     releaseFocus();
     ref.current?.close();
-  }, [open]);
+  }, [open, shown]);
 
   const closed = useCallback(() => {
     setShown(false);
