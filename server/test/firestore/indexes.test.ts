@@ -53,6 +53,7 @@ describe('firestore.indexes.json', () => {
     ['users by role', { collection: 'users', where: [['role', '==', 'admin']], limit: 2 }],
     ['users by username', { collection: 'users', where: [['username', '==', 'ace']], limit: 1 }],
     ['users by phone number', { collection: 'users', where: [['phoneNumber', '==', '+923001234567']] }],
+    ["an account's devices", { collection: 'devices', where: [['userId', '==', 'u']] }],
   ];
   for (const [name, query] of served) {
     test(`serves ${name}`, () => assert.ok(indexServes(query, indexes, fieldOverrides)));
