@@ -31,6 +31,11 @@ export class UserService {
     return result?.data;
   }
 
+  /** Saves this device's push token under the signed-in account, beside its other devices' tokens. */
+  static async registerDevice(installationId: string, token: string): Promise<void> {
+    await callFunction('registerDevice', { installationId, token });
+  }
+
   static async getUser(uid: string): Promise<UserRecord | null> {
     try {
       const snapshot = await userRef(uid).get();

@@ -61,9 +61,9 @@ describe('UserService against the server', () => {
     expect(created.createdAt).toBeInstanceOf(Timestamp);
     expect((await UserService.getUser(me.uid))!.fcmToken).toBe('tok-a');
 
-    await UserService.updateUser(me.uid, { email: undefined, fcmToken: null });
+    await UserService.updateUser(me.uid, { username: undefined, email: null });
     const after = (await UserService.getUser(me.uid))!;
-    expect(after).toMatchObject({ email: 'keep@vorlin.app', fcmToken: null, username: 'keeper_1' });
+    expect(after).toMatchObject({ email: null, fcmToken: 'tok-a', username: 'keeper_1' });
     expect((after.updatedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual((created.updatedAt as Timestamp).toMillis());
     expect(after.updatedAt).not.toEqual(created.updatedAt);
   });

@@ -6,6 +6,7 @@ import { sanitizeForFirestore } from '#/services/sanitize';
 import { UserService } from '#/services/UserService';
 import type { Unsubscribe } from '#/services/backend/types';
 import { persistFields } from './persistence';
+import { installationId, markTokenSaved, tokenNeedsSaving } from './pushDevice';
 
 export const GUEST_USERNAME = 'Guest';
 export const GUEST_EMAIL = 'guest@vorlin.invalid';
@@ -52,6 +53,7 @@ export interface UserState extends UserFields {
   updateUserProfile(changes: Record<string, unknown>): Promise<void>;
   syncWithFirestore(): void;
   cleanup(): void;
+  saveDeviceToken(uid: string, token: string | null): Promise<void>;
   updateFCMTokenSafely(uid: string, token: string, attempt?: number): Promise<void>;
   checkUserExists(uid: string): Promise<UserExistence>;
   checkUsernameAvailability(name: string): Promise<boolean>;
@@ -144,10 +146,8 @@ export const useUserStore = create<UserState>()(
           const reply = await UserService.initializeAccount({ phoneNumber, username, email, fcmToken: token });
           if (!reply?.user) throw new Error('Failed to create user in Firestore');
           record = reply.user;
-        } else if (token != null && token !== record.fcmToken) {
-          await get().updateFCMTokenSafely(uid, token);
-          record = { ...record, fcmToken: token };
         }
+        await get().saveDeviceToken(uid, token);
         if (started !== session) return;
         set(fieldsFromRecord(record));
         get().syncWithFirestore();
@@ -164,14 +164,10 @@ export const useUserStore = create<UserState>()(
         const uid = get().firebaseUid;
         if (!uid) return;
         get().userUnsubscribe?.();
+        // The record only drives the fields: the push token is this device's own business, and the
+        // record holds every device's, so answering it with a write would never settle.
         const unsubscribe = UserService.subscribeToUser(uid, (record) => {
-          if (!record) return;
-          set(fieldsFromRecord(record));
-          initializeFCM()
-            .then((token) => {
-              if (token != null && token !== record.fcmToken) void get().updateFCMTokenSafely(uid, token);
-            })
-            .catch(() => undefined);
+          if (record) set(fieldsFromRecord(record));
         });
         set({ userUnsubscribe: unsubscribe });
       },
@@ -182,9 +178,15 @@ export const useUserStore = create<UserState>()(
         set({ userUnsubscribe: null });
       },
 
+      saveDeviceToken: async (uid, token) => {
+        if (token == null || !tokenNeedsSaving(uid, token)) return;
+        await get().updateFCMTokenSafely(uid, token);
+      },
+
       updateFCMTokenSafely: async (uid, token, attempt = 0) => {
         try {
-          await UserService.updateUser(uid, { fcmToken: token });
+          await UserService.registerDevice(installationId(), token);
+          markTokenSaved(uid, token);
         } catch (error) {
           // Right after sign-up the backend may not have written the document yet.
           const message = (error as Error | undefined)?.message ?? '';
