@@ -236,6 +236,38 @@ describe('reading the user', () => {
   });
 });
 
+describe('claimPilotName: the call sign is written before the sign-in flow is left', () => {
+  test('a new account takes the name; a placeholder account is renamed; the store is left to login', async () => {
+    const me = await signInApp(newPlayer());
+    await store().claimPilotName(me.uid, 'claimed_new', me.phoneNumber!);
+    expect((await UserService.getUser(me.uid))!).toMatchObject({ username: 'claimed_new', phoneNumber: me.phoneNumber });
+    expect(store()).toMatchObject({ isLoggedIn: false, username: 'Guest' });
+
+    const old = await signInApp(newPlayer());
+    await UserService.initializeAccount({ username: '', phoneNumber: '', email: '', fcmToken: null });
+    await store().claimPilotName(old.uid, 'claimed_old', old.phoneNumber!);
+    expect((await UserService.getUser(old.uid))!.username).toBe('claimed_old');
+    await expect(store().checkUserExists(old.uid)).resolves.toMatchObject({ needsUsername: false });
+  });
+
+  test.each([
+    ['held by another player', () => 'claimed_new', /This username is taken\./],
+    ['held in another case', () => 'CLAIMED_NEW', /This username is taken\./],
+    ['of the placeholder form', () => 'UserOne', /Username cannot begin with "User"/],
+  ])("a name %s is refused with the server's words, and no account appears", async (_why, name, words) => {
+    const me = await signInApp(newPlayer());
+    await expect(store().claimPilotName(me.uid, name(), me.phoneNumber!)).rejects.toThrow(words);
+    expect(await UserService.getUser(me.uid)).toBeNull();
+  });
+
+  test('a placeholder account asking for a held name keeps its placeholder', async () => {
+    const me = await signInApp(newPlayer());
+    await UserService.initializeAccount({ username: '', phoneNumber: '', email: '', fcmToken: null });
+    await expect(store().claimPilotName(me.uid, 'claimed_new', me.phoneNumber!)).rejects.toThrow(/This username is taken\./);
+    expect((await UserService.getUser(me.uid))!.username).toBe(`User${me.uid.slice(0, 6)}`);
+  });
+});
+
 describe('subscriptions and sign-out', () => {
   test('overlapping initialisations keep one live subscription; cleanup ends it', async () => {
     const me = await signInApp(newPlayer());

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { firebaseAuth, initializeFCM } from '#/services/connection';
+import { isPlaceholderUsername } from '@vorlin/protocol';
 import { DEFAULT_PROFILE, type PlayerProfile, type UserRecord } from '#/services/records';
 import { sanitizeForFirestore } from '#/services/sanitize';
 import { UserService } from '#/services/UserService';
@@ -56,7 +57,8 @@ export interface UserState extends UserFields {
   saveDeviceToken(uid: string, token: string | null): Promise<void>;
   updateFCMTokenSafely(uid: string, token: string, attempt?: number): Promise<void>;
   checkUserExists(uid: string): Promise<UserExistence>;
-  checkUsernameAvailability(name: string): Promise<boolean>;
+  checkUsernameAvailability(name: string, uid?: string): Promise<boolean>;
+  claimPilotName(uid: string, username: string, phoneNumber: string): Promise<void>;
 }
 
 export const USER_DEFAULTS: UserFields = {
@@ -86,7 +88,7 @@ const LOGIN_FIELDS = ['username', 'phoneNumber', 'email', 'firebaseUid', 'fireba
 
 /** "Guest" and any name beginning with "User" are placeholders, not chosen pilot names. */
 export function needsPilotName(username: string | undefined | null): boolean {
-  return !username || username === GUEST_USERNAME || username.startsWith('User');
+  return !username || username === GUEST_USERNAME || isPlaceholderUsername(username);
 }
 
 /** The fields that the user document drives; a record without `role` counts as "user". */
@@ -207,12 +209,26 @@ export const useUserStore = create<UserState>()(
         return { exists: false, needsUsername: true };
       },
 
-      checkUsernameAvailability: async (name) => {
+      checkUsernameAvailability: async (name, uid) => {
         try {
-          return await UserService.isUsernameAvailable(name, get().firebaseUid ?? undefined);
+          return await UserService.isUsernameAvailable(name, uid ?? get().firebaseUid ?? undefined);
         } catch {
           return false;
         }
+      },
+
+      // The call sign of a new player, written before the player leaves the sign-in flow, so a
+      // refusal (a name taken meanwhile) reaches the screen that can ask for another one.
+      claimPilotName: async (uid, username, phoneNumber) => {
+        let record = await UserService.getUser(uid);
+        if (!record) {
+          const token = await initializeFCM();
+          const reply = await UserService.initializeAccount({ phoneNumber, username, email: '', fcmToken: token });
+          if (!reply?.user) throw new Error('Failed to create user in Firestore');
+          record = reply.user;
+        }
+        // an account that was already there (one the read missed, or one with a placeholder name)
+        if (record.username !== username) await UserService.updateUser(uid, { username, phoneNumber });
       },
     }),
     persistFields<UserState>('user-storage', SAVED_FIELDS),

@@ -32,7 +32,7 @@ export async function registerDevice(store: Store, uid: string, payload: z.infer
     // account (a reinstall) is the same phone
     const others = owned
       .filter((d) => d.id !== installationId && d.data.token !== token)
-      .sort((a, b) => (millisOf(b.data.lastSeenAt ) ?? 0) - (millisOf(a.data.lastSeenAt ) ?? 0));
+      .sort((a, b) => (millisOf(b.data.lastSeenAt) ?? 0) - (millisOf(a.data.lastSeenAt) ?? 0));
     for (const d of owned) if (d.id !== installationId && d.data.token === token) tx.delete(DEVICES, d.id);
     for (const d of others.slice(MAX_DEVICES_PER_ACCOUNT - 1)) tx.delete(DEVICES, d.id);
     tx.set(DEVICES, installationId, { userId: uid, token, lastSeenAt: SERVER_TIMESTAMP });
@@ -43,7 +43,7 @@ export async function registerDevice(store: Store, uid: string, payload: z.infer
 /** The push tokens of every device signed in to `uid`, most recently seen first. */
 export async function deviceTokens(store: Store, uid: string): Promise<string[]> {
   const docs = await store.query<DeviceData>({ collection: DEVICES, where: [['userId', '==', uid]] });
-  docs.sort((a, b) => (millisOf(b.data.lastSeenAt ) ?? 0) - (millisOf(a.data.lastSeenAt ) ?? 0));
+  docs.sort((a, b) => (millisOf(b.data.lastSeenAt) ?? 0) - (millisOf(a.data.lastSeenAt) ?? 0));
   return [...new Set(docs.map((d) => d.data.token).filter((t) => typeof t === 'string' && t !== ''))];
 }
 

@@ -4,7 +4,7 @@ import { USERNAME_PATTERN, isPlaceholderUsername } from '@vorlin/protocol';
 
 export const USERNAME_TAKEN = 'This username is taken.';
 export const USERNAME_INVALID = 'The username must be 3 to 20 letters, digits or _.';
-export const USERNAME_RESERVED = 'Usernames beginning with "User" are reserved. Please choose another.';
+export const USERNAME_RESERVED = 'Username cannot begin with "User"';
 
 /** Why a name a player picked cannot be taken (before any look at who holds it), or null. */
 export function chosenUsernameRefusal(name: string): string | null {

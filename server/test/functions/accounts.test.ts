@@ -59,7 +59,7 @@ test('a chosen name that is taken, reserved or invalid is refused, and no accoun
         'the placeholder form',
         'UserOne',
         'INVALID_ARGUMENT',
-        'Usernames beginning with "User" are reserved. Please choose another.',
+        'Username cannot begin with "User"',
       ],
       ['too short', 'ab', 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],
       ['too long', 'a'.repeat(21), 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],

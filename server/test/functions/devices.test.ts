@@ -89,6 +89,6 @@ test('a name held from before in the placeholder form stays, and other fields of
     assert.equal((await patch({ email: 'me@vorlin.app' })).status, 200);
     const other = await patch({ username: 'UserTwo' });
     assert.equal(other.status, 403);
-    assert.equal(other.body.error.message, 'Usernames beginning with "User" are reserved. Please choose another.');
+    assert.equal(other.body.error.message, 'Username cannot begin with "User"');
     assert.equal((await patch({ username: 'chosen_one' })).status, 200);
   }));
