@@ -1,6 +1,13 @@
 // Access rules for every client read, write and listen. Clients write nothing but their own user
 // record's profile fields; everything else moves through callable functions.
-import { COLLECTIONS, GAME_STATE_DOC, MAINTENANCE_DOC, USERNAME_PATTERN, isPlaceholderUsername, type Role } from '@vorlin/protocol';
+import {
+  COLLECTIONS,
+  GAME_STATE_DOC,
+  MAINTENANCE_DOC,
+  USERNAME_PATTERN,
+  isPlaceholderUsername,
+  type Role,
+} from '@vorlin/protocol';
 import { USERNAME_INVALID, USERNAME_RESERVED, USERNAME_TAKEN } from './accounts/usernameRefusals';
 import { prepareUsername } from './accounts/usernames';
 import { roleFromData, type Principal } from './auth/principal';
@@ -42,6 +49,8 @@ export function checkDocRead(p: Principal | null, collection: string, id: string
     if (admin || (doc !== null && doc.data.userId === p.uid)) return;
     throw denied();
   }
+  // who holds a name (a uid, as a name query answers it): names are unique in any case
+  if (collection === COLLECTIONS.USERNAMES) return;
   throw denied();
 }
 
@@ -114,8 +123,7 @@ export async function checkUserUpdate(
         if (value !== SERVER_TIMESTAMP) throw denied('updatedAt must be the server time.');
         break;
       case 'username':
-        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value))
-          throw denied(USERNAME_INVALID);
+        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value)) throw denied(USERNAME_INVALID);
         // the placeholder form; a name held from before stays writable as it is
         if (isPlaceholderUsername(value) && value !== target.data.username) throw denied(USERNAME_RESERVED);
         break;

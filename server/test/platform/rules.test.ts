@@ -114,6 +114,9 @@ const rows: Row[] = [
     op: { query: { collection: 'users', where: [['username', '==', 'bob_pilot']] } },
     expect: 'firestore/permission-denied',
   },
+  // who holds a name: any signed-in caller may ask
+  { who: 'alice', op: { get: 'usernames/nobody_holds_this' }, expect: 'firestore/not-found' },
+  { who: 'none', op: { get: 'usernames/nobody_holds_this' }, expect: 'firestore/permission-denied' },
   // own user writes
   { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'New_Name_1', updatedAt: TS } }, expect: 200 },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'ab' } }, expect: 'firestore/permission-denied' },
