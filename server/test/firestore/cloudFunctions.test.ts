@@ -294,10 +294,11 @@ describe('the device trigger', () => {
     const trigger = createCloudFunctions(async () => rt).deviceRecordChanged;
     const p = cloudPlayer();
     await p.call('initializeUserAccount', { username: 'two_devices' });
-    for (const [installationId, token] of [
+    const devices: [string, string][] = [
       ['install-cloud-000001', 'phone-tok'],
       ['install-cloud-000002', 'web-tok'],
-    ]) {
+    ];
+    for (const [installationId, token] of devices) {
       await p.call('registerDevice', { installationId, token });
       const saved = (await store.get('devices', installationId))!.data;
       assert.equal(saved.userId, p.uid);

@@ -55,12 +55,7 @@ test('a chosen name that is taken, reserved or invalid is refused, and no accoun
     const rows: [string, unknown, string, string][] = [
       ['taken', 'TakenName', 'ALREADY_EXISTS', 'This username is taken.'],
       ['taken in another case', 'takenNAME', 'ALREADY_EXISTS', 'This username is taken.'],
-      [
-        'the placeholder form',
-        'UserOne',
-        'INVALID_ARGUMENT',
-        'Username cannot begin with "User"',
-      ],
+      ['the placeholder form', 'UserOne', 'INVALID_ARGUMENT', 'Username cannot begin with "User"'],
       ['too short', 'ab', 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],
       ['too long', 'a'.repeat(21), 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],
       ['a space', 'bad name', 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],
