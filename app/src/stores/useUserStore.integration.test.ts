@@ -274,8 +274,10 @@ describe('subscriptions and sign-out', () => {
     store().login({ username: 'overlap_pilot', firebaseUid: me.uid });
     await UserService.initializeAccount({ username: 'overlap_pilot', phoneNumber: '', email: '', fcmToken: deviceToken });
     const before = liveListenerCount();
+    const registerDevice = jest.spyOn(UserService, 'registerDevice');
     await Promise.all([store().initializeUser(me.uid), store().initializeUser(me.uid), store().initializeUser(me.uid)]);
     expect(liveListenerCount()).toBe(before + 1);
+    expect(registerDevice).toHaveBeenCalledTimes(1);
     store().cleanup();
     expect(liveListenerCount()).toBe(before);
     expect(store()).toMatchObject({ userUnsubscribe: null, username: 'overlap_pilot', isLoggedIn: true });

@@ -108,6 +108,9 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 // fields or the subscription of a sign-in that has ended.
 let session = 0;
 
+// The device save under way: sign-in paths that load the user at once share one save.
+let pendingSave: { key: string; done: Promise<void> } | null = null;
+
 export const useUserStore = create<UserState>()(
   persist(
     (set, get) => ({
@@ -182,7 +185,16 @@ export const useUserStore = create<UserState>()(
 
       saveDeviceToken: async (uid, token) => {
         if (token == null || !tokenNeedsSaving(uid, token)) return;
-        await get().updateFCMTokenSafely(uid, token);
+        const key = `${uid} ${token}`;
+        if (pendingSave?.key !== key) {
+          const done: Promise<void> = get()
+            .updateFCMTokenSafely(uid, token)
+            .finally(() => {
+              if (pendingSave?.done === done) pendingSave = null;
+            });
+          pendingSave = { key, done };
+        }
+        await pendingSave.done;
       },
 
       updateFCMTokenSafely: async (uid, token, attempt = 0) => {
