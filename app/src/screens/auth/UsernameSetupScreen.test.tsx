@@ -166,6 +166,27 @@ describe('"🚀 Start Flying"', () => {
     },
   );
 
+  test('a second press while the first one writes the name creates nothing more', async () => {
+    await renderScreen(UsernameSetupScreen, params);
+    await type('Ace_Pilot');
+    let written!: () => void;
+    steps.claimPilotName.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (written = () => (order.push('claimPilotName'), resolve()))),
+    );
+    // the second press lands before the first one's write has drawn the loading button
+    const { onClick, onPress } = screen.getByTestId('start-flying').props;
+    const press = onClick ?? onPress;
+    await act(async () => {
+      press();
+      await new Promise((resolve) => setImmediate(resolve));
+      press();
+      await new Promise((resolve) => setImmediate(resolve));
+      written();
+    });
+    expect(steps.claimPilotName).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['claimPilotName', 'initializeUser', 'initializeWallet']);
+  });
+
   test('without the verified user: "User authentication data not found", and nobody is signed in', async () => {
     await renderScreen(UsernameSetupScreen, { phoneNumber: ENTERED });
     await type('Ace_Pilot');

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AuthStackParamList } from '#/app/navigationTypes';
 import { Button } from '#/components/Button';
@@ -65,6 +65,8 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'UsernameSetup'>;
 export function UsernameSetupScreen({ navigation, route }: Props) {
   const { phoneNumber, firebaseUid, firebasePhoneNumber } = route.params;
   const [creating, setCreating] = useState(false);
+  // a second press while the first one's check runs would create twice
+  const pressed = useRef(false);
   const isAvailable = useCallback(
     (text: string) => useUserStore.getState().checkUsernameAvailability(text, firebaseUid ?? undefined),
     [firebaseUid],
@@ -73,7 +75,16 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
   const validateUsername = (text: string) => void validate(text);
 
   const handleCreateAccount = async () => {
-    if (creating) return;
+    if (pressed.current) return;
+    pressed.current = true;
+    try {
+      await createAccount();
+    } finally {
+      pressed.current = false;
+    }
+  };
+
+  const createAccount = async () => {
     const checked = await validate(name);
     // typed over while the check ran: the newer text has its own check
     if (!checked.valid || !checked.current) return;
