@@ -200,6 +200,9 @@ const rows: Row[] = [
     { who, op: { get: 'adminLog/l1' }, expect: 'firestore/permission-denied' },
     { who, op: { get: 'authUsers/{alice}' }, expect: 'firestore/permission-denied' },
     { who, op: { list: 'authSessions' }, expect: 'firestore/permission-denied' },
+    // push tokens: only the server reads them
+    { who, op: { get: 'devices/install-000000000001' }, expect: 'firestore/permission-denied' },
+    { who, op: { list: 'devices' }, expect: 'firestore/permission-denied' },
   ]),
 ];
 
