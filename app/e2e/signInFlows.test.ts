@@ -135,6 +135,8 @@ describe('a new player', () => {
     );
     await field.fill('');
     await field.pressSequentially('Ace');
+    // the button waits for the availability check
+    await page.getByTestId('username-checking').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('username-error').count(), 0);
     assert.equal(await page.getByTestId('start-flying').getAttribute('aria-disabled'), null);
     await field.fill('A'.repeat(25));

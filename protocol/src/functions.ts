@@ -72,6 +72,15 @@ export interface InitializeUserAccountResult {
   data: { user: UserRecordResult; created: boolean; walletCreated: boolean };
 }
 
+/** This device's push token, saved under the caller's account (the device leaves any other account). */
+export interface RegisterDevicePayload {
+  installationId: string;
+  token: string;
+}
+export interface RegisterDeviceResult {
+  success: true;
+}
+
 export interface DepositPayload {
   amount: number;
   mobileNumber: string;
@@ -233,6 +242,7 @@ export interface CallableFunctions {
   cancelBet: { payload: PanelPayload; result: CancelBetResult };
   cashOut: { payload: PanelPayload; result: CashOutResult };
   initializeUserAccount: { payload: InitializeUserAccountPayload; result: InitializeUserAccountResult };
+  registerDevice: { payload: RegisterDevicePayload; result: RegisterDeviceResult };
   generateDpaisaDeposit: { payload: DepositPayload; result: DepositResult };
   getDpaisaTransactionStatus: { payload: TransactionStatusPayload; result: TransactionStatusResult };
   requestDpaisaWithdrawal: { payload: WithdrawalRequestPayload; result: WithdrawalRequestResult };
@@ -266,6 +276,7 @@ const NAMES: { [N in CallableName]: true } = {
   cancelBet: true,
   cashOut: true,
   initializeUserAccount: true,
+  registerDevice: true,
   generateDpaisaDeposit: true,
   getDpaisaTransactionStatus: true,
   requestDpaisaWithdrawal: true,

@@ -8,6 +8,8 @@ export const COLLECTIONS = {
   BETS: 'bets',
   GAME_STATE: 'gameState',
   CONFIG: 'config',
+  /** usernames/{lower-case name} {uid}: who holds a name, so a name check reads no one's record. */
+  USERNAMES: 'usernames',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

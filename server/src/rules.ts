@@ -1,6 +1,14 @@
 // Access rules for every client read, write and listen. Clients write nothing but their own user
 // record's profile fields; everything else moves through callable functions.
-import { COLLECTIONS, GAME_STATE_DOC, MAINTENANCE_DOC, USERNAME_PATTERN, type Role } from '@vorlin/protocol';
+import {
+  COLLECTIONS,
+  GAME_STATE_DOC,
+  MAINTENANCE_DOC,
+  USERNAME_PATTERN,
+  isPlaceholderUsername,
+  type Role,
+} from '@vorlin/protocol';
+import { USERNAME_INVALID, USERNAME_RESERVED, USERNAME_TAKEN } from './accounts/usernameRefusals';
 import { prepareUsername } from './accounts/usernames';
 import { roleFromData, type Principal } from './auth/principal';
 import { SERVER_TIMESTAMP, type Doc, type DocData, type Query, type Transaction } from './store/port';
@@ -41,6 +49,8 @@ export function checkDocRead(p: Principal | null, collection: string, id: string
     if (admin || (doc !== null && doc.data.userId === p.uid)) return;
     throw denied();
   }
+  // who holds a name (a uid, as a name query answers it): names are unique in any case
+  if (collection === COLLECTIONS.USERNAMES) return;
   throw denied();
 }
 
@@ -76,7 +86,9 @@ export function project(doc: Doc, projection: Projection): Doc {
   return doc;
 }
 
-const OWN_USER_FIELDS = new Set(['username', 'phoneNumber', 'email', 'fcmToken', 'updatedAt']);
+// Push tokens are saved per device through registerDevice: a token field in the shared record made
+// every open device of an account write its own over the others' without end.
+const OWN_USER_FIELDS = new Set(['username', 'phoneNumber', 'email', 'updatedAt']);
 const ADMIN_USER_FIELDS = new Set(['role', 'profile', 'updatedAt']);
 const PROFILE_NUMBERS = ['level', 'totalGamesPlayed', 'totalWinnings', 'totalLosses', 'highestMultiplier'];
 
@@ -111,17 +123,15 @@ export async function checkUserUpdate(
         if (value !== SERVER_TIMESTAMP) throw denied('updatedAt must be the server time.');
         break;
       case 'username':
-        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value))
-          throw denied('The username must be 3 to 20 letters, digits or _.');
+        if (typeof value !== 'string' || !USERNAME_PATTERN.test(value)) throw denied(USERNAME_INVALID);
+        // the placeholder form; a name held from before stays writable as it is
+        if (isPlaceholderUsername(value) && value !== target.data.username) throw denied(USERNAME_RESERVED);
         break;
       case 'phoneNumber':
         if (value !== p.phoneNumber) throw denied('phoneNumber must be the verified number of the signed-in user.');
         break;
       case 'email':
         if (value !== null && (typeof value !== 'string' || value.length > 254)) throw denied('email must be text.');
-        break;
-      case 'fcmToken':
-        if (value !== null && (typeof value !== 'string' || value.length > 4096)) throw denied('fcmToken must be text.');
         break;
       case 'role':
         if (value !== 'user' && value !== 'admin') throw denied('role must be "user" or "admin".');
@@ -141,7 +151,7 @@ export async function checkUserUpdate(
   let takeName = () => {};
   if (typeof fields.username === 'string' && fields.username !== target.data.username) {
     const take = await prepareUsername(tx, id, target.data.username, fields.username);
-    if (!take) throw denied('This username is taken.');
+    if (!take) throw denied(USERNAME_TAKEN);
     takeName = take;
   }
   if (fields.role === 'user' && target.data.role === 'admin') {

@@ -31,6 +31,11 @@ export class UserService {
     return result?.data;
   }
 
+  /** Saves this device's push token under the signed-in account, beside its other devices' tokens. */
+  static async registerDevice(installationId: string, token: string): Promise<void> {
+    await callFunction('registerDevice', { installationId, token });
+  }
+
   static async getUser(uid: string): Promise<UserRecord | null> {
     try {
       const snapshot = await userRef(uid).get();
@@ -62,6 +67,11 @@ export class UserService {
 
   static async isUsernameAvailable(username: string, currentUid?: string): Promise<boolean> {
     try {
+      // Names are unique without regard to case: the claim under the lower-case form holds it.
+      const claim = await firebaseFirestore.collection(COLLECTIONS.USERNAMES).doc(username.toLowerCase()).get();
+      const holder = claim.exists() ? claim.data()?.uid : undefined;
+      if (holder !== undefined && holder !== currentUid) return false;
+      // a name taken before claims were kept has none
       const result = await firebaseFirestore.collection(COLLECTIONS.USERS).where('username', '==', username).get();
       if (result.empty) return true;
       if (currentUid) return result.docs[0].id === currentUid;

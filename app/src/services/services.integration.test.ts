@@ -61,9 +61,9 @@ describe('UserService against the server', () => {
     expect(created.createdAt).toBeInstanceOf(Timestamp);
     expect((await UserService.getUser(me.uid))!.fcmToken).toBe('tok-a');
 
-    await UserService.updateUser(me.uid, { email: undefined, fcmToken: null });
+    await UserService.updateUser(me.uid, { username: undefined, email: null });
     const after = (await UserService.getUser(me.uid))!;
-    expect(after).toMatchObject({ email: 'keep@vorlin.app', fcmToken: null, username: 'keeper_1' });
+    expect(after).toMatchObject({ email: null, fcmToken: 'tok-a', username: 'keeper_1' });
     expect((after.updatedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual((created.updatedAt as Timestamp).toMillis());
     expect(after.updatedAt).not.toEqual(created.updatedAt);
   });
@@ -83,7 +83,7 @@ describe('UserService against the server', () => {
     expect(liveListenerCount()).toBe(listeners - 1);
   });
 
-  test("isUsernameAvailable: exact names, the caller's own document, and failures", async () => {
+  test("isUsernameAvailable: names in any case, the caller's own document, and failures", async () => {
     await playerWithAccount('Taken_Name');
     const me = await signInApp(newPlayer());
     await UserService.initializeAccount({ username: 'Own_Name', phoneNumber: '', email: '', fcmToken: null });
@@ -92,7 +92,9 @@ describe('UserService against the server', () => {
       ['Own_Name', undefined, false],
       ['Own_Name', '', false],
       ['Taken_Name', me.uid, false],
-      ['taken_name', me.uid, true],
+      // the server keeps names unique without regard to case
+      ['taken_name', me.uid, false],
+      ['own_NAME', me.uid, true],
       ['Nobody_Has_It', undefined, true],
     ];
     for (const [name, uid, expected] of cases) {

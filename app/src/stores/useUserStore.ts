@@ -1,11 +1,13 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { firebaseAuth, initializeFCM } from '#/services/connection';
+import { isPlaceholderUsername } from '@vorlin/protocol';
 import { DEFAULT_PROFILE, type PlayerProfile, type UserRecord } from '#/services/records';
 import { sanitizeForFirestore } from '#/services/sanitize';
 import { UserService } from '#/services/UserService';
 import type { Unsubscribe } from '#/services/backend/types';
 import { persistFields } from './persistence';
+import { installationId, markTokenSaved, tokenNeedsSaving } from './pushDevice';
 
 export const GUEST_USERNAME = 'Guest';
 export const GUEST_EMAIL = 'guest@vorlin.invalid';
@@ -52,9 +54,11 @@ export interface UserState extends UserFields {
   updateUserProfile(changes: Record<string, unknown>): Promise<void>;
   syncWithFirestore(): void;
   cleanup(): void;
+  saveDeviceToken(uid: string, token: string | null): Promise<void>;
   updateFCMTokenSafely(uid: string, token: string, attempt?: number): Promise<void>;
   checkUserExists(uid: string): Promise<UserExistence>;
-  checkUsernameAvailability(name: string): Promise<boolean>;
+  checkUsernameAvailability(name: string, uid?: string): Promise<boolean>;
+  claimPilotName(uid: string, username: string, phoneNumber: string): Promise<void>;
 }
 
 export const USER_DEFAULTS: UserFields = {
@@ -84,7 +88,7 @@ const LOGIN_FIELDS = ['username', 'phoneNumber', 'email', 'firebaseUid', 'fireba
 
 /** "Guest" and any name beginning with "User" are placeholders, not chosen pilot names. */
 export function needsPilotName(username: string | undefined | null): boolean {
-  return !username || username === GUEST_USERNAME || username.startsWith('User');
+  return !username || username === GUEST_USERNAME || isPlaceholderUsername(username);
 }
 
 /** The fields that the user document drives; a record without `role` counts as "user". */
@@ -103,6 +107,9 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 // Bumped by logout and cleanup: an initialisation that started before must not bring back the
 // fields or the subscription of a sign-in that has ended.
 let session = 0;
+
+// The device save under way: sign-in paths that load the user at once share one save.
+let pendingSave: { key: string; done: Promise<void> } | null = null;
 
 export const useUserStore = create<UserState>()(
   persist(
@@ -144,10 +151,8 @@ export const useUserStore = create<UserState>()(
           const reply = await UserService.initializeAccount({ phoneNumber, username, email, fcmToken: token });
           if (!reply?.user) throw new Error('Failed to create user in Firestore');
           record = reply.user;
-        } else if (token != null && token !== record.fcmToken) {
-          await get().updateFCMTokenSafely(uid, token);
-          record = { ...record, fcmToken: token };
         }
+        await get().saveDeviceToken(uid, token);
         if (started !== session) return;
         set(fieldsFromRecord(record));
         get().syncWithFirestore();
@@ -164,14 +169,10 @@ export const useUserStore = create<UserState>()(
         const uid = get().firebaseUid;
         if (!uid) return;
         get().userUnsubscribe?.();
+        // The record only drives the fields: the push token is this device's own business, and the
+        // record holds every device's, so answering it with a write would never settle.
         const unsubscribe = UserService.subscribeToUser(uid, (record) => {
-          if (!record) return;
-          set(fieldsFromRecord(record));
-          initializeFCM()
-            .then((token) => {
-              if (token != null && token !== record.fcmToken) void get().updateFCMTokenSafely(uid, token);
-            })
-            .catch(() => undefined);
+          if (record) set(fieldsFromRecord(record));
         });
         set({ userUnsubscribe: unsubscribe });
       },
@@ -182,9 +183,24 @@ export const useUserStore = create<UserState>()(
         set({ userUnsubscribe: null });
       },
 
+      saveDeviceToken: async (uid, token) => {
+        if (token == null || !tokenNeedsSaving(uid, token)) return;
+        const key = `${uid} ${token}`;
+        if (pendingSave?.key !== key) {
+          const done: Promise<void> = get()
+            .updateFCMTokenSafely(uid, token)
+            .finally(() => {
+              if (pendingSave?.done === done) pendingSave = null;
+            });
+          pendingSave = { key, done };
+        }
+        await pendingSave.done;
+      },
+
       updateFCMTokenSafely: async (uid, token, attempt = 0) => {
         try {
-          await UserService.updateUser(uid, { fcmToken: token });
+          await UserService.registerDevice(installationId(), token);
+          markTokenSaved(uid, token);
         } catch (error) {
           // Right after sign-up the backend may not have written the document yet.
           const message = (error as Error | undefined)?.message ?? '';
@@ -205,12 +221,26 @@ export const useUserStore = create<UserState>()(
         return { exists: false, needsUsername: true };
       },
 
-      checkUsernameAvailability: async (name) => {
+      checkUsernameAvailability: async (name, uid) => {
         try {
-          return await UserService.isUsernameAvailable(name, get().firebaseUid ?? undefined);
+          return await UserService.isUsernameAvailable(name, uid ?? get().firebaseUid ?? undefined);
         } catch {
           return false;
         }
+      },
+
+      // The call sign of a new player, written before the player leaves the sign-in flow, so a
+      // refusal (a name taken meanwhile) reaches the screen that can ask for another one.
+      claimPilotName: async (uid, username, phoneNumber) => {
+        let record = await UserService.getUser(uid);
+        if (!record) {
+          const token = await initializeFCM();
+          const reply = await UserService.initializeAccount({ phoneNumber, username, email: '', fcmToken: token });
+          if (!reply?.user) throw new Error('Failed to create user in Firestore');
+          record = reply.user;
+        }
+        // an account that was already there (one the read missed, or one with a placeholder name)
+        if (record.username !== username) await UserService.updateUser(uid, { username, phoneNumber });
       },
     }),
     persistFields<UserState>('user-storage', SAVED_FIELDS),

@@ -1,10 +1,13 @@
 // Account creation: users/{uid} and wallets/{uid}, each created once, with the welcome bonus.
-import { COLLECTIONS, DEFAULT_PROFILE, USERNAME_PATTERN, type Role } from '@vorlin/protocol';
+import { COLLECTIONS, DEFAULT_PROFILE, type Role } from '@vorlin/protocol';
 import { z } from 'zod';
 import { defineCallable, type NamedCallable } from '../functions/callable';
 import { WALLETS, WalletAccount, newWalletData } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { userRecord } from '../domain/records';
+import { DomainError, refuse } from '../domain/errors';
+import { deviceDefinitions } from './devices';
+import { chosenUsernameRefusal, USERNAME_TAKEN } from './usernameRefusals';
 import { prepareUsername } from './usernames';
 
 const USERS = COLLECTIONS.USERS;
@@ -40,15 +43,17 @@ export async function initializeUserAccount(
 ) {
   const p = payload ?? {};
   const wanted = typeof p.username === 'string' ? p.username.trim() : '';
+  // A name the player picked is taken as it is or refused: a placeholder in its stead would send
+  // the player back to the name screen at every sign-in. No name, or the placeholder, asks for one.
+  const chosen = wanted !== '' && wanted !== fallbackUsername(caller.uid) ? wanted : null;
+  const refusal = chosen === null ? null : chosenUsernameRefusal(chosen);
   const outcome = await store.runTransaction(async (tx) => {
     const user = await tx.get(USERS, caller.uid);
     const wallet = await tx.get(WALLETS, caller.uid);
-    let username = fallbackUsername(caller.uid);
-    let takeName = user ? null : await prepareUsername(tx, caller.uid, null, username);
-    if (!user && USERNAME_PATTERN.test(wanted)) {
-      const take = await prepareUsername(tx, caller.uid, null, wanted);
-      if (take) [username, takeName] = [wanted, take];
-    }
+    if (!user && refusal) throw refuse.invalid('INVALID_INPUT', refusal);
+    const username = user || chosen === null ? fallbackUsername(caller.uid) : chosen;
+    const takeName = user ? null : await prepareUsername(tx, caller.uid, null, username);
+    if (!user && chosen !== null && !takeName) throw new DomainError('NOT_ALLOWED', USERNAME_TAKEN, 'ALREADY_EXISTS');
     if (!user) {
       // the phone number is the token's verified one, never the payload's
       const role: Role = settings.adminPhoneNumbers.includes(caller.phoneNumber) ? 'admin' : 'user';
@@ -85,5 +90,6 @@ export function accountDefinitions(store: Store, settings: AccountSettings): Nam
       schema: initializeSchema,
       handler: (p, ctx) => initializeUserAccount(store, ctx.caller, p, settings),
     }),
+    ...deviceDefinitions(store),
   ];
 }

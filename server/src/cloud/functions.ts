@@ -1,5 +1,5 @@
 // The deployed functions, built over a runtime that is created on first use: one onCall per
-// callable name, the scheduled round driver, and the user record trigger.
+// callable name, the scheduled round driver, and the user record and device triggers.
 import { ANNOUNCEMENT_TOPIC, CALLABLE_NAMES, FUNCTION_REGION } from '@vorlin/protocol';
 import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -13,13 +13,14 @@ import { cloudCallable, type CloudRuntime } from './callable';
 import { driveRounds } from './roundLoop';
 import { keepLastAdmin } from './lastAdmin';
 import { syncUsername } from './usernameIndex';
+import { DEVICES } from '../accounts/devices';
 
 export interface CloudServices extends CloudRuntime {
   store: Store;
   clock: Clock;
   game: GameService;
   payments: PaymentsService;
-  /** Web clients cannot join a topic themselves; a saved device token is entered here. */
+  /** Web clients cannot join a topic themselves; every device token saved is entered here. */
   subscribeToTopic?(token: string, topic: string): Promise<void>;
 }
 
@@ -32,6 +33,12 @@ export interface CloudFunctionOptions {
 
 /** A deposit call waits for the payer's approval, up to two minutes. */
 const LONG_CALLS = new Set(['generateDpaisaDeposit', 'getDpaisaTransactionStatus']);
+
+async function joinAnnouncements(rt: CloudServices, token: unknown, before: unknown): Promise<void> {
+  if (rt.subscribeToTopic && typeof token === 'string' && token && token !== before) {
+    await rt.subscribeToTopic(token, ANNOUNCEMENT_TOPIC);
+  }
+}
 
 export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts: CloudFunctionOptions = {}) {
   const secrets = opts.secrets ?? [];
@@ -75,11 +82,18 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
     if (await keepLastAdmin(rt.store, event.params.uid, before, after)) {
       rt.logError(new Error('the last admin was demoted by a direct write; role restored'), 'userRecordChanged');
     }
-    const token = after?.fcmToken;
-    if (rt.subscribeToTopic && typeof token === 'string' && token && token !== before?.fcmToken) {
-      await rt.subscribeToTopic(token, ANNOUNCEMENT_TOPIC);
-    }
+    // the token of an account made with one (the app saves later ones per device)
+    await joinAnnouncements(rt, after?.fcmToken, before?.fcmToken);
   });
 
-  return { callables, advanceRounds, userRecordChanged };
+  // devices/{installationId}: one per device of an account, written by registerDevice
+  const deviceRecordChanged = onDocumentWritten(
+    { document: `${DEVICES}/{installationId}`, region: FUNCTION_REGION, secrets },
+    async (event) => {
+      const rt = await runtime();
+      await joinAnnouncements(rt, event.data?.after.data()?.token, event.data?.before.data()?.token);
+    },
+  );
+
+  return { callables, advanceRounds, userRecordChanged, deviceRecordChanged };
 }

@@ -31,6 +31,7 @@ export const SINGLE_FIELD_INDEXES: readonly [collection: string, field: string][
   ['payments', 'status'],
   ['withdrawals', 'status'],
   ['adminLog', 'createdAt'],
+  ['devices', 'userId'], // an account's push tokens
 ];
 
 interface IndexFileEntry {

@@ -99,6 +99,7 @@ test('the same calls give the same answers and balances over SQLite and Firestor
     [ADMIN, 'initializeUserAccount', {}, START],
     [PILOT, 'initializeUserAccount', { username: 'pilot_one' }],
     [RIVAL, 'initializeUserAccount', { username: 'pilot_one' }],
+    [RIVAL, 'initializeUserAccount', {}],
     [null, 'placeBet', { panel: 'left', amount: 10 }],
     [PILOT, 'advanceGame', {}],
     [PILOT, 'placeBet', { panel: 'left', amount: 100 }],

@@ -33,7 +33,7 @@ test('the functions bundle exports every callable, the round driver and the inde
     assert.ok(!inputs.some((i) => /sqlite|src\/http\//.test(i)));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const exported = Object.keys(require(file) as object).sort();
-    assert.deepEqual(exported, [...CALLABLE_NAMES, 'advanceRounds', 'userRecordChanged'].sort());
+    assert.deepEqual(exported, [...CALLABLE_NAMES, 'advanceRounds', 'userRecordChanged', 'deviceRecordChanged'].sort());
     const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
     assert.deepEqual(manifest.dependencies, { 'firebase-admin': '13.10.0', 'firebase-functions': '7.4.0' });
     assert.equal(manifest.engines.node, '20');
@@ -55,6 +55,7 @@ test('the functions bundle exports every callable, the round driver and the inde
     assert.equal(endpoints.generateDpaisaDeposit.timeoutSeconds, 180);
     assert.equal(endpoints.advanceRounds.scheduleTrigger.schedule, 'every 1 minutes');
     assert.match(endpoints.userRecordChanged.eventTrigger.eventType, /firestore.document.v1.written/);
+    assert.match(endpoints.deviceRecordChanged.eventTrigger.eventType, /firestore.document.v1.written/);
     const params = Object.fromEntries(
       (deploy.params as { name: string; type: string; default?: unknown }[]).map((p) => [p.name, p]),
     );

@@ -19,6 +19,7 @@ import { buildCloudServices, INDEX_OPTIONS } from '../../src/cloud/runtime';
 import { cloudCallable, httpsCode, identityOf } from '../../src/cloud/callable';
 import { syncUsername } from '../../src/cloud/usernameIndex';
 import { keepLastAdmin } from '../../src/cloud/lastAdmin';
+import { deviceTokens } from '../../src/accounts/devices';
 import { startTestServer, type TestServer } from '../harness';
 import { startEmulator, type Emulator } from './support/emulator';
 
@@ -119,6 +120,7 @@ describe('the deployed function list', () => {
     const schedule = (fns.advanceRounds as any).__endpoint;
     assert.equal(schedule.scheduleTrigger.schedule, 'every 1 minutes');
     assert.match(JSON.stringify((fns.userRecordChanged as any).__endpoint.eventTrigger), /users\/\{uid\}/);
+    assert.match(JSON.stringify((fns.deviceRecordChanged as any).__endpoint.eventTrigger), /devices\/\{installationId\}/);
   });
 
   test('status names become Firebase error codes', () => {
@@ -281,6 +283,38 @@ describe('the user record trigger', () => {
     await change({ username: 'trigger_name', fcmToken: 'tok-1' }, { username: 'trigger_name', fcmToken: 'tok-1' });
     assert.deepEqual(joined, [['tok-1', 'all_users']]);
     assert.deepEqual((await store.get('usernames', 'trigger_name'))?.data, { uid: 'trig1' });
+  });
+});
+
+describe('the device trigger', () => {
+  test("every device's saved token joins all_users, each once; the devices of an account are listed", async () => {
+    const joined: [string, string][] = [];
+    const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
+    rt.subscribeToTopic = async (token, topic) => void joined.push([token, topic]);
+    const trigger = createCloudFunctions(async () => rt).deviceRecordChanged;
+    const p = cloudPlayer();
+    await p.call('initializeUserAccount', { username: 'two_devices' });
+    const devices: [string, string][] = [
+      ['install-cloud-000001', 'phone-tok'],
+      ['install-cloud-000002', 'web-tok'],
+    ];
+    for (const [installationId, token] of devices) {
+      await p.call('registerDevice', { installationId, token });
+      const saved = (await store.get('devices', installationId))!.data;
+      assert.equal(saved.userId, p.uid);
+      const after = { userId: saved.userId, token: saved.token, lastSeenAt: 1 };
+      const snap = (data: object | undefined) => fft.firestore.makeDocumentSnapshot(data ?? {}, `devices/${installationId}`);
+      const change = (before: object | undefined, next: object) =>
+        fft.wrap(trigger as never)({ params: { installationId }, data: fft.makeChange(snap(before), snap(next)) } as never);
+      await change(undefined, after);
+      // a later save of the same token (the time it was seen) joins nothing again
+      await change(after, { ...after, lastSeenAt: 2 });
+    }
+    assert.deepEqual(joined, [
+      ['phone-tok', 'all_users'],
+      ['web-tok', 'all_users'],
+    ]);
+    assert.deepEqual((await deviceTokens(store, p.uid)).sort(), ['phone-tok', 'web-tok']);
   });
 });
 

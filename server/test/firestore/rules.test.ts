@@ -130,11 +130,12 @@ describe('firestore.rules', () => {
 
   test("a player's own update whitelists contact fields; role, profile, createdAt and money are not among them", () => {
     const own = listed(fn('validOwnUserUpdate'), 'hasOnly');
-    assert.deepEqual(own.sort(), ['email', 'fcmToken', 'phoneNumber', 'updatedAt', 'username']);
+    assert.deepEqual(own.sort(), ['email', 'phoneNumber', 'updatedAt', 'username']);
     const body = fn('validOwnUserUpdate');
     assert.match(body, /d\.phoneNumber == request\.auth\.token\.phone_number/);
     assert.match(body, /d\.updatedAt == request\.time/);
     assert.match(body, /\^\[A-Za-z0-9_\]\{3,20\}\$/);
+    assert.match(body, /!d\.username\.matches\('\^User\.\*'\)/, 'the placeholder form is refused');
   });
 
   test('only the admin path writes role and profile, with role limited to its two values', () => {

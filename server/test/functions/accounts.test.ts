@@ -48,24 +48,46 @@ test('both payload forms create the user and wallet once, with the verified phon
     },
   ));
 
-test('an invalid or taken pilot name falls back to User and the uid', () =>
+test('a chosen name that is taken, reserved or invalid is refused, and no account is made', () =>
   withServer(setup, async (server) => {
     const first = await server.signIn(nextPhone());
     await server.call('initializeUserAccount', { username: 'TakenName' }, first.idToken);
-    const rows: [string, unknown][] = [
-      ['taken', 'TakenName'],
-      ['taken in another case', 'takenNAME'],
-      ['too short', 'ab'],
-      ['too long', 'a'.repeat(21)],
-      ['a space', 'bad name'],
-      ['not ascii', 'pilöt'],
-      ['empty', ''],
-      ['missing', undefined],
+    const rows: [string, unknown, string, string][] = [
+      ['taken', 'TakenName', 'ALREADY_EXISTS', 'This username is taken.'],
+      ['taken in another case', 'takenNAME', 'ALREADY_EXISTS', 'This username is taken.'],
+      ['the placeholder form', 'UserOne', 'INVALID_ARGUMENT', 'Username cannot begin with "User"'],
+      ['too short', 'ab', 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],
+      ['too long', 'a'.repeat(21), 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],
+      ['a space', 'bad name', 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],
+      ['not ascii', 'pilöt', 'INVALID_ARGUMENT', 'The username must be 3 to 20 letters, digits or _.'],
     ];
-    for (const [why, username] of rows) {
+    for (const [why, username, status, message] of rows) {
       const { uid, idToken } = await server.signIn(nextPhone());
-      const res = await server.call('initializeUserAccount', username === undefined ? {} : { username }, idToken);
+      const res = await server.call('initializeUserAccount', { username }, idToken);
+      assert.equal(res.body.error?.status, status, `${why}: ${JSON.stringify(res.body)}`);
+      assert.ok(String(res.body.error.message).endsWith(message), `${why}: ${res.body.error.message}`);
+      assert.equal(await server.store.get('users', uid), null, why);
+      assert.equal(await server.store.get('wallets', uid), null, why);
+      // the player picks again
+      const again = await server.call('initializeUserAccount', { username: `pick_${uid.slice(0, 8)}` }, idToken);
+      assert.equal(again.body.result?.data.user.username, `pick_${uid.slice(0, 8)}`, why);
+    }
+  }));
+
+test('no name, or the placeholder itself, gives the placeholder; an account keeps its name', () =>
+  withServer(setup, async (server) => {
+    const rows: [string, (uid: string) => object][] = [
+      ['empty', () => ({ username: '' })],
+      ['missing', () => ({})],
+      ['the placeholder of this uid', (uid) => ({ username: 'User' + uid.slice(0, 6) })],
+    ];
+    for (const [why, payload] of rows) {
+      const { uid, idToken } = await server.signIn(nextPhone());
+      const res = await server.call('initializeUserAccount', payload(uid), idToken);
       assert.equal(res.body.result?.data.user.username, 'User' + uid.slice(0, 6), why);
+      // an existing account ignores the payload's name, even one that would be refused
+      const later = await server.call('initializeUserAccount', { username: 'UserOne' }, idToken);
+      assert.equal(later.body.result?.data.user.username, 'User' + uid.slice(0, 6), why);
     }
     const ok = await server.signIn(nextPhone());
     const res = await server.call('initializeUserAccount', { username: 'pilot_7' }, ok.idToken);

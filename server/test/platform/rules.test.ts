@@ -114,6 +114,9 @@ const rows: Row[] = [
     op: { query: { collection: 'users', where: [['username', '==', 'bob_pilot']] } },
     expect: 'firestore/permission-denied',
   },
+  // who holds a name: any signed-in caller may ask
+  { who: 'alice', op: { get: 'usernames/nobody_holds_this' }, expect: 'firestore/not-found' },
+  { who: 'none', op: { get: 'usernames/nobody_holds_this' }, expect: 'firestore/permission-denied' },
   // own user writes
   { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'New_Name_1', updatedAt: TS } }, expect: 200 },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'ab' } }, expect: 'firestore/permission-denied' },
@@ -123,8 +126,16 @@ const rows: Row[] = [
   { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'alice_pilot' } }, expect: 200 },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { phoneNumber: phones.alice } }, expect: 200 },
   { who: 'alice', op: { patch: 'users/{alice}', fields: { phoneNumber: phones.bob } }, expect: 'firestore/permission-denied' },
-  { who: 'alice', op: { patch: 'users/{alice}', fields: { email: 'a@b.pk', fcmToken: 'tok', updatedAt: TS } }, expect: 200 },
-  { who: 'alice', op: { patch: 'users/{alice}', fields: { fcmToken: null } }, expect: 200 },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { email: 'a@b.pk', updatedAt: TS } }, expect: 200 },
+  // the placeholder form of an account still without a name
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { username: 'UserOne' } }, expect: 'firestore/permission-denied' },
+  // push tokens are saved per device through registerDevice, never into the shared record
+  {
+    who: 'alice',
+    op: { patch: 'users/{alice}', fields: { email: 'a@b.pk', fcmToken: 'tok' } },
+    expect: 'firestore/permission-denied',
+  },
+  { who: 'alice', op: { patch: 'users/{alice}', fields: { fcmToken: null } }, expect: 'firestore/permission-denied' },
   {
     who: 'alice',
     op: { patch: 'users/{alice}', fields: { updatedAt: { seconds: 1, nanoseconds: 0 } } },
@@ -189,6 +200,9 @@ const rows: Row[] = [
     { who, op: { get: 'adminLog/l1' }, expect: 'firestore/permission-denied' },
     { who, op: { get: 'authUsers/{alice}' }, expect: 'firestore/permission-denied' },
     { who, op: { list: 'authSessions' }, expect: 'firestore/permission-denied' },
+    // push tokens: only the server reads them
+    { who, op: { get: 'devices/install-000000000001' }, expect: 'firestore/permission-denied' },
+    { who, op: { list: 'devices' }, expect: 'firestore/permission-denied' },
   ]),
 ];
 
@@ -239,13 +253,13 @@ for (const row of rows) {
 test('names are unique without regard to case, keep the case typed, and a released name is free again', async () => {
   const rename = (who: 'alice' | 'admin', username: string) =>
     s.request('PATCH', `/db/v1/users/${ids[who]}`, { fields: { username } }, tokens[who]);
-  assert.equal((await rename('alice', 'UservL0v66')).status, 200);
-  const copy = await rename('admin', 'uservL0v66');
+  assert.equal((await rename('alice', 'PilotvL0v66')).status, 200);
+  const copy = await rename('admin', 'pilotvL0v66');
   assert.deepEqual([copy.status, copy.body.error.message], [403, 'This username is taken.']);
-  assert.equal((await rename('alice', 'USERVL0V66')).status, 200, 'the holder may change the case of its own name');
-  assert.equal((await s.store.get('users', ids.alice!))?.data.username, 'USERVL0V66');
+  assert.equal((await rename('alice', 'PILOTVL0V66')).status, 200, 'the holder may change the case of its own name');
+  assert.equal((await s.store.get('users', ids.alice!))?.data.username, 'PILOTVL0V66');
   assert.equal((await rename('alice', 'Someone_Else')).status, 200);
-  assert.equal((await rename('admin', 'uservl0v66')).status, 200, 'the old name was let go');
+  assert.equal((await rename('admin', 'pilotvl0v66')).status, 200, 'the old name was let go');
 });
 
 test('a name taken before claims existed still counts in every case after a restart', async () => {

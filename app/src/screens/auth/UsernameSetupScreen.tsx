@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AuthStackParamList } from '#/app/navigationTypes';
 import { Button } from '#/components/Button';
@@ -7,6 +7,7 @@ import { showToast } from '#/components/toast';
 import { failureText } from '#/services/failureText';
 import { useUserStore } from '#/stores/useUserStore';
 import { useWalletStore } from '#/stores/useWalletStore';
+import { readableError } from '#/screens/player/readableError';
 import { Theme } from '#/theme';
 import { AuthHeader, AuthLine } from './AuthHeader';
 import { AuthCard } from './AuthCard';
@@ -14,7 +15,8 @@ import { AuthScreenFrame } from './AuthScreenFrame';
 import { BackButton } from './BackButton';
 import { FeatureRow, type Feature } from './FeatureRow';
 import { t, type AuthTextKey } from './texts';
-import { checkUsername, USERNAME_MAX } from './usernameRules';
+import { useCallSignCheck } from './useCallSignCheck';
+import { USERNAME_MAX } from './usernameRules';
 
 const FEATURES: readonly Feature[] = [
   {
@@ -52,40 +54,65 @@ async function step(run: () => Promise<void>, message: AuthTextKey): Promise<voi
   }
 }
 
+/** The backend said no to the name itself (taken meanwhile, or not allowed), not to the request. */
+function refusesName(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /(already-exists|invalid-argument|permission-denied)$/.test(code);
+}
+
 type Props = NativeStackScreenProps<AuthStackParamList, 'UsernameSetup'>;
 
 /** The new player's call sign; "🚀 Start Flying" signs in with it and creates the account. */
 export function UsernameSetupScreen({ navigation, route }: Props) {
   const { phoneNumber, firebaseUid, firebasePhoneNumber } = route.params;
-  const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
-  const [error, setError] = useState('');
-  const valid = checkUsername(name).valid;
-
-  const validateUsername = (text: string): boolean => {
-    setName(text);
-    const check = checkUsername(text);
-    setError(check.message);
-    return check.valid;
-  };
+  // a second press while the first one's check runs would create twice
+  const pressed = useRef(false);
+  const isAvailable = useCallback(
+    (text: string) => useUserStore.getState().checkUsernameAvailability(text, firebaseUid ?? undefined),
+    [firebaseUid],
+  );
+  const { name, message: error, checking, valid, validate, refuse } = useCallSignCheck(isAvailable);
+  const validateUsername = (text: string) => void validate(text);
 
   const handleCreateAccount = async () => {
-    if (!validateUsername(name)) return;
+    if (pressed.current) return;
+    pressed.current = true;
+    try {
+      await createAccount();
+    } finally {
+      pressed.current = false;
+    }
+  };
+
+  const createAccount = async () => {
+    const checked = await validate(name);
+    // typed over while the check ran: the newer text has its own check
+    if (!checked.valid || !checked.current) return;
     if (!firebaseUid) {
       showToast('error', t('common.error'), t('username.noAuthData'));
       return;
     }
     setCreating(true);
     const reportedNumber = firebasePhoneNumber || phoneNumber;
+    const users = useUserStore.getState();
+    try {
+      // The name is the player's before the sign-in flow is left: a refusal keeps the screen.
+      await users.claimPilotName(firebaseUid, name, reportedNumber);
+    } catch (failure) {
+      setCreating(false);
+      // a refusal says why in words for players; a transport failure's text is the browser's
+      const named = refusesName(failure);
+      const message = named ? readableError(failure, t('username.otherFailure')) : t('username.otherFailure');
+      if (named) refuse(message);
+      showToast('error', t('common.error'), message);
+      return;
+    }
     try {
       // Switches the root away from the sign-in flow at once; the steps below run on without it.
-      useUserStore.getState().login({ username: name, phoneNumber, firebaseUid, firebasePhoneNumber: reportedNumber, email: '' });
+      users.login({ username: name, phoneNumber, firebaseUid, firebasePhoneNumber: reportedNumber, email: '' });
       await step(() => useUserStore.getState().initializeUser(firebaseUid), 'username.profileFailed');
       await step(() => useWalletStore.getState().initializeWallet(firebaseUid), 'username.walletFailed');
-      await step(
-        () => useUserStore.getState().updateUserProfile({ username: name, phoneNumber: reportedNumber }),
-        'username.updateFailed',
-      );
       setCreating(false);
       showToast('success', t('username.createdTitle'), t('username.createdText'));
     } catch (failure) {
@@ -130,6 +157,11 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
             {t('username.warning')} {error}
           </Text>
         ) : null}
+        {checking ? (
+          <Text style={styles.checking} testID="username-checking" aria-live="polite">
+            {t('username.checking')}
+          </Text>
+        ) : null}
 
         <View style={styles.rules}>
           <Text style={styles.rulesTitle}>{t('username.rulesTitle')}</Text>
@@ -142,7 +174,7 @@ export function UsernameSetupScreen({ navigation, route }: Props) {
 
         <Button
           label={t('username.start')}
-          disabled={!valid}
+          disabled={!valid || checking}
           loading={creating}
           onPress={handleCreateAccount}
           testID="start-flying"
@@ -183,6 +215,12 @@ const styles = StyleSheet.create({
   errorBar: { backgroundColor: Theme.colors.danger.main },
   validBar: { backgroundColor: Theme.colors.success.main },
   error: { color: Theme.colors.text.error, fontSize: Theme.typography.sizes.sm, marginTop: Theme.spacing.sm },
+  checking: {
+    color: Theme.colors.text.secondary,
+    fontSize: Theme.typography.sizes.sm,
+    fontStyle: 'italic',
+    marginTop: Theme.spacing.sm,
+  },
   rules: {
     marginVertical: Theme.spacing.lg,
     padding: Theme.spacing.md,

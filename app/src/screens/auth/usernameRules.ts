@@ -1,3 +1,4 @@
+import { isPlaceholderUsername } from '@vorlin/protocol';
 import { t } from './texts';
 
 export const USERNAME_MIN = 3;
@@ -16,5 +17,7 @@ export function checkUsername(text: string): UsernameCheck {
   if (length < USERNAME_MIN) return { valid: false, message: t('username.tooShort') };
   if (length > USERNAME_MAX) return { valid: false, message: t('username.tooLong') };
   if (!ALLOWED.test(text)) return { valid: false, message: t('username.badCharacters') };
+  // the form of an account's name before its player picks one: the sign-in would ask again
+  if (isPlaceholderUsername(text)) return { valid: false, message: t('username.reserved') };
   return { valid: true, message: '' };
 }

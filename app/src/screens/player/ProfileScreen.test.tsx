@@ -95,6 +95,8 @@ describe('editing the pilot name', () => {
     ['ab', 'Username must be at least 3 characters'],
     ['pilot one', 'Username can only contain letters, numbers, and underscores'],
     ['pilot-1', 'Username can only contain letters, numbers, and underscores'],
+    // the placeholder form: the sign-in would ask for a name again at every start
+    ['UserOne', 'Username cannot begin with "User"'],
   ])('%j is refused under the field, with Save disabled and no check', (text, shown) => {
     startEditing();
     fireEvent.changeText(field(), text);

@@ -18,6 +18,7 @@ export const PROFILE_TEXTS = {
   'username.tooShort': 'Username must be at least 3 characters',
   'username.tooLong': 'Username must be less than 20 characters',
   'username.badCharacters': 'Username can only contain letters, numbers, and underscores',
+  'username.reserved': 'Username cannot begin with "User"',
   'username.taken': 'Username is already taken',
 
   'stats.section': 'Game Stats',
