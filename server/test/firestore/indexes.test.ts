@@ -92,7 +92,8 @@ const QUERIES: [string, Query][] = [
   ['every sign-in record', { collection: 'authUsers' }],
   ['every username claim', { collection: 'usernames' }],
   ['a sign-in record by phone number', { collection: 'authUsers', where: [['phoneNumber', '==', '+923001234567']], limit: 1 }],
-  ["a phone number's sign-in codes", { collection: 'authCodes', where: [['phoneNumber', '==', '+923001234567']] }],  ["an account's devices (push tokens)", { collection: 'devices', where: [['userId', '==', 'u']] }],
+  ["a phone number's sign-in codes", { collection: 'authCodes', where: [['phoneNumber', '==', '+923001234567']] }],
+  ["an account's devices (push tokens)", { collection: 'devices', where: [['userId', '==', 'u']] }],
 ];
 
 /** Queries no index serves, in Firestore and in SQLite alike. */
