@@ -30,8 +30,9 @@ after(() => s.close());
 const stats = () => s.server.hub.stats();
 let phones = 0;
 const player = () => s.signIn(`+92301${String(1_000_000 + phones++).padStart(7, '0')}`);
+// a peer cut off for abuse is held, unread, ten seconds before its connection goes
 const closeCode = (sock: TestSocket) =>
-  within('the server to close the socket', new Promise<number>((r) => sock.ws.once('close', (code) => r(code))));
+  within('the server to close the socket', new Promise<number>((r) => sock.ws.once('close', (code) => r(code))), 20_000);
 const isOpen = (sock: TestSocket) => sock.ws.readyState === WebSocket.OPEN;
 
 /** Waits for the server to have seen what the client already has (a close reaches it a moment later). */
