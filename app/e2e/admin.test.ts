@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import {
+  closeEach,
   adminPhone,
   expectAccessible,
   launchChromium,
@@ -109,12 +110,13 @@ before(async () => {
   await signInAdmin(adminPage, ADMIN, 'Tower_40');
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(downloadDir, { recursive: true, force: true });
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the server', () => server?.stop()],
+    ['the data folders', () => [dataDir, downloadDir].forEach((d) => rmSync(d, { recursive: true, force: true }))],
+  ]),
+);
 
 describe('dashboard', () => {
   test('shows the backend figures for users and the last seven days', async () => {

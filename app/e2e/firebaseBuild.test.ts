@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { APP_DIR, BUILD_DIR, buildE2EExport, bundleText } from './build';
 import { launchChromium, VIEWPORT } from './browser';
+import { closeEach } from './teardown';
 import { buildMessagingWorker, WORKER_FILE } from '../scripts/buildMessagingWorker';
 
 const run = promisify(execFile);
@@ -55,11 +56,13 @@ before(async () => {
   browser = await launchChromium();
 });
 
-after(async () => {
-  await browser?.close();
-  server?.close();
-  rmSync(work, { recursive: true, force: true });
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the file server', () => server?.close()],
+    ['the work folder', () => rmSync(work, { recursive: true, force: true })],
+  ]),
+);
 
 test('the firebase build carries the Firebase SDK and the local build does not', async () => {
   const firebase = await bundleText(outDir);

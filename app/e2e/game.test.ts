@@ -22,6 +22,7 @@ import {
   type GameReader,
 } from './gameRounds';
 import {
+  closeEach,
   APP_DIR,
   buildE2EExport,
   buildPlainExport,
@@ -151,10 +152,12 @@ before(async () => {
   await page.getByTestId('game-screen').waitFor();
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the server', () => server?.stop()],
+  ]),
+);
 
 describe('one player on the server rounds', () => {
   test('the Game tab opens with the logo, the live balance and both panels, and axe finds nothing serious', async () => {

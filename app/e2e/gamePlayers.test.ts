@@ -18,7 +18,16 @@ import {
   waitForRow,
   type GameReader,
 } from './gameRounds';
-import { launchChromium, openApp, playerPhone, SCREENSHOT_DIR, signInNewPlayer, WELCOME_BONUS, type E2EServer } from './harness';
+import {
+  closeEach,
+  launchChromium,
+  openApp,
+  playerPhone,
+  SCREENSHOT_DIR,
+  signInNewPlayer,
+  WELCOME_BONUS,
+  type E2EServer,
+} from './harness';
 
 const ALPHA = { phone: playerPhone(40), name: 'PilotAlpha', masked: 'Pi***a' };
 const BRAVO = { phone: playerPhone(41), name: 'PilotBravo', masked: 'Pi***o' };
@@ -42,10 +51,12 @@ before(async () => {
   await Promise.all([alpha.getByTestId('game-screen').waitFor(), bravo.getByTestId('game-screen').waitFor()]);
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the server', () => server?.stop()],
+  ]),
+);
 
 describe('two players in one round', () => {
   test('bets seen by both, a cash-out at the server figures, a loss at the crash, one crash point for both', async () => {

@@ -8,3 +8,4 @@ export * from './browser';
 export * from './build';
 export * from './server';
 export * from './signIn';
+export * from './teardown';

@@ -21,6 +21,7 @@ import {
   type GameReader,
 } from './gameRounds';
 import {
+  closeEach,
   launchChromium,
   openApp,
   playerPhone,
@@ -94,11 +95,13 @@ before(async () => {
   await page.getByTestId('game-screen').waitFor();
 });
 
-after(async () => {
-  await browser?.close();
-  await proxy?.stop();
-  await server?.stop();
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the proxy', () => proxy?.stop()],
+    ['the server', () => server?.stop()],
+  ]),
+);
 
 const openSockets = () => sockets.filter((ws) => !ws.isClosed());
 const sentTypes = (ws: WebSocket) => (sentFrames.get(ws) ?? []).map((f) => (JSON.parse(f) as { type: string }).type);

@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
+  closeEach,
   callFunction,
   expectAccessible,
   launchChromium,
@@ -73,10 +74,12 @@ before(async () => {
   await page.getByTestId('profile-screen').waitFor();
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the server', () => server?.stop()],
+  ]),
+);
 
 describe('the Profile tab', () => {
   test('shows the pilot name, the phone, the short id and zero figures for a new player', async () => {

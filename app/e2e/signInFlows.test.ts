@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
+  closeEach,
   adminPhone,
   adminToken,
   callFunction,
@@ -47,10 +48,12 @@ before(async () => {
   browser = await launchChromium();
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the server', () => server?.stop()],
+  ]),
+);
 
 describe('a new player', () => {
   test('sees "Login" first, with Pakistan preset and the send button disabled', async () => {
@@ -191,20 +194,21 @@ describe('a new player', () => {
 });
 
 describe('a number outside the test list', () => {
-  test('signs in with the code that the console SMS sender printed', async () => {
+  test('signs in with the code that the console SMS sender printed', async (t) => {
     const number = '+923215550123';
     const page = await openApp(browser, server.url, [], recordError);
+    t.after(() => page.context().close());
     await sendCode(page, number);
     await enterCode(page, await printedCode(server, number));
     await chooseCallSign(page, 'Console_Pilot');
     await waitForPlayerApp(page);
-    await page.context().close();
   });
 });
 
 describe('the country picker', () => {
-  test('finds a country by name and the number is then read in that country', async () => {
+  test('finds a country by name and the number is then read in that country', async (t) => {
     const page = await openApp(browser, server.url, [], recordError);
+    t.after(() => page.context().close());
     await page.getByTestId('country-button').click();
     const search = page.getByPlaceholder('Search country or code');
     await search.waitFor();
@@ -221,23 +225,23 @@ describe('the country picker', () => {
     await page.getByTestId('send-otp').click();
     await page.getByTestId('otp-screen').waitFor();
     assert.equal(await page.getByTestId('otp-phone-number').innerText(), '+447911123456');
-    await page.context().close();
   });
 });
 
 describe('a returning player', () => {
-  test('goes from the code straight to the tabs with "Welcome back, {username}!"', async () => {
+  test('goes from the code straight to the tabs with "Welcome back, {username}!"', async (t) => {
     const page = await openApp(browser, server.url, [], recordError);
+    t.after(() => page.context().close());
     await signInReturningPlayer(page, NEW_PLAYER);
     assert.match(await toastText(page, 'Welcome Back'), new RegExp(`Welcome back, ${CALL_SIGN}!`));
     assert.equal(await page.getByTestId('username-screen').count(), 0);
-    await page.context().close();
   });
 });
 
 describe('an admin', () => {
-  test('lands on the admin branch, and its logout returns to "Login"', async () => {
+  test('lands on the admin branch, and its logout returns to "Login"', async (t) => {
     const page = await openApp(browser, server.url, [], recordError);
+    t.after(() => page.context().close());
     await signInAdmin(page, adminPhone(10), 'TowerControl');
     await page.getByTestId('admin-dashboard').waitFor();
     // The dashboard's cards fade and slide in over their first 800 ms; axe reads settled colours.
@@ -249,13 +253,13 @@ describe('an admin', () => {
     await page.getByTestId('admin-logout').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByTestId('login-screen').waitFor();
-    await page.context().close();
   });
 });
 
 describe('an announcement', () => {
-  test('reaches every open app as an alert dialog, the web build included', async () => {
+  test('reaches every open app as an alert dialog, the web build included', async (t) => {
     const second = await openApp(browser, server.url, [], recordError);
+    t.after(() => second.context().close());
     await signInReturningPlayer(second, NEW_PLAYER);
     const token = await adminToken(server, 11);
     await callFunction(server, token, 'sendAnnouncement', { title: 'Admin Announcement', message: 'Double bonus tonight!' });
@@ -270,7 +274,6 @@ describe('an announcement', () => {
     await expectAccessible(playerPage, { exclude: ['[data-testid="game-stage"]'] });
     await playerPage.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     assert.equal(await playerPage.getByRole('alertdialog').count(), 0);
-    await second.context().close();
   });
 });
 
@@ -290,9 +293,10 @@ const TEXT_OUTSIDE_SCREEN = `(() => {
 })()`;
 
 describe('at 200 % zoom', () => {
-  test('no text of the three sign-in screens runs off the side', async () => {
+  test('no text of the three sign-in screens runs off the side', async (t) => {
     // A 390-point-wide window zoomed to 200 % lays out 195 CSS pixels.
     const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+    t.after(() => context.close());
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByTestId('login-screen').waitFor();
@@ -305,7 +309,6 @@ describe('at 200 % zoom', () => {
     await page.getByTestId('username-input').pressSequentially('A');
     assert.deepEqual(await page.evaluate(TEXT_OUTSIDE_SCREEN), [], 'UsernameSetup');
     await screenshot(page, 'signin-8-zoomed-callsign');
-    await context.close();
   });
 });
 

@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
+  closeEach,
   callFunction,
   expectAccessible,
   launchChromium,
@@ -93,10 +94,12 @@ before(async () => {
   await page.getByTestId('wallet-screen').waitFor();
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the server', () => server?.stop()],
+  ]),
+);
 
 describe('the Wallet tab', () => {
   test('a new player sees a zero balance and the empty ledger', async () => {

@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
+  closeEach,
   expectAccessible,
   launchChromium,
   openApp,
@@ -69,10 +70,12 @@ before(async () => {
   await page.getByTestId('bet-panel-left').waitFor();
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() =>
+  closeEach([
+    ['the browser', () => browser?.close()],
+    ['the server', () => server?.stop()],
+  ]),
+);
 
 describe('landmarks and the open tab', () => {
   test('the tab is the main landmark, the bar a named navigation marking the open tab', async () => {

@@ -46,6 +46,9 @@ export interface TestServer<C extends Clock = Clock> {
 
 let harnessCodes = 0;
 
+/** An answer that takes longer than this fails its request, naming it, rather than holding a test open. */
+const ANSWER_MS = 30_000;
+
 export async function startTestServer<C extends Clock = ManualClock | Clock>(
   opts: TestServerOptions<C> = {},
 ): Promise<TestServer<C>> {
@@ -100,6 +103,7 @@ export async function startTestServer<C extends Clock = ManualClock | Clock>(
         res.on('error', reject);
       });
       req.on('error', reject);
+      req.setTimeout(ANSWER_MS, () => req.destroy(new Error(`${method} ${path} got no answer within ${ANSWER_MS} ms`)));
       req.end(payload);
     });
 

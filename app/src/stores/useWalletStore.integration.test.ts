@@ -106,6 +106,40 @@ test('cleanup keeps what is shown; resetWallet brings back the defaults; a sign-
   expect(wallet().walletUnsubscribe).toBeNull();
 });
 
+describe('resetWallet while a wallet load is under way', () => {
+  // A sign-out lands on resetWallet whenever it comes: the load it overtakes must not bring the old
+  // user's amounts back or leave a subscription behind.
+  const cases = [
+    { name: 'during the wallet read', withoutWallet: false },
+    { name: 'during the account set-up of a user without a wallet', withoutWallet: true },
+  ];
+  test.each(cases)('$name leaves the defaults and no live listener', async ({ withoutWallet }) => {
+    const me = await signInApp(newPlayer());
+    if (!withoutWallet) {
+      await UserService.initializeAccount({});
+      await credit(me.uid, 70);
+    }
+    const setUp = UserService.initializeAccount.bind(UserService);
+    const initializeAccount = jest.spyOn(UserService, 'initializeAccount');
+    if (withoutWallet) {
+      initializeAccount.mockImplementation((data) => {
+        const answer = setUp(data);
+        wallet().resetWallet();
+        return answer;
+      });
+    }
+    const before = liveListenerCount();
+
+    const loading = wallet().initializeWallet(me.uid);
+    if (!withoutWallet) wallet().resetWallet();
+    await loading;
+
+    expect(initializeAccount).toHaveBeenCalledTimes(withoutWallet ? 1 : 0);
+    expect(wallet()).toMatchObject(WALLET_DEFAULTS);
+    expect(liveListenerCount()).toBe(before);
+  });
+});
+
 test('the ledger holds the newest 50 entries: the 51st newest is never in the store', async () => {
   const me = await signInApp(newPlayer());
   await UserService.initializeAccount({});

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { ManualClock } from '../../src/clock';
 import { SERVER_TIMESTAMP, Timestamp, type DocData } from '../../src/store/port';
 import { FirestoreStore } from '../../src/store/firestoreStore';
+import { within } from '../support/deadline';
 import { startEmulator, type Emulator } from './support/emulator';
 
 let emulator: Emulator;
@@ -176,28 +177,30 @@ describe('listeners', () => {
       },
       until(check: (v: T) => boolean): Promise<void> {
         if (seen.some(check)) return Promise.resolve();
-        return new Promise((done) => (waiter = { check, done }));
+        const delivered = new Promise<void>((done) => (waiter = { check, done }));
+        return within(() => `a delivery matching ${check.toString()}; the last was ${JSON.stringify(seen.at(-1))}`, delivered);
       },
     };
   }
 
-  test('a document listener reports its state now, after a change and after a delete', async () => {
+  test('a document listener reports its state now, after a change and after a delete', async (t) => {
     await store.set('gameState', 'current', { phase: 'waiting', roundNumber: 1 });
     const states = collect<DocData | null>();
     const stop = store.listenDoc('gameState', 'current', (doc) => states.push(doc?.data ?? null));
+    t.after(stop);
     await states.until((d) => d?.phase === 'waiting');
     await store.update('gameState', 'current', { phase: 'flying' });
     await states.until((d) => d?.phase === 'flying');
     await store.delete('gameState', 'current');
     await states.until((d) => d === null);
-    stop();
   });
 
-  test('a query listener follows documents entering and leaving the result', async () => {
+  test('a query listener follows documents entering and leaving the result', async (t) => {
     const results = collect<string[]>();
     const stop = store.listenQuery({ collection: 'bets', where: [['roundNumber', '==', 5]] }, (docs) =>
       results.push(docs.map((d) => d.id).sort()),
     );
+    t.after(stop);
     await results.until((ids) => ids.length === 0);
     await store.set('bets', 'b1', { roundNumber: 5, amount: 10 });
     await store.set('bets', 'other', { roundNumber: 6, amount: 10 });
@@ -206,6 +209,5 @@ describe('listeners', () => {
     await results.until((ids) => ids.join() === 'b1,b2');
     await store.delete('bets', 'b1');
     await results.until((ids) => ids.join() === 'b2');
-    stop();
   });
 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { SANDBOX_NEVER_APPROVES_NUMBER } from '../../src/payments/sandboxGateway';
+import { eventually } from '../support/deadline';
 import { FakeGateway } from './support/fakeGateway';
 import { GATEWAY_KEYS, gatewayEnv, startPaymentServer } from './support/paymentServer';
 import { assertRefused, player, type TestServer } from './support/money';
@@ -27,7 +28,7 @@ function callAndHangUp(
   until: () => Promise<void>,
 ): Promise<void> {
   const url = new URL(`${server.baseUrl}/functions/us-central1/${name}`);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const req = request({
       host: url.hostname,
       port: url.port,
@@ -38,26 +39,33 @@ function callAndHangUp(
     });
     req.on('error', () => resolve());
     req.end(JSON.stringify({ data }));
-    void until().then(() => {
-      req.destroy();
-      resolve();
-    });
+    void until().then(
+      () => {
+        req.destroy();
+        resolve();
+      },
+      (err: unknown) => {
+        req.destroy();
+        reject(err);
+      },
+    );
   });
 }
 
 const polls = (g: FakeGateway) => [...g.payments.values()].reduce((n, r) => n + r.polls, 0);
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-test('a deposit call stops asking the gateway once its caller has hung up', async () => {
+test('a deposit call stops asking the gateway once its caller has hung up', async (t) => {
   const gateway = new FakeGateway(GATEWAY_KEYS);
+  t.after(() => gateway.close());
   const { server, admin } = await setup(await gateway.start());
   try {
     await admin.ok('updateDpaisaConfig', { environment: 'production' });
     gateway.approveAfterPolls = 1_000_000;
     const p = await player(server);
-    await callAndHangUp(server, p.idToken, 'generateDpaisaDeposit', { amount: 500, mobileNumber: NUMBER }, async () => {
-      while (polls(gateway) < 3) await settle(5);
-    });
+    await callAndHangUp(server, p.idToken, 'generateDpaisaDeposit', { amount: 500, mobileNumber: NUMBER }, () =>
+      eventually('three status polls at the gateway', () => polls(gateway) >= 3).then(() => undefined),
+    );
     await settle(50);
     const afterHangUp = polls(gateway);
     await settle(300);
@@ -105,8 +113,9 @@ test('a player may have three deposits waiting; a fourth is refused until one se
   }
 });
 
-test('the sweeper asks about a payment that stays pending less and less often', async () => {
+test('the sweeper asks about a payment that stays pending less and less often', async (t) => {
   const gateway = new FakeGateway(GATEWAY_KEYS);
+  t.after(() => gateway.close());
   const { clock, server, admin, services } = await setup(await gateway.start(), {
     VORLIN_DPAISA_APPROVAL_WAIT_MS: '0',
     VORLIN_DPAISA_SWEEP_MS: '15000',

@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { ManualClock } from '../../src/clock';
 import { FairnessChain, verifyRound } from '../../src/fairness/chain';
 import { DEFAULT_FAIRNESS_SALT } from '../../src/functionSettings';
 import { MAX_WRITES_PER_TRANSACTION } from '../../src/game/gameService';
+import { DomainError } from '../../src/domain/errors';
 import { createFunctionModules, type FunctionServices } from '../../src/functions';
 import type { ModuleDeps } from '../../src/functions/registry';
 import {
@@ -426,67 +427,67 @@ test('an outage over the crash moment calls the round off and returns its stakes
   }
 });
 
-test('a round committed under another seed is called off and its stakes returned', async () => {
+test('a round committed under another seed is called off and its stakes returned', async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-void-'));
   const clock = new ManualClock(Date.UTC(2026, 5, 2));
-  try {
-    let server = await startTestServer({ clock, dataDir, env: env() });
-    let admin = await player(server, { phone: ADMIN_PHONE });
-    const p = await player(server);
-    const w = await windowWithCrashAtLeast(server, clock, admin, 1);
-    await p.ok('placeBet', { panel: 'left', amount: 300 });
-    await p.ok('placeBet', { panel: 'right', amount: 200 });
+  let server = await startTestServer({ clock, dataDir, env: env() });
+  // closes whichever server is open when the test ends, however it ends, then its folder
+  t.after(async () => {
     await server.close();
-
-    const other = new FairnessChain('a-new-seed', DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
-    server = await startTestServer({ clock, dataDir, env: env({ VORLIN_FAIRNESS_SEED: 'a-new-seed' }) });
-    admin = await player(server, { phone: ADMIN_PHONE });
-    const again = await player(server, { phone: p.phone });
-    assertRefused(await again.call('placeBet', { panel: 'left', amount: 10 }), 'FAILED_PRECONDITION', '[BETTING_CLOSED]');
-    await admin.ok('advanceGame');
-    const called = await game(server);
-    assert.deepEqual(
-      [called.roundNumber, called.phase, called.crashPoint, called.serverSeed],
-      [w.roundNumber, 'crashed', null, null],
-    );
-    const record = (await server.store.get('rounds', String(w.roundNumber)))?.data;
-    assert.deepEqual([record?.void, record?.settled], [true, true]);
-    const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
-    assert.deepEqual(
-      bets.map((b) => [b.data.status, b.data.payout]),
-      [
-        ['void', null],
-        ['void', null],
-      ],
-    );
-    assert.equal(await balanceOf(server, p.uid), 1000);
-    const stakes = await server.store.query({
-      collection: 'transactions',
-      where: [
-        ['userId', '==', p.uid],
-        ['type', '==', 'bet'],
-      ],
-    });
-    assert.deepEqual(
-      stakes.map((e) => e.data.status),
-      ['cancelled', 'cancelled'],
-      'returned stakes did not play',
-    );
-    const figures = (await admin.ok('getFinancialAnalytics', { period: '24h' })).data.summary;
-    assert.deepEqual([figures.totalBets, figures.netRevenue], [0, 0]);
-    const profile = (await server.store.get('users', p.uid))?.data.profile as any;
-    assert.equal(profile.totalGamesPlayed, 0);
-    await assertLedgerReplays(server.store);
-
-    clock.set(called.crashedAt + 3000);
-    await admin.ok('advanceGame');
-    const next = await game(server);
-    assert.deepEqual([next.roundNumber, next.phase], [w.roundNumber + 1, 'waiting']);
-    assert.equal(next.serverSeedHash, other.round(w.roundNumber + 1).serverSeedHash);
-    await server.close();
-  } finally {
     rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
+  let admin = await player(server, { phone: ADMIN_PHONE });
+  const p = await player(server);
+  const w = await windowWithCrashAtLeast(server, clock, admin, 1);
+  await p.ok('placeBet', { panel: 'left', amount: 300 });
+  await p.ok('placeBet', { panel: 'right', amount: 200 });
+  await server.close();
+
+  const other = new FairnessChain('a-new-seed', DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
+  server = await startTestServer({ clock, dataDir, env: env({ VORLIN_FAIRNESS_SEED: 'a-new-seed' }) });
+  admin = await player(server, { phone: ADMIN_PHONE });
+  const again = await player(server, { phone: p.phone });
+  assertRefused(await again.call('placeBet', { panel: 'left', amount: 10 }), 'FAILED_PRECONDITION', '[BETTING_CLOSED]');
+  await admin.ok('advanceGame');
+  const called = await game(server);
+  assert.deepEqual(
+    [called.roundNumber, called.phase, called.crashPoint, called.serverSeed],
+    [w.roundNumber, 'crashed', null, null],
+  );
+  const record = (await server.store.get('rounds', String(w.roundNumber)))?.data;
+  assert.deepEqual([record?.void, record?.settled], [true, true]);
+  const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
+  assert.deepEqual(
+    bets.map((b) => [b.data.status, b.data.payout]),
+    [
+      ['void', null],
+      ['void', null],
+    ],
+  );
+  assert.equal(await balanceOf(server, p.uid), 1000);
+  const stakes = await server.store.query({
+    collection: 'transactions',
+    where: [
+      ['userId', '==', p.uid],
+      ['type', '==', 'bet'],
+    ],
+  });
+  assert.deepEqual(
+    stakes.map((e) => e.data.status),
+    ['cancelled', 'cancelled'],
+    'returned stakes did not play',
+  );
+  const figures = (await admin.ok('getFinancialAnalytics', { period: '24h' })).data.summary;
+  assert.deepEqual([figures.totalBets, figures.netRevenue], [0, 0]);
+  const profile = (await server.store.get('users', p.uid))?.data.profile as any;
+  assert.equal(profile.totalGamesPlayed, 0);
+  await assertLedgerReplays(server.store);
+
+  clock.set(called.crashedAt + 3000);
+  await admin.ok('advanceGame');
+  const next = await game(server);
+  assert.deepEqual([next.roundNumber, next.phase], [w.roundNumber + 1, 'waiting']);
+  assert.equal(next.serverSeedHash, other.round(w.roundNumber + 1).serverSeedHash);
 });
 
 test('cash-outs are cut and paid in whole hundredths', () =>
@@ -525,35 +526,35 @@ test('cash-outs are cut and paid in whole hundredths', () =>
     await assertLedgerReplays(server.store);
   }));
 
-test('a called-off round with a crowd returns every stake, each transaction within the write limit', async () => {
+test('a called-off round with a crowd returns every stake, each transaction within the write limit', async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-void-crowd-'));
   const clock = new ManualClock(Date.UTC(2026, 5, 3));
-  try {
-    let server = await startTestServer({ clock, dataDir, env: env() });
-    let admin = await player(server, { phone: ADMIN_PHONE });
-    // two bets each: budgeted as lost bets, 125 players share a chunk whose returns write 625 documents
-    const crowd = await Promise.all(Array.from({ length: Math.ceil(MAX_WRITES_PER_TRANSACTION / 4) + 5 }, () => player(server)));
-    const w = await windowWithCrashAtLeast(server, clock, admin, 1);
-    await Promise.all(
-      crowd.flatMap((p) => [p.ok('placeBet', { panel: 'left', amount: 100 }), p.ok('placeBet', { panel: 'right', amount: 30 })]),
-    );
+  let server = await startTestServer({ clock, dataDir, env: env() });
+  // closes whichever server is open when the test ends, however it ends, then its folder
+  t.after(async () => {
     await server.close();
-
-    server = await startTestServer({ clock, dataDir, env: env({ VORLIN_FAIRNESS_SEED: 'another-seed' }) });
-    admin = await player(server, { phone: ADMIN_PHONE });
-    await admin.ok('advanceGame');
-    assert.equal((await server.store.get('rounds', String(w.roundNumber)))?.data.settled, true);
-    const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
-    assert.deepEqual(
-      [bets.length, new Set(bets.map((b) => b.data.status)).size, bets[0]?.data.status],
-      [crowd.length * 2, 1, 'void'],
-    );
-    for (const p of crowd) assert.equal(await balanceOf(server, p.uid), 1000);
-    await assertLedgerReplays(server.store);
-    await server.close();
-  } finally {
     rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
+  let admin = await player(server, { phone: ADMIN_PHONE });
+  // two bets each: budgeted as lost bets, 125 players share a chunk whose returns write 625 documents
+  const crowd = await Promise.all(Array.from({ length: Math.ceil(MAX_WRITES_PER_TRANSACTION / 4) + 5 }, () => player(server)));
+  const w = await windowWithCrashAtLeast(server, clock, admin, 1);
+  await Promise.all(
+    crowd.flatMap((p) => [p.ok('placeBet', { panel: 'left', amount: 100 }), p.ok('placeBet', { panel: 'right', amount: 30 })]),
+  );
+  await server.close();
+
+  server = await startTestServer({ clock, dataDir, env: env({ VORLIN_FAIRNESS_SEED: 'another-seed' }) });
+  admin = await player(server, { phone: ADMIN_PHONE });
+  await admin.ok('advanceGame');
+  assert.equal((await server.store.get('rounds', String(w.roundNumber)))?.data.settled, true);
+  const bets = await server.store.query({ collection: 'bets', where: [['roundNumber', '==', w.roundNumber]] });
+  assert.deepEqual(
+    [bets.length, new Set(bets.map((b) => b.data.status)).size, bets[0]?.data.status],
+    [crowd.length * 2, 1, 'void'],
+  );
+  for (const p of crowd) assert.equal(await balanceOf(server, p.uid), 1000);
+  await assertLedgerReplays(server.store);
 });
 
 test('concurrent bets and cash-outs cannot spend or pay twice', () =>
@@ -659,4 +660,61 @@ test("the server's own timer runs rounds with no client calling", async () => {
   } finally {
     await server.close();
   }
+});
+
+describe('cash-outs that reach one commit together', () => {
+  test("two cash-outs of one bet in the same batch pay once; the same player's other bet still pays", () =>
+    withServer(setup, async ({ clock, server, admin, services }) => {
+      const p = await player(server);
+      const first = await player(server);
+      await windowWithCrashAtLeast(server, clock, admin, 2);
+      await first.ok('placeBet', { panel: 'left', amount: 100 });
+      await p.ok('placeBet', { panel: 'left', amount: 100 });
+      await p.ok('placeBet', { panel: 'right', amount: 40 });
+      const flying = await step(server, clock, admin);
+      clock.set(flying.startedAt + Math.ceil(timeToReach(1.5)));
+
+      // the batches as the game service is handed them, to show the race really shares a commit
+      const game_ = services().game;
+      const inner = game_ as unknown as {
+        cashOutBets: (tx: unknown, reqs: { userId: string; panel: string }[]) => Promise<unknown>;
+      };
+      const batches: string[][] = [];
+      const handle = inner.cashOutBets.bind(game_);
+      inner.cashOutBets = (tx, reqs) => {
+        batches.push(reqs.map((r) => `${r.userId === p.uid ? 'p' : 'first'}:${r.panel}`));
+        return handle(tx, reqs);
+      };
+      // the first request takes a transaction alone; the three behind it wait and share the next
+      const outcomes = await Promise.allSettled([
+        game_.cashOut(first.uid, 'left'),
+        game_.cashOut(p.uid, 'left'),
+        game_.cashOut(p.uid, 'left'),
+        game_.cashOut(p.uid, 'right'),
+      ]);
+      assert.deepEqual(batches, [['first:left'], ['p:left', 'p:left', 'p:right']], 'the two cash-outs share one commit');
+
+      const [, once, twice, right] = outcomes;
+      assert.equal(once.status, 'fulfilled');
+      assert.deepEqual(once.status === 'fulfilled' && [once.value.multiplier, once.value.payout], [1.5, 150]);
+      assert.equal(twice.status, 'rejected', 'the second cash-out of the same bet is refused');
+      const refusal = twice.status === 'rejected' ? (twice.reason as DomainError) : null;
+      assert.ok(refusal instanceof DomainError && refusal.tag === 'ALREADY_CASHED_OUT', String(refusal));
+      assert.deepEqual(right.status === 'fulfilled' && right.value.payout, 60, 'the other panel is another bet');
+
+      assert.equal(await balanceOf(server, p.uid), 1000 - 140 + 150 + 60);
+      const cashouts = await server.store.query({
+        collection: 'transactions',
+        where: [
+          ['userId', '==', p.uid],
+          ['type', '==', 'cashout'],
+        ],
+      });
+      assert.deepEqual(cashouts.map((e) => e.data.amount).sort(), [150, 60].sort(), 'one ledger entry per bet');
+      const wallet = (await server.store.get('wallets', p.uid))?.data;
+      assert.equal(wallet?.totalWinnings, 50 + 20);
+      const profile = (await server.store.get('users', p.uid))?.data.profile as any;
+      assert.equal(profile.totalGamesPlayed, 2);
+      await assertLedgerReplays(server.store);
+    }));
 });

@@ -193,8 +193,9 @@ test('production cannot be chosen while its keys are not set', () =>
     assert.equal((await admin.ok('getDpaisaConfig', {})).environment, 'sandbox');
   }));
 
-test('the production adapter against a gateway that times out, fails and repeats itself', async () => {
+test('the production adapter against a gateway that times out, fails and repeats itself', async (t) => {
   const gateway = new FakeGateway(GATEWAY_KEYS);
+  t.after(() => gateway.close());
   const url = await gateway.start();
   const { clock, server, admin } = await setup({
     ...gatewayEnv(url),
@@ -255,8 +256,9 @@ test('the production adapter against a gateway that times out, fails and repeats
   }
 });
 
-test('a payer who approves after the deposit call gave up is credited by the sweep, once', async () => {
+test('a payer who approves after the deposit call gave up is credited by the sweep, once', async (t) => {
   const gateway = new FakeGateway(GATEWAY_KEYS);
+  t.after(() => gateway.close());
   const url = await gateway.start();
   const { clock, server, admin, services } = await setup({
     ...gatewayEnv(url),
@@ -285,8 +287,9 @@ test('a payer who approves after the deposit call gave up is credited by the swe
   }
 });
 
-test('the production adapter signs its requests: a wrong secret is refused by the gateway', async () => {
+test('the production adapter signs its requests: a wrong secret is refused by the gateway', async (t) => {
   const gateway = new FakeGateway(GATEWAY_KEYS);
+  t.after(() => gateway.close());
   const url = await gateway.start();
   const { server, admin } = await setup({
     ...gatewayEnv(url, { ...GATEWAY_KEYS, apiSecret: 'not-the-secret' }),

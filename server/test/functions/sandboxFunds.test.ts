@@ -18,6 +18,9 @@ async function setup() {
     VORLIN_DPAISA_POLL_MS: '2',
     VORLIN_DPAISA_APPROVAL_WAIT_MS: '300',
     ...gatewayEnv(url),
+  }).catch(async (err: unknown) => {
+    await gateway.close();
+    throw err;
   });
   return { gateway, ...started };
 }

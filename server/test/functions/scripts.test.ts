@@ -7,19 +7,23 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { timeToReach } from '@vorlin/protocol';
 import { ManualClock } from '../../src/clock';
-import { player, startTestServer } from './support/money';
+import { player, startTestServer, type TestServer } from './support/money';
 
 const run = promisify(execFile);
+/** A tool that has not finished by then is stopped, and its test fails saying so. */
+const TOOL_MS = 60_000;
 const script = (name: string) => join(__dirname, '..', '..', 'scripts', `${name}.ts`);
 
 async function tool(name: string, args: string[], env: Record<string, string>) {
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script(name), ...args], {
       env: { ...process.env, ...env },
+      timeout: TOOL_MS,
     });
     return { code: 0, stdout, stderr };
   } catch (err: any) {
-    return { code: err.code as number, stdout: String(err.stdout), stderr: String(err.stderr) };
+    const late = err.killed ? `\n${name} was stopped after ${TOOL_MS} ms` : '';
+    return { code: err.code as number, stdout: String(err.stdout), stderr: String(err.stderr) + late };
   }
 }
 
@@ -27,8 +31,10 @@ test('the command-line tools: first admin, chain commitment and round verificati
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-tools-'));
   const env = { VORLIN_DATA_DIR: dataDir, VORLIN_GAME_TIMER: 'off', VORLIN_FAIRNESS_CHAIN_LENGTH: '200' };
   const clock = new ManualClock(Date.UTC(2026, 9, 1));
+  // whichever server is open when the test ends is closed before its folder goes, however it ends
+  let server: TestServer | undefined;
   try {
-    let server = await startTestServer({ clock, dataDir, env });
+    server = await startTestServer({ clock, dataDir, env });
     const p = await player(server);
     await p.ok('advanceGame');
     let s = (await server.store.get('gameState', 'current'))!.data as any;
@@ -75,6 +81,7 @@ test('the command-line tools: first admin, chain commitment and round verificati
     await server.close();
     assert.ok(Math.ceil(timeToReach(s.crashPoint)) <= 70_000);
   } finally {
+    await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -1,9 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ServerFrame, WireQuery } from '@vorlin/protocol';
 import { startTestServer, type TestServer } from '../harness';
 import { Timestamp, type DocData } from '../../src/store/port';
-import { resultOf, TestSocket } from './support/socket';
+import { closeOpenSockets, resultOf, TestSocket } from './support/socket';
 
 let s: TestServer;
 let alice: { uid: string; idToken: string; refreshToken: string };
@@ -14,6 +14,8 @@ before(async () => {
   alice = await s.signIn('+923001110001');
   bob = await s.signIn('+923001110002');
 });
+// a test that fails midway leaves its sockets open: they end here, before the next test
+afterEach(closeOpenSockets);
 after(() => s.close());
 
 const oneShot = async (q: WireQuery, token: string) => {

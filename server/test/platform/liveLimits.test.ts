@@ -1,10 +1,11 @@
 // What one client can make the live socket hold: topics, sockets, listeners and the work of a write.
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
 import { ManualClock } from '../../src/clock';
 import { startTestServer, type TestServer } from '../harness';
-import { TestSocket } from './support/socket';
+import { within } from '../support/deadline';
+import { closeOpenSockets, TestSocket } from './support/socket';
 
 let s: TestServer<ManualClock>;
 let clock: ManualClock;
@@ -23,12 +24,15 @@ before(async () => {
     },
   });
 });
+afterEach(closeOpenSockets);
 after(() => s.close());
 
 const stats = () => s.server.hub.stats();
 let phones = 0;
 const player = () => s.signIn(`+92301${String(1_000_000 + phones++).padStart(7, '0')}`);
-const closeCode = (sock: TestSocket) => new Promise<number>((r) => sock.ws.once('close', (code) => r(code)));
+// a peer cut off for abuse is held, unread, ten seconds before its connection goes
+const closeCode = (sock: TestSocket) =>
+  within('the server to close the socket', new Promise<number>((r) => sock.ws.once('close', (code) => r(code))), 20_000);
 const isOpen = (sock: TestSocket) => sock.ws.readyState === WebSocket.OPEN;
 
 /** Waits for the server to have seen what the client already has (a close reaches it a moment later). */
@@ -38,7 +42,7 @@ async function settled(check: () => boolean) {
 
 async function closeAll(socks: TestSocket[]) {
   for (const x of socks) if (x.ws.readyState !== WebSocket.CLOSED) x.ws.terminate();
-  await Promise.all(socks.map((x) => x.closed));
+  await within('the sockets to close', Promise.all(socks.map((x) => x.closed)));
 }
 
 describe('push topics', () => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { withServer } from '../harness';
+import { eventually } from '../support/deadline';
 import { testModules } from './support/modules';
 
 test('a stop in the middle of traffic keeps every acknowledged write, and sign-ins survive it', async () => {
@@ -27,7 +28,7 @@ test('a stop in the middle of traffic keeps every acknowledged write, and sign-i
       }
     };
     const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-    while (acknowledged.length < 100) await new Promise((r) => setImmediate(r));
+    await eventually('100 acknowledged writes', () => acknowledged.length >= 100, 20_000, 1);
     stopped = true;
     const restarting = s.restart();
     await Promise.all(writers);

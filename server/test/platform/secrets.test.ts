@@ -38,7 +38,7 @@ test('no code or token reaches the logs, even at trace level', async () => {
   });
 });
 
-test('the HTTP SMS sender posts {to, text} with its key, and a refusal leaves no usable code', async () => {
+test('the HTTP SMS sender posts {to, text} with its key, and a refusal leaves no usable code', async (t) => {
   const received: { auth: string | undefined; body: any }[] = [];
   let answer = 200;
   const provider = createHttpServer((req: IncomingMessage, res) => {
@@ -51,6 +51,10 @@ test('the HTTP SMS sender posts {to, text} with its key, and a refusal leaves no
     });
   });
   await new Promise<void>((r) => provider.listen(0, '127.0.0.1', () => r()));
+  t.after(() => {
+    provider.closeAllConnections();
+    return new Promise((r) => provider.close(r));
+  });
   const port = (provider.address() as { port: number }).port;
   const s = await startTestServer({
     modules: () => [],
@@ -60,22 +64,18 @@ test('the HTTP SMS sender posts {to, text} with its key, and a refusal leaves no
       VORLIN_SMS_HTTP_API_KEY: 'provider-key',
     },
   });
-  try {
-    const ok = await s.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber: '+923005550003' });
-    assert.equal(ok.status, 200);
-    assert.equal(received[0]!.auth, 'Bearer provider-key');
-    assert.equal(received[0]!.body.to, '+923005550003');
-    const code = /\b(\d{6})\b/.exec(received[0]!.body.text)![1];
-    const signed = await s.request('POST', '/auth/v1/signInWithPhoneNumber', { sessionInfo: ok.body.sessionInfo, code });
-    assert.equal(signed.status, 200);
+  t.after(() => s.close());
+  const ok = await s.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber: '+923005550003' });
+  assert.equal(ok.status, 200);
+  assert.equal(received[0]!.auth, 'Bearer provider-key');
+  assert.equal(received[0]!.body.to, '+923005550003');
+  const code = /\b(\d{6})\b/.exec(received[0]!.body.text)![1];
+  const signed = await s.request('POST', '/auth/v1/signInWithPhoneNumber', { sessionInfo: ok.body.sessionInfo, code });
+  assert.equal(signed.status, 200);
 
-    answer = 500;
-    const refused = await s.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber: '+923005550004' });
-    assert.equal(refused.status, 502);
-    assert.equal(refused.body.error.code, 'auth/sms-failed');
-    assert.deepEqual(await s.store.query({ collection: 'authCodes', where: [['phoneNumber', '==', '+923005550004']] }), []);
-  } finally {
-    await s.close();
-    await new Promise((r) => provider.close(r));
-  }
+  answer = 500;
+  const refused = await s.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber: '+923005550004' });
+  assert.equal(refused.status, 502);
+  assert.equal(refused.body.error.code, 'auth/sms-failed');
+  assert.deepEqual(await s.store.query({ collection: 'authCodes', where: [['phoneNumber', '==', '+923005550004']] }), []);
 });

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { signRequest } from '../../../src/payments/httpGateway';
+import { within } from '../../support/deadline';
 
 export interface FakeGatewayOptions {
   merchantId: string;
@@ -41,10 +42,15 @@ export class FakeGateway {
     return this.url;
   }
 
-  async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise((r) => this.server.close(r));
+  /** Closes once however often it is asked, so a test's after-hook may close it again. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      this.server.closeAllConnections();
+      await within('the fake gateway to close', new Promise((r) => this.server.close(r)));
+    })();
+    return this.closing;
   }
+  private closing: Promise<void> | null = null;
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let body = '';

@@ -2,6 +2,17 @@
 import WebSocket from 'ws';
 import type { ClientFrame, DocChange, ServerFrame, WireDoc, WireQuery } from '@vorlin/protocol';
 import { applyDocChange, compareWireDocs } from '@vorlin/protocol';
+import { WAIT_MS, within } from '../../support/deadline';
+
+/** Every socket opened and not yet closed, for the after-hook that closes what a failed test left. */
+const openSockets = new Set<TestSocket>();
+
+/** Ends every socket still open; for `afterEach`, so a test that fails midway leaves none behind. */
+export async function closeOpenSockets(): Promise<void> {
+  const left = [...openSockets];
+  for (const s of left) s.ws.terminate();
+  await within(`${left.length} sockets to close`, Promise.all(left.map((s) => s.closed)));
+}
 
 export class TestSocket {
   readonly frames: ServerFrame[] = [];
@@ -21,16 +32,30 @@ export class TestSocket {
         return true;
       });
     });
-    this.closed = new Promise((r) => ws.on('close', () => r()));
+    this.closed = new Promise((r) =>
+      ws.on('close', () => {
+        openSockets.delete(this);
+        r();
+      }),
+    );
+    openSockets.add(this);
   }
 
   static async open(url: string, idToken?: string): Promise<TestSocket> {
     const ws = new WebSocket(url);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
     const s = new TestSocket(ws);
+    try {
+      await within(
+        `a socket to ${url} to open`,
+        new Promise<void>((resolve, reject) => {
+          ws.once('open', () => resolve());
+          ws.once('error', reject);
+        }),
+      );
+    } catch (err) {
+      ws.terminate();
+      throw err;
+    }
     if (idToken) {
       s.send({ type: 'auth', idToken });
       const f = await s.next((x) => x.type === 'authOk' || x.type === 'authError');
@@ -43,11 +68,26 @@ export class TestSocket {
     this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
-  /** The first frame from now on (or already received after `since`) that matches. */
-  next<F extends ServerFrame = ServerFrame>(pred: (f: ServerFrame) => boolean, since = this.frames.length): Promise<F> {
+  /**
+   * The first frame from now on (or already received after `since`) that matches; fails after
+   * `ms` naming the condition and the last frames that came.
+   */
+  next<F extends ServerFrame = ServerFrame>(
+    pred: (f: ServerFrame) => boolean,
+    since = this.frames.length,
+    ms = WAIT_MS,
+  ): Promise<F> {
     const seen = this.frames.slice(since).find(pred);
     if (seen) return Promise.resolve(seen as F);
-    return new Promise((resolve) => this.waiters.push({ pred, resolve: resolve as (f: ServerFrame) => void, from: since }));
+    const waiter = { pred, resolve: (_: ServerFrame) => {}, from: since };
+    const arrived = new Promise<F>((resolve) => (waiter.resolve = resolve as (f: ServerFrame) => void));
+    this.waiters.push(waiter);
+    const what = () =>
+      `a frame matching ${pred.toString()}; the last that came: ${JSON.stringify(this.frames.slice(Math.max(since, this.frames.length - 3)))}`;
+    return within(what, arrived, ms).catch((err: unknown) => {
+      this.waiters = this.waiters.filter((w) => w !== waiter);
+      throw err;
+    });
   }
 
   /** Frames for one listener id, in order. */
@@ -74,7 +114,7 @@ export class TestSocket {
 
   close(): Promise<void> {
     this.ws.close();
-    return this.closed;
+    return within('the socket to close', this.closed);
   }
 }
 
