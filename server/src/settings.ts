@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { parseBudgets, type BudgetSettings } from './functions/budgets';
 
 export type SmsSenderKind = 'console' | 'http' | 'none';
 
@@ -25,6 +26,8 @@ export interface Settings {
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses / CIDR ranges. */
   trustProxy: false | number | string[];
   live: LiveLimits;
+  /** Rate budgets of each signed-in player per kind of call. */
+  budgets: BudgetSettings;
   /** Largest request body in bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -145,6 +148,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxSocketsPerUser: whole(env, 'VORLIN_WS_MAX_SOCKETS_PER_USER', 10, 1),
       maxListenersPerUser: whole(env, 'VORLIN_WS_MAX_LISTENERS_PER_USER', 200, 10),
     },
+    budgets: parseBudgets(env.VORLIN_PLAYER_BUDGETS),
     bodyLimit: whole(env, 'VORLIN_BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: env.VORLIN_LOG_LEVEL?.trim() || 'info',
   };
