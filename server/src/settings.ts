@@ -40,6 +40,10 @@ export interface SmsAddressLimits {
   perRangePerHour: number;
   /** A refused request is answered this much later, so a client that waits for its answers slows to a crawl. */
   refusalDelayMs: number;
+  /** Percent of the daily quota one network (IPv4 /16, IPv6 /32) is sent without a device check. */
+  networkSharePercent: number;
+  /** Leading zero bits of the device check's proof of work. */
+  challengeBits: number;
 }
 
 export interface LiveLimits {
@@ -140,6 +144,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perRangePerMinute: whole(env, 'VORLIN_SMS_PER_RANGE_PER_MINUTE', 60, 1),
       perRangePerHour: whole(env, 'VORLIN_SMS_PER_RANGE_PER_HOUR', 300, 1),
       refusalDelayMs: whole(env, 'VORLIN_SMS_REFUSAL_DELAY_MS', 1000, 0, 10_000),
+      networkSharePercent: whole(env, 'VORLIN_SMS_NETWORK_SHARE_PERCENT', 10, 1, 100),
+      challengeBits: whole(env, 'VORLIN_SMS_CHALLENGE_BITS', 15, 1, 30),
     },
     trustProxy: trustProxy(env.VORLIN_TRUST_PROXY),
     live: {
