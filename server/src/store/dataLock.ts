@@ -15,6 +15,7 @@ const LOCK_FILE = 'writer.lock';
 type Db = InstanceType<typeof Database>;
 
 const sqliteCode = (err: unknown) => (err as { code?: string }).code ?? '';
+const busy = (err: unknown) => sqliteCode(err).startsWith('SQLITE_BUSY');
 
 /** The holder's process id as it wrote it, or null while it cannot be read. */
 function holderOf(db: Db): number | null {
@@ -30,13 +31,19 @@ function open(file: string): Db {
   // timeout 0: a lock held by another process is reported at once, not waited for
   const db = new Database(file, { timeout: 0 });
   try {
-    db.pragma('journal_mode = DELETE');
+    // reads the file: one that is no database says so here
+    db.pragma('schema_version');
     return db;
   } catch (err) {
     db.close();
     throw err;
   }
 }
+
+const inUse = (dataDir: string, holder: number | null) =>
+  new Error(
+    `the data folder ${dataDir} is in use by ${holder ? `process ${holder}` : 'another process'}; stop that server first`,
+  );
 
 /** Takes the folder's writer lock, or throws naming the process that holds it. Returns the release. */
 export function lockDataFolder(dataDir: string): () => void {
@@ -45,6 +52,8 @@ export function lockDataFolder(dataDir: string): () => void {
   try {
     db = open(file);
   } catch (err) {
+    // the holder is in the middle of writing its id
+    if (busy(err)) throw inUse(dataDir, null);
     // Earlier versions kept the holder's id in a plain text file; its holder is gone after an upgrade.
     if (sqliteCode(err) !== 'SQLITE_NOTADB') throw err;
     unlinkSync(file);
@@ -53,9 +62,7 @@ export function lockDataFolder(dataDir: string): () => void {
   const refuse = (): never => {
     const holder = holderOf(db);
     db.close();
-    throw new Error(
-      `the data folder ${dataDir} is in use by ${holder ? `process ${holder}` : 'another process'}; stop that server first`,
-    );
+    throw inUse(dataDir, holder);
   };
   const take = () => {
     try {
@@ -63,7 +70,7 @@ export function lockDataFolder(dataDir: string): () => void {
       // id but never take it too.
       db.exec('BEGIN IMMEDIATE');
     } catch (err) {
-      if (sqliteCode(err) === 'SQLITE_BUSY') refuse();
+      if (busy(err)) refuse();
       db.close();
       throw err;
     }
