@@ -24,7 +24,12 @@ export type BetData = Record<string, unknown>;
 /** The real server on the fixed seed, with a reader signed in over the API (phone `readerPhone`). */
 export async function startGameServer(readerPhone: string) {
   const server = await startE2EServer({
-    env: { VORLIN_FAIRNESS_SEED: SEED, VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH) },
+    env: {
+      VORLIN_FAIRNESS_SEED: SEED,
+      VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
+      // the reader polls the round ten times a second, far more than a player's app reads
+      VORLIN_PLAYER_BUDGETS: 'reads=600/6000',
+    },
   });
   const token = await signInByApi(server, readerPhone);
   return { server, reader: new GameReader(server, token) };

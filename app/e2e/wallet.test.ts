@@ -82,7 +82,8 @@ async function waitForBalance(text: string) {
 before(async () => {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   // No welcome bonus: a new player's ledger starts empty.
-  server = await startE2EServer({ env: { VORLIN_WELCOME_BONUS: '0' } });
+  // the ledger test files 32 withdrawals at once through the API, far more than a player asks for
+  server = await startE2EServer({ env: { VORLIN_WELCOME_BONUS: '0', VORLIN_PLAYER_BUDGETS: 'withdrawals=50/60' } });
   browser = await launchChromium();
   page = await openApp(browser, server.url, [], (text) => pageErrors.push(text));
   page.on('request', (request) => {

@@ -1,5 +1,6 @@
 // The local backend's wire contract: what travels between the app's "local" adapter and server/.
 // HTTP bodies and socket frames are JSON. Both sides import these types, so they cannot drift.
+import type { DeviceChallenge, DeviceChallengeAnswer } from './deviceCheck';
 
 /** A timestamp on the wire. Any object with exactly these two numeric keys is read as one. */
 export interface WireTimestamp {
@@ -114,6 +115,8 @@ export function compareWireDocs(orderBy: WireQuery['orderBy'] = []) {
 
 export interface SendCodeRequest {
   phoneNumber: string;
+  /** The answer to the device check a refusal asked for ("auth/challenge-required"). */
+  challenge?: DeviceChallengeAnswer;
 }
 export interface SendCodeResponse {
   sessionInfo: string;
@@ -148,6 +151,10 @@ export interface SignOutRequest {
 /** Body of every refused auth or document request, with an HTTP error status. */
 export interface CodedErrorBody {
   error: { code: string; message: string };
+}
+/** A code refused until the device answers a check: repeat the request with `challenge` solved. */
+export interface ChallengeRequiredBody {
+  error: { code: 'auth/challenge-required'; message: string; challenge: DeviceChallenge };
 }
 
 // ---- HTTP: documents (/db/v1/...) ----

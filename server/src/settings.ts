@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { parseBudgets, type BudgetSettings } from './functions/budgets';
 
 export type SmsSenderKind = 'console' | 'http' | 'none';
 
@@ -25,6 +26,8 @@ export interface Settings {
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses / CIDR ranges. */
   trustProxy: false | number | string[];
   live: LiveLimits;
+  /** Rate budgets of each signed-in player per kind of call. */
+  budgets: BudgetSettings;
   /** Largest request body in bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -39,6 +42,10 @@ export interface SmsAddressLimits {
   perRangePerHour: number;
   /** A refused request is answered this much later, so a client that waits for its answers slows to a crawl. */
   refusalDelayMs: number;
+  /** Percent of the daily quota one network (IPv4 /16, IPv6 /32) is sent without a device check. */
+  networkSharePercent: number;
+  /** Leading zero bits of the device check's proof of work. */
+  challengeBits: number;
 }
 
 export interface LiveLimits {
@@ -139,6 +146,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perRangePerMinute: whole(env, 'VORLIN_SMS_PER_RANGE_PER_MINUTE', 60, 1),
       perRangePerHour: whole(env, 'VORLIN_SMS_PER_RANGE_PER_HOUR', 300, 1),
       refusalDelayMs: whole(env, 'VORLIN_SMS_REFUSAL_DELAY_MS', 1000, 0, 10_000),
+      networkSharePercent: whole(env, 'VORLIN_SMS_NETWORK_SHARE_PERCENT', 10, 1, 100),
+      challengeBits: whole(env, 'VORLIN_SMS_CHALLENGE_BITS', 15, 1, 30),
     },
     trustProxy: trustProxy(env.VORLIN_TRUST_PROXY),
     live: {
@@ -147,6 +156,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxSocketsPerUser: whole(env, 'VORLIN_WS_MAX_SOCKETS_PER_USER', 10, 1),
       maxListenersPerUser: whole(env, 'VORLIN_WS_MAX_LISTENERS_PER_USER', 200, 10),
     },
+    budgets: parseBudgets(env.VORLIN_PLAYER_BUDGETS),
     bodyLimit: whole(env, 'VORLIN_BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: env.VORLIN_LOG_LEVEL?.trim() || 'info',
     legalDir: resolve(env.VORLIN_LEGAL_DIR?.trim() || join(__dirname, '..', 'legal')),

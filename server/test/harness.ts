@@ -8,6 +8,7 @@ import { systemClock, type Clock, type ManualClock } from '../src/clock';
 import type { ModuleDeps, ServerModule } from '../src/functions/registry';
 import { createServer, type VorlinServer } from '../src/http/createServer';
 import type { SmsSender } from '../src/auth/sms';
+import { BUDGET_KINDS } from '../src/functions/budgets';
 import { readSettings } from '../src/settings';
 import type { SqliteStore } from '../src/store/sqliteStore';
 
@@ -62,6 +63,8 @@ export async function startTestServer<C extends Clock = ManualClock | Clock>(
     VORLIN_SMS_SENDER: 'none',
     VORLIN_WEB_DIR: join(dataDir, 'no-web-client'),
     PORT: '0',
+    // Fixtures drive a few players far harder than any app would; a test of the budgets sets its own.
+    VORLIN_PLAYER_BUDGETS: BUDGET_KINDS.map((k) => `${k}=1000000/1000000`).join(','),
     ...opts.env,
   };
   const pushes: PushRecord[] = [];

@@ -37,7 +37,8 @@ export function Button({
   const outline = variant === 'outline';
 
   const content = loading ? (
-    <ActivityIndicator size="small" color={outline ? Theme.colors.text.accent : Theme.colors.text.primary} />
+    // The button keeps its name while it waits; the spinner itself says nothing more.
+    <ActivityIndicator aria-hidden size="small" color={outline ? Theme.colors.text.accent : Theme.colors.text.primary} />
   ) : (
     <View style={styles.content}>
       {icon}
@@ -55,6 +56,7 @@ export function Button({
   return (
     <TouchableOpacity
       accessibilityRole="button"
+      accessibilityLabel={loading ? label : undefined}
       accessibilityState={{ disabled: blocked, busy: loading }}
       activeOpacity={outline ? 0.8 : 0.85}
       disabled={blocked}

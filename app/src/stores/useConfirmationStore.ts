@@ -15,8 +15,11 @@ export interface ConfirmationState {
   phoneNumber: string;
   setConfirmation(confirmation: ConfirmationResult | null, phoneNumber: string): void;
   clearConfirmation(): void;
-  /** Sends an SMS code to an international number; stores the confirmation only when that worked. */
-  sendCode(phoneNumber: string): Promise<void>;
+  /**
+   * Sends an SMS code to an international number; stores the confirmation only when that worked.
+   * `onDeviceCheck` is told when the backend has the device prove itself first (a short wait).
+   */
+  sendCode(phoneNumber: string, onDeviceCheck?: () => void): Promise<void>;
   /** Confirms the stored sign-in with the code; the user is signed in when this resolves. */
   confirmCode(code: string): Promise<VerifiedPhoneUser>;
 }
@@ -27,8 +30,8 @@ export const useConfirmationStore = create<ConfirmationState>()((set, get) => ({
   phoneNumber: '',
   setConfirmation: (confirmation, phoneNumber) => set({ confirmation, phoneNumber }),
   clearConfirmation: () => set({ confirmation: null, phoneNumber: '' }),
-  sendCode: async (phoneNumber) => {
-    const confirmation = await firebaseAuth.signInWithPhoneNumber(phoneNumber);
+  sendCode: async (phoneNumber, onDeviceCheck) => {
+    const confirmation = await firebaseAuth.signInWithPhoneNumber(phoneNumber, onDeviceCheck);
     get().setConfirmation(confirmation, phoneNumber);
   },
   confirmCode: async (code) => {

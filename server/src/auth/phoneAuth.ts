@@ -9,7 +9,8 @@ import { SERVER_TIMESTAMP, Timestamp } from '../store/port';
 import { randomId, type SqliteStore } from '../store/sqliteStore';
 import type { SmsAddressLimits } from '../settings';
 import type { SmsSender } from './sms';
-import { SmsAddressLimiter } from './smsLimits';
+import { SmsChallenges } from './smsChallenge';
+import { SmsAddressLimiter, SmsNetworkShares } from './smsLimits';
 import { AuthError } from './authError';
 
 export { AuthError };
@@ -88,18 +89,30 @@ export class PhoneAuth {
   onSessionRevoked: (sessionId: string) => void = () => {};
 
   private readonly addressLimiter: SmsAddressLimiter | null;
+  private readonly networkShares = new SmsNetworkShares();
+  private readonly challenges: SmsChallenges | null;
 
   constructor(private readonly o: PhoneAuthOptions) {
     this.testPhoneNumbers = new Map(o.testPhoneNumbers);
     this.addressLimiter = o.addressLimits ? new SmsAddressLimiter(o.addressLimits, o.clock) : null;
+    this.challenges = o.addressLimits ? new SmsChallenges(o.secret, o.clock, o.addressLimits.challengeBits) : null;
+  }
+
+  /** Codes one network is sent a day without a device check. */
+  private networkShare(): number {
+    const percent = this.o.addressLimits?.networkSharePercent ?? 100;
+    return Math.max(1, Math.ceil((this.o.dailySmsQuota * percent) / 100));
   }
 
   private codeHash(sessionKey: string, code: string): string {
     return createHmac('sha256', this.o.secret).update(`${sessionKey}:${code}`).digest('hex');
   }
 
-  /** `clientAddress`: where the request came from, for the per-address limits. */
-  async sendVerificationCode(rawNumber: unknown, clientAddress?: string): Promise<SendCodeResponse> {
+  /**
+   * `clientAddress`: where the request came from, for the per-address limits and the network's
+   * share of the day's quota; `challenge`: the answer to a device check asked for earlier.
+   */
+  async sendVerificationCode(rawNumber: unknown, clientAddress?: string, challenge?: unknown): Promise<SendCodeResponse> {
     const phoneNumber = normalisePhoneNumber(rawNumber);
     const testCode = this.testPhoneNumbers.get(phoneNumber);
     if (!testCode && clientAddress && this.addressLimiter && !this.addressLimiter.take(clientAddress)) {
@@ -108,6 +121,10 @@ export class PhoneAuth {
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
       throw new AuthError('auth/too-many-requests');
     }
+    // A wrong, stale or replayed answer is refused outright; a right one is used up here.
+    const checked = !testCode && challenge !== undefined && this.challenges !== null;
+    if (checked && this.challenges!.verify(challenge, phoneNumber) !== 'passed') throw new AuthError('auth/challenge-failed');
+    const network = !testCode && clientAddress && this.challenges ? clientAddress : null;
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sessionInfo = randomBytes(32).toString('base64url');
     const sessionKey = sha256(sessionInfo);
@@ -120,8 +137,19 @@ export class PhoneAuth {
       const recent = earlier.filter((d) => d.data.createdAt.millis > now - HOUR_MS);
       if (!testCode) {
         if (recent.length >= MAX_CODES_PER_HOUR) throw new AuthError('auth/too-many-requests');
-        if ((quota?.data.count ?? 0) >= this.o.dailySmsQuota) throw new AuthError('auth/quota-exceeded');
-        tx.set(AUTH_QUOTA, day, { count: (quota?.data.count ?? 0) + 1 });
+        const spent = quota?.data.count ?? 0;
+        if (spent >= this.o.dailySmsQuota) throw new AuthError('auth/quota-exceeded');
+        if (network !== null) {
+          // Past its share a network is sent codes only for a device check each, and never the
+          // quota's last share: that stays for the networks still within theirs.
+          const share = this.networkShare();
+          if (this.networkShares.used(day, network) >= share) {
+            if (spent >= this.o.dailySmsQuota - share) throw new AuthError('auth/quota-exceeded');
+            if (!checked) throw new AuthError('auth/challenge-required', undefined, this.challenges!.issue(phoneNumber));
+          }
+          this.networkShares.charge(day, network);
+        }
+        tx.set(AUTH_QUOTA, day, { count: spent + 1 });
       }
       // Codes older than the counting window are of no further use.
       // (a bounded number per request: a transaction writes at most 500 documents)

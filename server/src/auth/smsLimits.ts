@@ -33,6 +33,49 @@ export function addressKeys(ip: string): { address: string; range: string } {
   return { address: ip, range: ip };
 }
 
+/**
+ * The network a client's address belongs to, for the share of the day's quota: an IPv4 /16 or an
+ * IPv6 /32, about what one provider or one rented block spans.
+ */
+export function networkKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  const v4 = mapped ? mapped[1]! : ip;
+  if (isIPv4(v4)) return `${v4.split('.').slice(0, 2).join('.')}.0.0/16`;
+  if (isIPv6(ip)) return `${expandIPv6(ip.split('%')[0]!).slice(0, 2).join(':')}::/32`;
+  return ip;
+}
+
+/** Networks counted at most in one day; beyond it the smallest counts go. */
+const MAX_NETWORKS = 100_000;
+
+/** Codes sent to each network on the current UTC day. */
+export class SmsNetworkShares {
+  private day = '';
+  private readonly counts = new Map<string, number>();
+
+  /** Codes the client's network was sent on `day`. */
+  used(day: string, ip: string): number {
+    this.roll(day);
+    return this.counts.get(networkKey(ip)) ?? 0;
+  }
+
+  charge(day: string, ip: string): void {
+    this.roll(day);
+    const key = networkKey(ip);
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    if (this.counts.size > MAX_NETWORKS) {
+      // networks that asked once or twice matter least to a share
+      for (const [k, n] of this.counts) if (n <= 2 && this.counts.size > MAX_NETWORKS * 0.9) this.counts.delete(k);
+    }
+  }
+
+  private roll(day: string): void {
+    if (day === this.day) return;
+    this.day = day;
+    this.counts.clear();
+  }
+}
+
 interface Counter {
   start: number;
   count: number;

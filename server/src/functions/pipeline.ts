@@ -1,7 +1,7 @@
 // One call of a callable function, whatever carried it: find it, authenticate the caller, check
 // the payload, run it, and turn whatever it threw into a callable error. The HTTP route and a
 // hosted onCall wrapper are thin adapters over `runCallable`.
-import { millisToTimestamp } from '@vorlin/protocol';
+import { millisToTimestamp, taggedMessage } from '@vorlin/protocol';
 import type { ZodError } from 'zod';
 import { AuthError } from '../auth/authError';
 import { resolvePrincipal, type Identity, type RoleSource } from '../auth/principal';
@@ -9,6 +9,7 @@ import { DomainError } from '../domain/errors';
 import { ChainExhaustedError } from '../fairness/chain';
 import { Timestamp, type Store } from '../store/port';
 import type { Clock } from '../clock';
+import { CALLABLE_BUDGETS, type PlayerBudgets } from './budgets';
 import {
   ANONYMOUS_CALLER,
   CallableError,
@@ -24,6 +25,8 @@ export interface PipelineDeps {
   clock: Clock;
   push: PushSender;
   roles: RoleSource;
+  /** Rate budgets of signed-in players; none when not given (each Cloud Functions instance has its own memory). */
+  budgets?: PlayerBudgets;
   /** Told of every failure that answers INTERNAL (the caller learns nothing of it). */
   onInternalError?(err: unknown, name: string): void;
 }
@@ -91,6 +94,13 @@ export async function runCallable(deps: PipelineDeps, input: CallInput): Promise
     throw err;
   }
   if (!caller && !def.allowAnonymous) return refused('UNAUTHENTICATED', 'The function must be called while signed in.');
+
+  // Spent before the payload is looked at: a flood of bad payloads costs its sender too.
+  const kind = CALLABLE_BUDGETS[def.name as keyof typeof CALLABLE_BUDGETS];
+  if (kind && caller && deps.budgets) {
+    const refusal = deps.budgets.take(caller.uid, kind);
+    if (refusal) return refused('RESOURCE_EXHAUSTED', taggedMessage('RATE_LIMITED', refusal));
+  }
 
   const parsed = def.schema.safeParse(input.data);
   if (!parsed.success) return refused('INVALID_ARGUMENT', describeZodError(parsed.error));

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { systemClock, type Clock } from '../clock';
 import { createFunctionModules } from '../functions';
 import { registryOf, type CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
+import { PlayerBudgets } from '../functions/budgets';
 import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
 import { ConsoleSmsSender, DisabledSmsSender, HttpSmsSender, type SmsSender } from '../auth/sms';
@@ -104,6 +105,8 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   });
   const roles = new RoleCache(store);
   const hub = new LiveHub(store, auth, clock, roles, settings.live);
+  const budgets = new PlayerBudgets(settings.budgets, clock);
+  hub.viewBudget = (uid) => budgets.take(uid, 'views');
   auth.onSessionRevoked = (sid) => hub.revokeSession(sid);
   const push: PushSender = { sendToTopic: (topic, message) => hub.sendToTopic(topic, message) };
 
@@ -172,8 +175,8 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   const registry = registryOf(modules);
 
   registerAuthRoutes(app, auth);
-  registerDbRoutes(app, auth, store, roles);
-  registerCallableRoute(app, { registry, auth, store, clock, push, roles });
+  registerDbRoutes(app, auth, store, roles, budgets);
+  registerCallableRoute(app, { registry, auth, store, clock, push, roles, budgets });
   registerLegalRoutes(app, settings.legalDir);
 
   const webDir = settings.webDir;

@@ -12,17 +12,26 @@ import { SAFE_FIELD } from '../store/query';
 import type { SqliteStore } from '../store/sqliteStore';
 import { fromWireData, toWireData } from '../store/values';
 import { PLAIN_NAME, toStoreQuery, wireQuerySchema, wireValueSchema } from '../store/wireQuery';
+import type { PlayerBudgets } from '../functions/budgets';
 import { bearer } from './callables';
 import { codedError } from './authRoutes';
 
 const patchSchema = z.object({ fields: z.record(z.string().regex(SAFE_FIELD), wireValueSchema) }).strict();
 
-export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: SqliteStore, roles: RoleSource): void {
+export function registerDbRoutes(
+  app: FastifyInstance,
+  auth: PhoneAuth,
+  store: SqliteStore,
+  roles: RoleSource,
+  budgets?: PlayerBudgets,
+): void {
   const handle =
-    <P>(run: (req: FastifyRequest<{ Params: P }>, p: Principal | null) => Promise<unknown>) =>
+    <P>(run: (req: FastifyRequest<{ Params: P }>, p: Principal | null) => Promise<unknown>, spends?: 'reads') =>
     async (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
       try {
         const p = await principalOf(auth, roles, bearer(req));
+        const refusal = spends && p && budgets ? budgets.take(p.uid, spends) : null;
+        if (refusal) return codedError(reply, 429, 'firestore/resource-exhausted', refusal);
         return reply.send(await run(req, p));
       } catch (err) {
         if (err instanceof AuthError || err instanceof RuleError) return codedError(reply, err.httpStatus, err.code, err.message);
@@ -51,7 +60,7 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
       checkDocRead(p, collection, id, doc);
       if (!doc) throw new RuleError('firestore/not-found', `No document at ${collection}/${id}`);
       return { id: doc.id, data: toWireData(doc.data) };
-    }),
+    }, 'reads'),
   );
 
   app.get<{ Params: { collection: string } }>(
@@ -59,7 +68,7 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
     handle(async (req, p) => {
       checkNames(req.params.collection);
       return runQuery(p, { collection: req.params.collection });
-    }),
+    }, 'reads'),
   );
 
   app.post(
@@ -68,7 +77,7 @@ export function registerDbRoutes(app: FastifyInstance, auth: PhoneAuth, store: S
       const parsed = wireQuerySchema.safeParse(req.body);
       if (!parsed.success) throw new RuleError('firestore/invalid-argument', parsed.error.issues[0]?.message ?? 'Invalid query.');
       return runQuery(p, parsed.data as WireQuery);
-    }),
+    }, 'reads'),
   );
 
   app.patch<{ Params: { collection: string; id: string } }>(

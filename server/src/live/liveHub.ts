@@ -322,6 +322,8 @@ export class LiveHub {
   private readonly unsubscribeStore: () => void;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly deadlines: NodeJS.Timeout;
+  /** A signed-in user's new listener spends their view budget: the refusal's message past it, else null. */
+  viewBudget: (uid: string) => string | null = () => null;
 
   constructor(
     private readonly store: SqliteStore,
@@ -693,6 +695,8 @@ export class LiveHub {
       // Each new listener may cost a query; listening and leaving in a loop is held to a rate.
       if (!this.allowance(t.uid).listens.take(Date.now()))
         return refuse('firestore/resource-exhausted', 'Too many listens; try again shortly.');
+      const overBudget = this.viewBudget(t.uid);
+      if (overBudget) return refuse('firestore/resource-exhausted', overBudget);
     }
     const p = this.principal(client);
     let view: View;

@@ -16,6 +16,7 @@ import {
   type WithdrawalStatus,
 } from '../domain/transitions';
 import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '../store/port';
+import { DepositWaits } from './depositWaits';
 import { GatewayUnavailableError, type PaymentGateway } from './gateway';
 import { millisOf } from '../domain/records';
 
@@ -71,25 +72,21 @@ export interface Gateways {
   production: PaymentGateway | null;
 }
 
-/** Waits `ms`, or less when `signal` aborts first. */
-const sleep = (ms: number, signal?: AbortSignal) =>
-  new Promise<void>((r) => {
-    const t = setTimeout(done, ms);
-    function done() {
-      clearTimeout(t);
-      signal?.removeEventListener('abort', done);
-      r();
-    }
-    signal?.addEventListener('abort', done, { once: true });
-  });
-
 export class PaymentsService {
+  private readonly depositWaits: DepositWaits<Awaited<ReturnType<PaymentsService['depositResult']>>>;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly gateways: Gateways,
     private readonly settings: DpaisaSettings,
-  ) {}
+  ) {
+    this.depositWaits = new DepositWaits(
+      (id) => this.refreshDeposit(id),
+      (id) => this.depositResult(id),
+      settings.pollIntervalMs,
+    );
+  }
 
   async environment(tx?: Transaction): Promise<GatewayEnvironment> {
     const doc = tx ? await tx.get(CONFIG, DPAISA_CONFIG) : await this.store.get(CONFIG, DPAISA_CONFIG);
@@ -113,6 +110,10 @@ export class PaymentsService {
   /** `signal` aborts when the caller has hung up: waiting for the approval then stops, and the sweeper takes over. */
   async deposit(userId: string, amount: number, rawNumber: string, signal?: AbortSignal) {
     const mobileNumber = checkJazzCashNumber(rawNumber);
+    return this.depositWaits.run(userId, () => this.depositOnce(userId, amount, mobileNumber, signal));
+  }
+
+  private async depositOnce(userId: string, amount: number, mobileNumber: string, signal?: AbortSignal) {
     const now = this.clock.now();
     const { id, resumed } = await this.store.runTransaction(async (tx) => {
       const maintenance = await maintenanceOn(tx);
@@ -166,13 +167,8 @@ export class PaymentsService {
         if (!(err instanceof GatewayUnavailableError)) throw err;
       }
     }
-    const started = performance.now();
-    for (;;) {
-      if (signal?.aborted) return this.depositResult(id);
-      const result = await this.refreshDeposit(id);
-      if (result.status !== 'pending' || performance.now() - started >= this.settings.approvalWaitMs) return result;
-      await sleep(this.settings.pollIntervalMs, signal);
-    }
+    // calls waiting on one payment (a retry that resumed it) share its poller
+    return this.depositWaits.wait(id, this.settings.approvalWaitMs, signal);
   }
 
   /** Asks the gateway about a pending deposit and applies a final answer. */

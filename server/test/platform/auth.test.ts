@@ -22,7 +22,12 @@ before(async () => {
     clock,
     modules: () => [],
     sms: { send: async (to, text) => void outbox.push({ to, text }) },
-    env: { VORLIN_SMS_DAILY_QUOTA: '40', VORLIN_TEST_PHONE_NUMBERS: '+923001234567:123456' },
+    // every request comes from one address here: its network may spend the whole quota
+    env: {
+      VORLIN_SMS_DAILY_QUOTA: '40',
+      VORLIN_SMS_NETWORK_SHARE_PERCENT: '100',
+      VORLIN_TEST_PHONE_NUMBERS: '+923001234567:123456',
+    },
   });
 });
 after(() => s.close());
@@ -99,7 +104,7 @@ describe('the daily SMS quota', () => {
       clock: new ManualClock(Date.UTC(2026, 5, 1, 23)),
       modules: () => [],
       sms: { send: async () => {} },
-      env: { VORLIN_SMS_DAILY_QUOTA: '2' },
+      env: { VORLIN_SMS_DAILY_QUOTA: '2', VORLIN_SMS_NETWORK_SHARE_PERCENT: '100' },
     });
     try {
       assert.equal((await q.request('POST', '/auth/v1/sendVerificationCode', { phoneNumber: '+923001111111' })).status, 200);

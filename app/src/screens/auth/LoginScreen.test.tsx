@@ -42,7 +42,7 @@ test('a valid Pakistani number is sent in international form and handed to the c
   type('03001234567');
   expect(screen.getByTestId('phone-input').props.value).toBe('0300 1234567');
   await send();
-  expect(sendCode).toHaveBeenCalledWith('+923001234567');
+  expect(sendCode).toHaveBeenCalledWith('+923001234567', expect.any(Function));
   expect(toasts()).toEqual([['success', 'OTP Sent', 'Verification code sent to your phone']]);
   expect(navigation.navigate).toHaveBeenCalledWith('OTPVerification', { phoneNumber: '+923001234567' });
 });
@@ -54,6 +54,7 @@ test.each([
     'App not authorized. Add the release keystore SHA fingerprint in Firebase Console (Project Settings → Your Android App).',
   ],
   ['auth/captcha-check-failed', 'Failed to send OTP. Please try again.'],
+  ['auth/challenge-failed', 'The device check did not pass. Please try again.'],
 ])('a refusal %s shows its "Error" toast and leaves the screen usable with the number', async (code, text) => {
   sendCode.mockRejectedValueOnce(new BackendError(code, 'refused'));
   const { navigation } = await renderScreen(LoginScreen);
@@ -64,6 +65,29 @@ test.each([
   expect(screen.getByTestId('phone-input').props.value).toBe('300 1234567');
   expect(screen.getByTestId('phone-input').props.editable).not.toBe(false);
   expect(screen.getByTestId('send-otp')).toBeEnabled();
+});
+
+test('a device check asked for on the way shows "Checking your device..." until the code is sent', async () => {
+  let sent!: () => void;
+  sendCode.mockImplementationOnce(
+    (_number: string, onDeviceCheck: () => void) =>
+      new Promise<void>((resolve) => {
+        onDeviceCheck();
+        sent = resolve;
+      }),
+  );
+  const { navigation } = await renderScreen(LoginScreen);
+  type('3001234567');
+  expect(screen.queryByText('Checking your device...')).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('send-otp'));
+  });
+  expect(screen.getByTestId('device-check')).toHaveTextContent('Checking your device...');
+  expect(toasts()).toEqual([]);
+  await act(async () => sent());
+  expect(screen.queryByText('Checking your device...')).toBeNull();
+  expect(toasts()).toEqual([['success', 'OTP Sent', 'Verification code sent to your phone']]);
+  expect(navigation.navigate).toHaveBeenCalledWith('OTPVerification', { phoneNumber: '+923001234567' });
 });
 
 test('the music button flips between "volume-up" and "volume-off"', async () => {
@@ -85,7 +109,7 @@ test('the country list finds a country by name; choosing it changes the code and
   expect(screen.getByTestId('country-button')).toHaveTextContent(/\+44/);
   type('7911123456');
   await send();
-  expect(sendCode).toHaveBeenCalledWith('+447911123456');
+  expect(sendCode).toHaveBeenCalledWith('+447911123456', expect.any(Function));
   expect(navigation.navigate).toHaveBeenCalledWith('OTPVerification', { phoneNumber: '+447911123456' });
 });
 

@@ -31,6 +31,8 @@ export function LoginScreen({ navigation }: Props) {
   const [country, setCountry] = useState(DEFAULT_COUNTRY);
   const [phone, setPhone] = useState('');
   const [sending, setSending] = useState(false);
+  // The backend may have the device prove itself before it sends a code: a short wait, not an error.
+  const [checking, setChecking] = useState(false);
   const sendCode = useConfirmationStore((s) => s.sendCode);
 
   const handleSendOTP = async () => {
@@ -42,13 +44,15 @@ export function LoginScreen({ navigation }: Props) {
     setSending(true);
     const number = internationalNumber(phone, country);
     try {
-      await sendCode(number);
+      await sendCode(number, () => setChecking(true));
     } catch (error) {
       setSending(false);
+      setChecking(false);
       showToast('error', t('common.error'), sendCodeErrorText(error));
       return;
     }
     setSending(false);
+    setChecking(false);
     showToast('success', t('login.sentTitle'), t('login.sentText'));
     navigation.navigate('OTPVerification', { phoneNumber: number });
   };
@@ -79,6 +83,11 @@ export function LoginScreen({ navigation }: Props) {
           onPress={handleSendOTP}
           testID="send-otp"
         />
+        {checking ? (
+          <Text style={styles.checking} accessibilityLiveRegion="polite" testID="device-check">
+            {t('login.checkingDevice')}
+          </Text>
+        ) : null}
       </View>
 
       <FeatureRow features={FEATURES} />
@@ -110,6 +119,12 @@ const styles = StyleSheet.create({
     marginBottom: Theme.spacing.sm,
   },
   action: { marginTop: Theme.spacing.lg },
+  checking: {
+    marginTop: Theme.spacing.sm,
+    color: Theme.colors.text.light,
+    fontSize: Theme.typography.sizes.sm,
+    textAlign: 'center',
+  },
   footer: {
     marginTop: Theme.spacing.xl,
     color: Theme.colors.text.muted,

@@ -57,7 +57,7 @@ describe('the resend countdown', () => {
     fireEvent.changeText(screen.getByTestId('code-input'), '123456');
     seconds(60);
     await act(async () => fireEvent.press(resendLabel()));
-    expect(sendCode).toHaveBeenCalledWith(NUMBER);
+    expect(sendCode).toHaveBeenCalledWith(NUMBER, expect.any(Function));
     expect(useConfirmationStore.getState().confirmation?.verificationId).toBe('again');
     expect(screen.getByTestId('code-input').props.value).toBe('');
     expect(resendLabel()).toHaveTextContent('⏱️ Resend in 60s');

@@ -25,6 +25,7 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
+  const [checking, setChecking] = useState(false);
   const { countdown, canResend, restart, allow } = useResendCountdown();
   const confirmation = useConfirmationStore((s) => s.confirmation);
 
@@ -88,19 +89,27 @@ export function OTPVerificationScreen({ navigation, route }: Props) {
     restart();
     setCode('');
     try {
-      await useConfirmationStore.getState().sendCode(phoneNumber);
+      await useConfirmationStore.getState().sendCode(phoneNumber, () => setChecking(true));
     } catch (error) {
       // The previous code stays valid and another try is allowed at once.
       setResending(false);
+      setChecking(false);
       allow();
       showToast('error', t('common.error'), resendErrorText(error));
       return;
     }
     setResending(false);
+    setChecking(false);
     showToast('success', t('otp.resentTitle'), t('otp.resentText'));
   };
 
-  const resendLabel = resending ? t('otp.sending') : canResend ? t('otp.resend') : t('otp.resendIn', { countdown });
+  const resendLabel = checking
+    ? t('login.checkingDevice')
+    : resending
+      ? t('otp.sending')
+      : canResend
+        ? t('otp.resend')
+        : t('otp.resendIn', { countdown });
   const resendBlocked = !canResend || resending;
 
   return (

@@ -10,6 +10,8 @@ export const SEND_CODE_ERRORS: Readonly<Record<string, AuthTextKey>> = {
   'auth/missing-client-identifier': 'login.errorNotAuthorized',
   'auth/app-not-authorized': 'login.errorNotAuthorized',
   'auth/invalid-app-credential': 'login.errorNotAuthorized',
+  'auth/challenge-failed': 'login.errorDeviceCheck',
+  'auth/challenge-required': 'login.errorDeviceCheck',
 };
 
 export const VERIFY_ERRORS: Readonly<Record<string, AuthTextKey>> = {
@@ -19,6 +21,8 @@ export const VERIFY_ERRORS: Readonly<Record<string, AuthTextKey>> = {
 
 export const RESEND_ERRORS: Readonly<Record<string, AuthTextKey>> = {
   'auth/too-many-requests': 'otp.resendTooMany',
+  'auth/challenge-failed': 'login.errorDeviceCheck',
+  'auth/challenge-required': 'login.errorDeviceCheck',
 };
 
 function textFor(table: Readonly<Record<string, AuthTextKey>>, fallback: AuthTextKey, error: unknown): string {

@@ -35,6 +35,8 @@ export const AUTH_TEXTS = {
   'login.errorNotAuthorized':
     'App not authorized. Add the release keystore SHA fingerprint in Firebase Console (Project Settings → Your Android App).',
   'login.errorOther': 'Failed to send OTP. Please try again.',
+  'login.checkingDevice': 'Checking your device...',
+  'login.errorDeviceCheck': 'The device check did not pass. Please try again.',
 
   'otp.title': 'Verify Your Flight Pass',
   'otp.sentTo': "We've sent a 6-digit boarding code to",

@@ -32,8 +32,11 @@ export interface ConfirmationResult {
 export interface AuthHandle {
   /** The signed-in user, kept across restarts; null when nobody is signed in. */
   readonly currentUser: BackendUser | null;
-  /** Sends the SMS code to an E.164 number. */
-  signInWithPhoneNumber(phoneNumber: string): Promise<ConfirmationResult>;
+  /**
+   * Sends the SMS code to an E.164 number. `onDeviceCheck` is told when the backend first asks
+   * the device to prove itself (a short wait); hosts that check in their own way never call it.
+   */
+  signInWithPhoneNumber(phoneNumber: string, onDeviceCheck?: () => void): Promise<ConfirmationResult>;
   /** Reports the current user soon after the call, then after every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: BackendUser | null) => void): Unsubscribe;
   /** Ends the sign-in on this device. */

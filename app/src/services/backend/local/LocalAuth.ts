@@ -1,4 +1,12 @@
-import type { RefreshResponse, SendCodeResponse, SignInResponse } from '@vorlin/protocol';
+import {
+  solveChallenge,
+  type ChallengeRequiredBody,
+  type DeviceChallengeAnswer,
+  type RefreshResponse,
+  type SendCodeRequest,
+  type SendCodeResponse,
+  type SignInResponse,
+} from '@vorlin/protocol';
 import { BackendError } from '../BackendError';
 import type { AuthHandle, BackendUser, ConfirmationResult, Unsubscribe, UserCredential } from '../types';
 import { refusal, requestJson } from './http';
@@ -17,6 +25,8 @@ export interface SessionStore {
 
 // Refresh a little before the server would refuse the token.
 const REFRESH_MARGIN_MS = 60_000;
+/** Device checks answered for one code at most; a server that keeps asking is refused. */
+const MAX_DEVICE_CHECKS = 2;
 
 interface Session extends SavedSession {
   idToken: string | null;
@@ -48,12 +58,26 @@ export class LocalAuth implements AuthHandle {
     return this.session?.user ?? null;
   }
 
-  async signInWithPhoneNumber(phoneNumber: string): Promise<ConfirmationResult> {
-    const answer = await requestJson(
-      `${this.baseUrl()}/auth/v1/sendVerificationCode`,
-      { method: 'POST', body: { phoneNumber } },
-      'auth',
-    );
+  async signInWithPhoneNumber(phoneNumber: string, onDeviceCheck?: () => void): Promise<ConfirmationResult> {
+    let challenge: DeviceChallengeAnswer | undefined;
+    let answer;
+    for (let checks = 0; ; checks++) {
+      answer = await requestJson(
+        `${this.baseUrl()}/auth/v1/sendVerificationCode`,
+        { method: 'POST', body: { phoneNumber, challenge } satisfies SendCodeRequest },
+        'auth',
+      );
+      const asked = answer.body?.error?.code === 'auth/challenge-required' && checks < MAX_DEVICE_CHECKS;
+      if (!asked) break;
+      // Many sign-ins from this network today: the server wants a second of this device's work.
+      if (checks === 0) onDeviceCheck?.();
+      const given = (answer.body as ChallengeRequiredBody).error.challenge;
+      try {
+        challenge = { token: given.token, nonce: await solveChallenge(given) };
+      } catch (error) {
+        throw new BackendError('auth/challenge-failed', (error as Error).message);
+      }
+    }
     if (answer.status !== 200) throw refusal(answer, 'auth');
     const { sessionInfo } = answer.body as SendCodeResponse;
     return {
