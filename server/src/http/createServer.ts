@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from '../clock';
 import { createFunctionModules } from '../functions';
+import { sealBackup } from '../admin/backupSeal';
 import { registryOf, type CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
 import { PhoneAuth } from '../auth/phoneAuth';
 import { RoleCache } from '../auth/roles';
@@ -83,7 +84,10 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   const roles = new RoleCache(store);
   const hub = new LiveHub(store, auth, clock, roles, settings.live);
   auth.onSessionRevoked = (sid) => hub.revokeSession(sid);
-  const push: PushSender = { sendToTopic: (topic, message) => hub.sendToTopic(topic, message) };
+  const push: PushSender = {
+    sendToTopic: (topic, message) => hub.sendToTopic(topic, message),
+    sendToUser: (uid, message) => hub.sendToUser(uid, message),
+  };
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -136,7 +140,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   registerCors(app);
   registerCompression(app);
 
-  const modules = (deps.modules ?? createFunctionModules)({ store, clock, push, env: deps.env ?? process.env });
+  const modules = (deps.modules ?? createFunctionModules)({ store, clock, push, env: deps.env ?? process.env, sealBackup });
   const registry = registryOf(modules);
 
   registerAuthRoutes(app, auth);

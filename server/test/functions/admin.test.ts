@@ -33,6 +33,10 @@ async function setup() {
             pushes.push({ topic, message });
             await deps.push.sendToTopic(topic, message);
           },
+          async sendToUser(uid, message) {
+            pushes.push({ topic: `user:${uid}`, message });
+            await deps.push.sendToUser(uid, message);
+          },
         },
       }),
   });
@@ -130,12 +134,12 @@ test('user statistics count sign-ins and bets of the last 24 hours', () =>
     const yesterday = new Timestamp(clock.now() - 25 * HOUR);
     for (const p of [admin, a, b]) await server.store.update('authUsers', p.uid, { lastSignInAt: yesterday });
     let stats = (await admin.ok('getUserStatistics')).data;
-    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 0, adminUsers: 1, totalBalance: 3000 });
+    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 0, adminUsers: 1, totalBalance: 3000, sandboxBalance: 0 });
     await b.ok('advanceGame');
     await b.ok('placeBet', { panel: 'left', amount: 100 });
     await a.signInAgain();
     stats = (await admin.ok('getUserStatistics')).data;
-    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900 });
+    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900, sandboxBalance: 0 });
     await assertLedgerReplays(server.store);
   }));
 
@@ -158,20 +162,27 @@ test('financial analytics add up the ledger of the chosen period', () =>
     await admin.signInAgain();
     await admin.ok('approveDpaisaWithdrawal', { withdrawalId: w.withdrawalId });
     const summary = async (period?: string) => (await admin.ok('getFinancialAnalytics', period ? { period } : {})).data.summary;
+    // the deposit and the payout went through the sandbox: simulated money, kept apart
     assert.deepEqual(await summary('7d'), {
-      totalDeposits: 500,
-      totalWithdrawals: 200,
+      totalDeposits: 0,
+      totalWithdrawals: 0,
       totalBets: 300,
       totalWinnings: 0,
       netRevenue: 300,
+      sandboxDeposits: 500,
+      sandboxWithdrawals: 200,
+      sandboxNetRevenue: 0,
     });
     assert.deepEqual(await summary(), await summary('7d'), '7d when no period is given');
     assert.deepEqual(await summary('24h'), {
       totalDeposits: 0,
-      totalWithdrawals: 200,
+      totalWithdrawals: 0,
       totalBets: 0,
       totalWinnings: 0,
       netRevenue: 0,
+      sandboxDeposits: 0,
+      sandboxWithdrawals: 200,
+      sandboxNetRevenue: 0,
     });
     assertRefused(await admin.call('getFinancialAnalytics', { period: '1y' }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
     await assertLedgerReplays(server.store);
@@ -212,14 +223,15 @@ test('maintenance and announcements', () =>
     assert.equal(line?.data.adminId, admin.uid);
     assertRefused(await admin.call('setMaintenanceMode', { enabled: 'yes' }), 'INVALID_ARGUMENT');
     await admin.ok('sendAnnouncement', { title: 'Admin Announcement', message: '  Servers restart at noon  ' });
-    assert.deepEqual(pushes, [
+    const announced = () => pushes.filter((x) => x.topic === 'all_users');
+    assert.deepEqual(announced(), [
       {
         topic: 'all_users',
         message: { title: 'Admin Announcement', body: '  Servers restart at noon  ', data: { type: 'announcement' } },
       },
     ]);
     assertRefused(await admin.call('sendAnnouncement', { title: 'Admin Announcement', message: '   ' }), 'INVALID_ARGUMENT');
-    assert.equal(pushes.length, 1);
+    assert.equal(announced().length, 1);
     const log = await server.store.query({ collection: 'adminLog' });
     assert.deepEqual(log.map((l) => l.data.action).sort(), ['sendAnnouncement', 'setMaintenanceMode']);
   }));
@@ -253,7 +265,7 @@ test('the admin log reads newest first, and a system backup is a readable copy, 
     clock.advance(1000);
     const made = await admin.ok('createSystemBackup');
     assert.equal(made.success, true);
-    assert.equal(made.file, 'vorlin-2026-07-01T00-00-03Z.sqlite');
+    assert.equal(made.file, 'vorlin-2026-07-01T00-00-03-000Z.sqlite');
     const again = await admin.ok('createSystemBackup');
     assert.notEqual(again.file, made.file, 'a second backup in the same second keeps the first');
     const folder = join(server.dataDir, 'backups');

@@ -14,6 +14,9 @@ const W: PendingWithdrawal = {
   sandboxFunded: 0,
   fundsSource: 'real',
   createdAt: null,
+  maskedPhone: '+923*****4567',
+  approvalRefusal: null,
+  nextRetryAt: null,
 };
 
 function services(overrides: Partial<Omit<PaymentsServices, 'alert'>> = {}) {

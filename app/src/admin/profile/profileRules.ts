@@ -18,8 +18,15 @@ export function getInitials(name: string): string {
     .slice(0, 2);
 }
 
-export function emailLine(email: string | null | undefined): string {
-  return email ? email : t('profile.placeholderEmail');
+/** The e-mail address; without one (the store's guest address counts as none) the phone number. */
+export function emailLine(email: string | null | undefined, phoneNumber?: string | null): string {
+  if (email && !email.endsWith('.invalid')) return email;
+  return phoneNumber ? phoneNumber : t('profile.placeholderEmail');
+}
+
+/** The sign-in before this one, or the unknown mark on a first sign-in. */
+export function lastLoginText(previousSignInAt: number | null): string {
+  return previousSignInAt === null ? t('profile.firstLogin') : new Date(previousSignInAt).toLocaleString();
 }
 
 /** Time since the sign-in, or the unknown mark when the backend could not say. */
