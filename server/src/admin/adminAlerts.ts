@@ -11,8 +11,10 @@ export const DEFAULT_PREFERENCES: AdminPreferences = { pushNotifications: true, 
 
 function preferencesFrom(data: Record<string, unknown> | undefined): AdminPreferences {
   return {
-    pushNotifications: typeof data?.pushNotifications === 'boolean' ? data.pushNotifications : DEFAULT_PREFERENCES.pushNotifications,
-    maintenanceAlerts: typeof data?.maintenanceAlerts === 'boolean' ? data.maintenanceAlerts : DEFAULT_PREFERENCES.maintenanceAlerts,
+    pushNotifications:
+      typeof data?.pushNotifications === 'boolean' ? data.pushNotifications : DEFAULT_PREFERENCES.pushNotifications,
+    maintenanceAlerts:
+      typeof data?.maintenanceAlerts === 'boolean' ? data.maintenanceAlerts : DEFAULT_PREFERENCES.maintenanceAlerts,
   };
 }
 

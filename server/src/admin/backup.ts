@@ -15,7 +15,10 @@ const BACKUP_NAME = /^vorlin-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}(-\d{3})?Z(-\d+)
 
 /** "vorlin-2026-07-01T12-30-05-123Z.sqlite": sortable, and safe in every file system. */
 export function backupFileName(at: number): string {
-  const stamp = new Date(at).toISOString().replace(/\.(\d{3})Z$/, '-$1Z').replace(/:/g, '-');
+  const stamp = new Date(at)
+    .toISOString()
+    .replace(/\.(\d{3})Z$/, '-$1Z')
+    .replace(/:/g, '-');
   return `vorlin-${stamp}.sqlite`;
 }
 

@@ -171,8 +171,7 @@ export class PhoneAuth {
       tx.update(AUTH_CODES, sessionKey, { used: true });
       if (known[0]) {
         tx.update(AUTH_USERS, uid, { previousSignInAt: known[0].data.lastSignInAt ?? null, lastSignInAt: SERVER_TIMESTAMP });
-      }
-      else tx.set(AUTH_USERS, uid, { phoneNumber, createdAt: SERVER_TIMESTAMP, lastSignInAt: SERVER_TIMESTAMP });
+      } else tx.set(AUTH_USERS, uid, { phoneNumber, createdAt: SERVER_TIMESTAMP, lastSignInAt: SERVER_TIMESTAMP });
       const sessionId = randomId(20);
       const refreshToken = `${sessionId}.${randomBytes(32).toString('base64url')}`;
       tx.set(AUTH_SESSIONS, sessionId, {

@@ -102,7 +102,10 @@ export function deployedRuntime(): Promise<CloudServices> {
     const services = buildCloudServices({
       store,
       clock: systemClock,
-      push: new FcmPushSender(messaging, userRecordToken((uid) => store.get('users', uid))),
+      push: new FcmPushSender(
+        messaging,
+        userRecordToken((uid) => store.get('users', uid)),
+      ),
       env: settingsEnv(readParams(), join(tmpdir(), 'vorlin')),
     });
     services.subscribeToTopic = async (token, topic) => {

@@ -90,7 +90,9 @@ export function payoutRefusal(w: WithdrawalData, env: GatewayEnvironment, produc
   if (realPart > 0 && productionExists) {
     return (
       `PKR ${realPart} of this withdrawal is real money, which is paid only through production, but the gateway is now on sandbox. ` +
-      (sandboxPart === 0 ? 'Switch to production to pay it, or reject it to return the amount.' : 'Reject it to return the amount.')
+      (sandboxPart === 0
+        ? 'Switch to production to pay it, or reject it to return the amount.'
+        : 'Reject it to return the amount.')
     );
   }
   return null;
@@ -459,7 +461,10 @@ export class PaymentsService {
       const stale = d.status === 'processing' && now - Number(d.claimedAt ?? 0) >= PAYOUT_LEASE_MS;
       if (d.status === 'processing' && !stale) {
         const at = new Date(Number(d.claimedAt ?? 0) + PAYOUT_LEASE_MS).toISOString();
-        throw new DomainError('INVALID_STATE', `This withdrawal is already being paid out. Approve it again after ${at} to check on it.`);
+        throw new DomainError(
+          'INVALID_STATE',
+          `This withdrawal is already being paid out. Approve it again after ${at} to check on it.`,
+        );
       }
       if (d.status !== 'pending' && d.status !== 'processing') {
         throw new DomainError('INVALID_STATE', `This withdrawal is already ${d.status}`);

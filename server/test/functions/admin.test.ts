@@ -7,6 +7,7 @@ import { ManualClock } from '../../src/clock';
 import { createFunctionModules } from '../../src/functions';
 import type { ModuleDeps } from '../../src/functions/registry';
 import { Timestamp } from '../../src/store/port';
+import { TestSocket } from '../platform/support/socket';
 import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer, withServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990003';
@@ -294,3 +295,91 @@ test('the admin log reads newest first, and a system backup is a readable copy, 
     );
     assert.deepEqual(newest.map((e: any) => e.details.file).sort(), [made.file, again.file].sort());
   }));
+
+test('admin alerts: each admin chooses, the choice outlives a restart, and the push reaches their signed-in sockets', () =>
+  withServer(setup, async ({ server, admin, pushes }) => {
+    const other = await player(server, { username: 'night_owl' });
+    await admin.ok('promoteUserToAdmin', { targetUserId: other.uid });
+    assert.deepEqual(await admin.ok('getAdminPreferences'), { success: true, pushNotifications: true, maintenanceAlerts: true });
+    const quiet = await other.ok('setAdminPreferences', { pushNotifications: false });
+    assert.deepEqual(quiet, { success: true, pushNotifications: false, maintenanceAlerts: true });
+    assertRefused(await other.call('setAdminPreferences', { maintenanceAlerts: 'no' }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
+    const p = await player(server, { username: 'ace_pilot' });
+    assertRefused(await p.call('getAdminPreferences'), 'PERMISSION_DENIED');
+
+    await server.restart();
+    for (const x of [admin, other, p]) await x.signInAgain();
+    assert.deepEqual(await other.ok('getAdminPreferences'), quiet);
+    await admin.ok('setAdminPreferences', { maintenanceAlerts: false });
+
+    const socket = await TestSocket.open(server.wsUrl, other.idToken);
+    try {
+      pushes.length = 0;
+      await admin.ok('setMaintenanceMode', { enabled: true });
+      // only the admin who wants maintenance alerts, on the socket they are signed in on
+      const frame = await deadline(
+        socket.next((f) => f.type === 'push', 0),
+        'the maintenance alert on the socket',
+      );
+      assert.deepEqual(frame, {
+        type: 'push',
+        topic: `user_${other.uid}`,
+        message: {
+          title: 'Maintenance mode enabled',
+          body: `${(await server.store.get('users', admin.uid))!.data.username || 'An admin'} switched maintenance mode on.`,
+          data: { type: 'maintenance', enabled: 'true' },
+        },
+      });
+      assert.deepEqual(
+        pushes.map((x) => x.topic),
+        [`user:${other.uid}`],
+      );
+      await admin.ok('setMaintenanceMode', { enabled: false });
+
+      pushes.length = 0;
+      await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 300, mobileNumber: '03001234567' });
+      await until(() => pushes.length > 0, 'the withdrawal alert');
+      assert.deepEqual(pushes, [
+        {
+          topic: `user:${admin.uid}`,
+          message: {
+            title: 'Withdrawal waiting for approval',
+            body: 'ace_pilot asks to withdraw PKR 300.',
+            data: { type: 'withdrawalRequested' },
+          },
+        },
+      ]);
+    } finally {
+      await socket.close();
+    }
+  }));
+
+test('the admin session tells the sign-in before this one', () =>
+  withServer(setup, async ({ clock, admin }) => {
+    const first = clock.now();
+    assert.equal((await admin.ok('getAdminSession')).previousSignInAt, null);
+    clock.advance(HOUR);
+    await admin.signInAgain();
+    const session = await admin.ok('getAdminSession');
+    assert.deepEqual([session.signedInAt, session.previousSignInAt], [first + HOUR, first]);
+  }));
+
+async function deadline<T>(p: Promise<T>, what: string, ms = 5000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      p,
+      new Promise<never>((_r, reject) => (timer = setTimeout(() => reject(new Error(`no ${what} within ${ms} ms`)), ms))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function until(ok: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`no ${what} within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

@@ -35,7 +35,11 @@ test('asked under production, approved after a switch to sandbox: refused, nothi
     });
     const before = await snapshot();
     const refused = await admin.call('approveDpaisaWithdrawal', { withdrawalId });
-    assertRefused(refused, 'FAILED_PRECONDITION', /requested under production .* now on sandbox\. Switch to production to pay it/);
+    assertRefused(
+      refused,
+      'FAILED_PRECONDITION',
+      /requested under production .* now on sandbox\. Switch to production to pay it/,
+    );
     assert.equal(gateway.payoutRequests, 0);
     assert.equal(services().sandbox.payoutCount, 0);
     assert.deepEqual(await snapshot(), before);
@@ -52,7 +56,13 @@ test('asked under production, approved after a switch to sandbox: refused, nothi
     // the review list says where it was asked, what paid for it, who asked, and why it waits
     const row = (await admin.ok('getPendingDpaisaWithdrawals')).withdrawals[0];
     assert.deepEqual(
-      [row.requestedEnvironment, row.fundsSource, row.username, row.maskedPhone, /Switch to production/.test(row.approvalRefusal)],
+      [
+        row.requestedEnvironment,
+        row.fundsSource,
+        row.username,
+        row.maskedPhone,
+        /Switch to production/.test(row.approvalRefusal),
+      ],
       ['production', 'real', 'sky_ace', maskPhone(p.phone), true],
     );
 
@@ -112,7 +122,12 @@ test('a rejection returns the amount as it was funded, whichever environment is 
     const lines = await server.store.query({ collection: 'adminLog', where: [['action', '==', 'rejectWithdrawal']] });
     assert.deepEqual(
       lines
-        .map((l: any) => [l.data.details.amount, l.data.details.realAmount, l.data.details.sandboxAmount, l.data.details.environment])
+        .map((l: any) => [
+          l.data.details.amount,
+          l.data.details.realAmount,
+          l.data.details.sandboxAmount,
+          l.data.details.environment,
+        ])
         .sort(),
       [
         [400, 400, 0, 'sandbox'],

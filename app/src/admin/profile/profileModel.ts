@@ -54,67 +54,67 @@ export function createProfileModel(services: ProfileServices) {
     };
 
     return {
-    pushNotifications: true,
-    maintenanceAlerts: true,
-    adminSince: null,
-    signedInAt: null,
-    previousSignInAt: null,
+      pushNotifications: true,
+      maintenanceAlerts: true,
+      adminSince: null,
+      signedInAt: null,
+      previousSignInAt: null,
 
-    togglePushNotifications: () => toggle('pushNotifications'),
-    toggleMaintenanceAlerts: () => toggle('maintenanceAlerts'),
+      togglePushNotifications: () => toggle('pushNotifications'),
+      toggleMaintenanceAlerts: () => toggle('maintenanceAlerts'),
 
-    loadSession: async () => {
-      const [session, preferences] = await Promise.allSettled([services.getAdminSession(), services.getAdminPreferences()]);
-      // Rows the backend could not answer keep their unknown mark; the switches their position.
-      if (session.status === 'fulfilled') set(session.value);
-      if (preferences.status === 'fulfilled') set(preferences.value);
-    },
+      loadSession: async () => {
+        const [session, preferences] = await Promise.allSettled([services.getAdminSession(), services.getAdminPreferences()]);
+        // Rows the backend could not answer keep their unknown mark; the switches their position.
+        if (session.status === 'fulfilled') set(session.value);
+        if (preferences.status === 'fulfilled') set(preferences.value);
+      },
 
-    handleExportLogs: async (exportedBy) => {
-      try {
-        const entries = await services.getAdminLog();
-        const file = adminLogFile(entries, exportedBy, services.now());
-        await services.saveTextFile(file.name, file.content, 'application/json');
-      } catch (error) {
-        services.alert(t('common.error'), fill('profile.exportLogsFailed', { reason: reasonOf(error) }));
-        return;
-      }
-      services.alert(t('common.success'), t('profile.exportLogsSuccess'));
-    },
+      handleExportLogs: async (exportedBy) => {
+        try {
+          const entries = await services.getAdminLog();
+          const file = adminLogFile(entries, exportedBy, services.now());
+          await services.saveTextFile(file.name, file.content, 'application/json');
+        } catch (error) {
+          services.alert(t('common.error'), fill('profile.exportLogsFailed', { reason: reasonOf(error) }));
+          return;
+        }
+        services.alert(t('common.success'), t('profile.exportLogsSuccess'));
+      },
 
-    handleSystemBackup: () => {
-      services.alert(t('profile.backup'), t('profile.backupQuestion'), [
-        { text: t('common.cancel'), style: 'cancel' },
-        { text: t('profile.backupConfirm'), onPress: () => void get().createBackup() },
-      ]);
-    },
+      handleSystemBackup: () => {
+        services.alert(t('profile.backup'), t('profile.backupQuestion'), [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('profile.backupConfirm'), onPress: () => void get().createBackup() },
+        ]);
+      },
 
-    createBackup: async () => {
-      let made: { file: string; bytes: number };
-      try {
-        made = await services.createSystemBackup();
-      } catch (error) {
-        services.alert(t('common.error'), fill('profile.backupFailed', { reason: reasonOf(error) }));
-        return;
-      }
-      services.alert(t('common.success'), backupSuccessText(made.file, made.bytes));
-    },
+      createBackup: async () => {
+        let made: { file: string; bytes: number };
+        try {
+          made = await services.createSystemBackup();
+        } catch (error) {
+          services.alert(t('common.error'), fill('profile.backupFailed', { reason: reasonOf(error) }));
+          return;
+        }
+        services.alert(t('common.success'), backupSuccessText(made.file, made.bytes));
+      },
 
-    handleAuditTrail: async () => {
-      try {
-        const entries = await services.getAdminLog(AUDIT_TRAIL_LENGTH);
-        services.alert(t('profile.auditTrailTitle'), auditTrailText(entries));
-      } catch (error) {
-        services.alert(t('common.error'), fill('profile.auditTrailFailed', { reason: reasonOf(error) }));
-      }
-    },
+      handleAuditTrail: async () => {
+        try {
+          const entries = await services.getAdminLog(AUDIT_TRAIL_LENGTH);
+          services.alert(t('profile.auditTrailTitle'), auditTrailText(entries));
+        } catch (error) {
+          services.alert(t('common.error'), fill('profile.auditTrailFailed', { reason: reasonOf(error) }));
+        }
+      },
 
-    handleLogout: () => {
-      services.alert(t('profile.logoutTitle'), t('profile.logoutQuestion'), [
-        { text: t('common.cancel'), style: 'cancel' },
-        { text: t('profile.logout'), style: 'destructive', onPress: () => services.logout() },
-      ]);
-    },
+      handleLogout: () => {
+        services.alert(t('profile.logoutTitle'), t('profile.logoutQuestion'), [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('profile.logout'), style: 'destructive', onPress: () => services.logout() },
+        ]);
+      },
     };
   });
 }
