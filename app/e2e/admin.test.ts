@@ -183,10 +183,20 @@ describe('payments', () => {
     assert.ok(request.result, JSON.stringify(request.error));
     assert.equal(await balance(), WELCOME_BONUS - 300);
     const page = adminPage;
+    // the admin's "Push Notifications" are on: a new request waiting for approval is pushed
+    assert.match(
+      await answer(page, 'Withdrawal waiting for approval', 'OK'),
+      new RegExp(`${CALL_SIGN} asks to withdraw PKR 300\.`),
+    );
     await openTab(page, 'Payments', 'payments-screen');
     const row = page.getByTestId(`withdrawal-${request.result.withdrawalId}`);
     await row.waitFor({ timeout: STEP_MS });
-    assert.match(await row.innerText(), new RegExp(`Amount\\s+PKR 300[\\s\\S]*Mobile Number\\s+${PAYOUT_NUMBER}`));
+    assert.match(
+      await row.innerText(),
+      new RegExp(
+        `ASKED IN SANDBOX\\s+REAL MONEY[\\s\\S]*Player\\s+${CALL_SIGN} · \\+923\\*+\\d{4}[\\s\\S]*Amount\\s+PKR 300[\\s\\S]*Mobile Number\\s+${PAYOUT_NUMBER}[\\s\\S]*Waiting\\s+\\d+m`,
+      ),
+    );
     await screenshot(page, 'admin-2-payments');
     await expectAccessible(page);
     await row.getByRole('button', { name: 'Approve & Pay' }).click();
@@ -216,6 +226,7 @@ describe('payments', () => {
     assert.ok(request.result, JSON.stringify(request.error));
     assert.equal(await balance(), WELCOME_BONUS - 500);
     const page = adminPage;
+    await answer(page, 'Withdrawal waiting for approval', 'OK');
     await openTab(page, 'Dashboard', 'admin-dashboard');
     await openTab(page, 'Payments', 'payments-screen');
     const row = page.getByTestId(`withdrawal-${request.result.withdrawalId}`);

@@ -37,10 +37,12 @@ export class AdminAlerts {
     tx.set(ADMIN_PREFERENCES, uid, { ...p, updatedAt: SERVER_TIMESTAMP });
   }
 
-  /** Every admin who wants this kind of push gets it; a failed delivery never fails the action. */
-  private async toAdmins(kind: keyof AdminPreferences, message: PushMessage): Promise<void> {
+  /** Every admin who wants this kind of push gets it, but the one who acted; a failed delivery never fails the action. */
+  private async toAdmins(kind: keyof AdminPreferences, message: PushMessage, actor?: string): Promise<void> {
     try {
-      const admins = await this.store.query({ collection: COLLECTIONS.USERS, where: [['role', '==', 'admin']] });
+      const admins = (await this.store.query({ collection: COLLECTIONS.USERS, where: [['role', '==', 'admin']] })).filter(
+        (a) => a.id !== actor,
+      );
       const wants = await Promise.all(admins.map(async (a) => (await this.preferencesOf(a.id))[kind]));
       await Promise.all(admins.filter((_a, i) => wants[i]).map((a) => this.push.sendToUser(a.id, message)));
     } catch (err) {
@@ -58,10 +60,14 @@ export class AdminAlerts {
 
   async maintenanceSwitched(byAdmin: string, enabled: boolean): Promise<void> {
     const by = (await this.store.get(COLLECTIONS.USERS, byAdmin))?.data.username;
-    await this.toAdmins('maintenanceAlerts', {
-      title: enabled ? 'Maintenance mode enabled' : 'Maintenance mode disabled',
-      body: `${typeof by === 'string' && by ? by : 'An admin'} ${enabled ? 'switched maintenance mode on' : 'switched maintenance mode off'}.`,
-      data: { type: 'maintenance', enabled: String(enabled) },
-    });
+    await this.toAdmins(
+      'maintenanceAlerts',
+      {
+        title: enabled ? 'Maintenance mode enabled' : 'Maintenance mode disabled',
+        body: `${typeof by === 'string' && by ? by : 'An admin'} ${enabled ? 'switched maintenance mode on' : 'switched maintenance mode off'}.`,
+        data: { type: 'maintenance', enabled: String(enabled) },
+      },
+      byAdmin,
+    );
   }
 }

@@ -310,13 +310,12 @@ test('admin alerts: each admin chooses, the choice outlives a restart, and the p
     await server.restart();
     for (const x of [admin, other, p]) await x.signInAgain();
     assert.deepEqual(await other.ok('getAdminPreferences'), quiet);
-    await admin.ok('setAdminPreferences', { maintenanceAlerts: false });
 
     const socket = await TestSocket.open(server.wsUrl, other.idToken);
     try {
       pushes.length = 0;
       await admin.ok('setMaintenanceMode', { enabled: true });
-      // only the admin who wants maintenance alerts, on the socket they are signed in on
+      // the other admin, on the socket they are signed in on; the one who switched it knows
       const frame = await deadline(
         socket.next((f) => f.type === 'push', 0),
         'the maintenance alert on the socket',
@@ -326,7 +325,7 @@ test('admin alerts: each admin chooses, the choice outlives a restart, and the p
         topic: `user_${other.uid}`,
         message: {
           title: 'Maintenance mode enabled',
-          body: `${(await server.store.get('users', admin.uid))!.data.username || 'An admin'} switched maintenance mode on.`,
+          body: `${String((await server.store.get('users', admin.uid))!.data.username)} switched maintenance mode on.`,
           data: { type: 'maintenance', enabled: 'true' },
         },
       });
@@ -334,7 +333,16 @@ test('admin alerts: each admin chooses, the choice outlives a restart, and the p
         pushes.map((x) => x.topic),
         [`user:${other.uid}`],
       );
+      await other.ok('setAdminPreferences', { maintenanceAlerts: false });
+      pushes.length = 0;
       await admin.ok('setMaintenanceMode', { enabled: false });
+      assert.equal(pushes.length, 0, 'nobody else wants it now');
+      await other.ok('setAdminPreferences', { maintenanceAlerts: true });
+      await other.ok('setMaintenanceMode', { enabled: false });
+      assert.deepEqual(
+        pushes.map((x) => x.topic),
+        [`user:${admin.uid}`],
+      );
 
       pushes.length = 0;
       await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 300, mobileNumber: '03001234567' });

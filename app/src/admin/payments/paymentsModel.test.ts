@@ -118,7 +118,9 @@ describe('approve and reject', () => {
   test('a payout of unknown outcome explains why Reject must wait, and asks the backend nothing', () => {
     const s = services();
     const at = Date.UTC(2026, 7, 1, 12, 1);
-    createPaymentsModel(s).getState().handleReject({ ...W, status: 'processing', nextRetryAt: at });
+    createPaymentsModel(s)
+      .getState()
+      .handleReject({ ...W, status: 'processing', nextRetryAt: at });
     expect(s.alert.mock.calls).toEqual([
       [
         'Payout in progress',

@@ -1,5 +1,13 @@
 import { createProfileModel, type ProfileServices } from './profileModel';
-import { adminLogFile, auditTrailText, displayName, emailLine, getInitials, lastLoginText, sessionDurationText } from './profileRules';
+import {
+  adminLogFile,
+  auditTrailText,
+  displayName,
+  emailLine,
+  getInitials,
+  lastLoginText,
+  sessionDurationText,
+} from './profileRules';
 
 describe('identity card', () => {
   test.each([
@@ -155,7 +163,9 @@ describe('tools', () => {
   });
 
   test('a change the backend refuses goes back, with the reason', async () => {
-    const s = services({ setAdminPreferences: jest.fn(async () => Promise.reject(new Error('[NOT_ALLOWED] Admin access required'))) });
+    const s = services({
+      setAdminPreferences: jest.fn(async () => Promise.reject(new Error('[NOT_ALLOWED] Admin access required'))),
+    });
     const model = createProfileModel(s);
     await model.getState().toggleMaintenanceAlerts();
     expect(model.getState().maintenanceAlerts).toBe(true);

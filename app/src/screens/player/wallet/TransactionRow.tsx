@@ -27,7 +27,7 @@ export const TransactionRow = memo(function TransactionRow({ transaction }: { tr
           {signedAmount(type, Number(transaction.amount))}
         </Text>
         {state ? (
-          <Text testID="transaction-state" style={[styles.state, { color: state.color }]}>
+          <Text testID="row-state" style={[styles.state, { color: state.color }]}>
             {state.label}
           </Text>
         ) : null}
