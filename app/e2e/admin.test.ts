@@ -133,6 +133,10 @@ describe('dashboard', () => {
     );
     assert.ok(stats.totalUsers >= 2);
     assert.match(text, /Financial Overview[\s\S]*Deposits[\s\S]*Withdrawals[\s\S]*NET REVENUE/);
+    // the sandbox's simulated money stands apart, labelled
+    const sandbox = await page.getByTestId('dashboard-sandbox').innerText();
+    assert.match(text, /Sandbox \(simulated money\)[\s\S]*not counted in the figures above/);
+    assert.match(sandbox, /Deposits[\s\S]*Withdrawals/);
     assert.equal(await page.getByTestId('admin-tab-Dashboard').getAttribute('aria-current'), 'page');
     assert.equal(await page.getByTestId('admin-tab-Users').getAttribute('aria-current'), null);
     await screenshot(page, 'admin-1-dashboard');
@@ -377,12 +381,33 @@ describe('profile', () => {
     await openTab(page, 'Profile', 'admin-profile');
     const text = await page.getByTestId('admin-profile').innerText();
     assert.match(text, /Admin Profile[\s\S]*T\s+Tower_40\s+Administrator/);
-    assert.match(text, /Admin Since:[\s\S]*Last Login:[\s\S]*Session Duration:\s+\d+m/);
+    assert.match(text, /Admin Since:[\s\S]*Last Login:\s+\d[\s\S]*Session Duration:\s+\d+m/);
+    // no e-mail: the phone number stands in
+    assert.match(text, new RegExp(`Administrator\\s+\\${ADMIN}`));
     await screenshot(page, 'admin-5-profile');
     await expectAccessible(page);
     await page.getByRole('button', { name: /^View Audit Trail/ }).click();
     const trail = await answer(page, 'Audit Trail', 'OK');
     assert.match(trail, /demoteUserFromAdmin[\s\S]*promoteUserToAdmin[\s\S]*sendAnnouncement/);
+  });
+
+  test('the notification switches are kept on the backend', async () => {
+    const page = adminPage;
+    const admin = await signIn(ADMIN);
+    const toggle = page.getByRole('switch', { name: 'Maintenance Alerts' });
+    assert.equal(await toggle.isChecked(), true);
+    await toggle.click();
+    for (let i = 0; i < 50; i++) {
+      if ((await call(admin.idToken, 'getAdminPreferences')).result?.maintenanceAlerts === false) break;
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual((await call(admin.idToken, 'getAdminPreferences')).result, {
+      success: true,
+      pushNotifications: true,
+      maintenanceAlerts: false,
+    });
+    await toggle.click();
+    await page.getByRole('switch', { name: 'Maintenance Alerts', checked: true }).waitFor({ timeout: STEP_MS });
   });
 
   test('"Export Admin Logs" downloads the backend\'s log, then says so', async () => {

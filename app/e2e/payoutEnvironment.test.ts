@@ -114,7 +114,7 @@ test('switch to sandbox, then approve: nothing is sent or changed; back on produ
   await switcher.getByTestId('payments-environment-switch').click();
   await switcher
     .getByTestId('payments-screen')
-    .filter({ hasText: /Active Environment\s+SANDBOX/ })
+    .filter({ hasText: /Active Environment\s*SANDBOX/ })
     .waitFor({ timeout: STEP_MS });
 
   await openPayments(approver);
@@ -126,6 +126,7 @@ test('switch to sandbox, then approve: nothing is sent or changed; back on produ
   const card = await row.innerText();
   assert.match(card, /ASKED IN PRODUCTION\s+REAL MONEY/);
   assert.match(card, /Not payable now[\s\S]*requested under production/);
+  await row.getByTestId('withdrawal-refusal').scrollIntoViewIfNeeded();
   await screenshot(approver, 'payout-1-refused-in-sandbox');
   await expectAccessible(approver);
   await row.getByRole('button', { name: 'Approve & Pay' }).click();
@@ -144,10 +145,13 @@ test('switch to sandbox, then approve: nothing is sent or changed; back on produ
   await answer(switcher, 'Switch to Production?', 'Switch to Production');
   await switcher
     .getByTestId('payments-screen')
-    .filter({ hasText: /Active Environment\s+PRODUCTION/ })
+    .filter({ hasText: /Active Environment\s*PRODUCTION/ })
     .waitFor({ timeout: STEP_MS });
-  await pullDown(approver);
-  await row.getByTestId('withdrawal-refusal').waitFor({ state: 'detached', timeout: STEP_MS });
+  // a fresh console (a reload keeps the sign-in) reads the list as it is now
+  await approver.reload();
+  await openPayments(approver);
+  await row.waitFor({ timeout: STEP_MS });
+  assert.equal(await row.getByTestId('withdrawal-refusal').count(), 0, 'payable now');
   await row.getByRole('button', { name: 'Approve & Pay' }).click();
   await answer(approver, 'Approve Withdrawal?', 'Approve & Pay');
   assert.match(await answer(approver, 'Success', 'OK'), new RegExp(`PKR 300 sent to ${PAYOUT_NUMBER}\\.`));

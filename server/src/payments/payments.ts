@@ -145,7 +145,7 @@ export class PaymentsService {
     private readonly clock: Clock,
     private readonly gateways: Gateways,
     private readonly settings: DpaisaSettings,
-    /** Told of each new withdrawal request once it is recorded; never waited for. */
+    /** Told of each new withdrawal request once it is recorded; its failure never fails the request. */
     private readonly onWithdrawalRequested: (w: { amount: number; username: string }) => Promise<void> = async () => undefined,
   ) {}
 
@@ -396,7 +396,8 @@ export class PaymentsService {
         withdrawalId: id,
       };
     });
-    void this.onWithdrawalRequested({ amount, username }).catch(() => undefined);
+    // waited for: a Cloud Function may stop running once it has answered
+    await this.onWithdrawalRequested({ amount, username }).catch(() => undefined);
     return result;
   }
 
