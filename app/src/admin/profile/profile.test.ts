@@ -133,6 +133,24 @@ describe('tools', () => {
     expect(s.alert.mock.calls[0][1]).toBe(auditTrailText([ENTRY]));
     expect(auditTrailText([ENTRY])).toContain('setMaintenanceMode (enabled=true)');
     expect(auditTrailText([])).toBe('No admin actions recorded yet.');
+    // a withdrawal decision's many details are cut to fit the dialog; ids stay in the export
+    const long = {
+      ...ENTRY,
+      action: 'approveWithdrawal',
+      details: {
+        withdrawalId: 'w-123',
+        userId: 'u-9',
+        amount: 300,
+        realAmount: 300,
+        sandboxAmount: 0,
+        requestedEnvironment: 'production',
+        environment: 'production',
+        gatewayReference: 'w-123',
+      },
+    };
+    const line = auditTrailText([long]);
+    expect(line).not.toContain('w-123');
+    expect(line).toContain('approveWithdrawal (amount=300, realAmount=300, sandboxAmount=0, requestedEnvir…)');
   });
 
   test('logout asks; only "Logout" signs out', () => {
