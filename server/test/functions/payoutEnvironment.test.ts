@@ -26,10 +26,9 @@ test('asked under production, approved after a switch to sandbox: refused, nothi
 
     const snapshot = async () => ({
       withdrawal: (await server.store.get('withdrawals', withdrawalId))!.data.status,
-      ledger: (await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] })).map((e) => [
-        e.data.type,
-        e.data.status,
-      ]),
+      ledger: (await server.store.query({ collection: 'transactions', where: [['userId', '==', p.uid]] }))
+        .map((e) => [String(e.data.type), String(e.data.status)])
+        .sort(),
       wallet: (await server.store.get('wallets', p.uid))!.data.balance,
       log: (await server.store.query({ collection: 'adminLog', where: [['action', '==', 'approveWithdrawal']] })).length,
     });
