@@ -137,6 +137,9 @@ describe('dashboard', () => {
     const sandbox = await page.getByTestId('dashboard-sandbox').innerText();
     assert.match(text, /Sandbox \(simulated money\)[\s\S]*not counted in the figures above/);
     assert.match(sandbox, /Deposits[\s\S]*Withdrawals/);
+    await page.getByTestId('dashboard-sandbox').scrollIntoViewIfNeeded();
+    await screenshot(page, 'admin-1b-dashboard-sandbox');
+    await page.getByTestId('admin-dashboard').evaluate((el) => el.scrollTo(0, 0));
     assert.equal(await page.getByTestId('admin-tab-Dashboard').getAttribute('aria-current'), 'page');
     assert.equal(await page.getByTestId('admin-tab-Users').getAttribute('aria-current'), null);
     await screenshot(page, 'admin-1-dashboard');
