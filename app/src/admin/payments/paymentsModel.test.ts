@@ -166,6 +166,16 @@ describe('environment', () => {
     expect(model.getState()).toMatchObject({ production: true, saving: false });
   });
 
+  test('a switch the backend takes reloads the list, whose rows say what can be paid now', async () => {
+    const s = services();
+    const model = createPaymentsModel(s);
+    await model.getState().saveEnvironment(true);
+    await settle();
+    expect(s.updateConfig).toHaveBeenCalledWith('production');
+    expect(s.getPendingWithdrawals).toHaveBeenCalledTimes(1);
+    expect(s.alert).not.toHaveBeenCalled();
+  });
+
   test('a switch the backend refuses shows its reason', async () => {
     const reason = 'Production cannot be chosen: the dPaisa production keys are not set on the server';
     const s = services({ updateConfig: jest.fn(async () => Promise.reject(new Error(`[GATEWAY_NOT_CONFIGURED] ${reason}`))) });

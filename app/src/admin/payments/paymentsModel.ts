@@ -110,6 +110,8 @@ export function createPaymentsModel(services: PaymentsServices = paymentsService
       try {
         await services.updateConfig(toProduction ? 'production' : 'sandbox');
         set({ production: toProduction });
+        // which requests can be paid now depends on the environment: the rows say so again
+        void get().load();
       } catch (error) {
         // the backend's reason (keys not set, not allowed) tells the admin what to do
         const reason = errorText(error, '');
