@@ -38,13 +38,27 @@ test('backups run one at a time, are private, logged at their size, kept to a co
     const admin = await player(server, { phone: ADMIN_PHONE });
     const p = await player(server);
     // a few rounds and a bet, so there is something to lose
-    for (let i = 0; i < 6; i++) {
-      await p.ok('advanceGame');
-      if (i === 0) await p.ok('placeBet', { panel: 'left', amount: 250 });
+    await p.ok('advanceGame');
+    await p.ok('placeBet', { panel: 'left', amount: 250 });
+    for (let i = 0; (await server.store.query({ collection: 'rounds' })).length < 2; i++) {
+      assert.ok(i < 200, 'two rounds within 200 steps of 20 s');
       clock.advance(20_000);
+      await p.ok('advanceGame');
     }
 
-    const answers = await Promise.all(Array.from({ length: 5 }, () => admin.call('createSystemBackup', {})));
+    // the first copy is held open until the other four have had their answer
+    const store = server.store as unknown as { backupTo(path: string): Promise<void> };
+    const copy = store.backupTo.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    store.backupTo = async (path) => {
+      await held;
+      return copy(path);
+    };
+    const first = admin.call('createSystemBackup', {});
+    const others = await Promise.all(Array.from({ length: 4 }, () => admin.call('createSystemBackup', {})));
+    release();
+    const answers = [await first, ...others];
     const made = answers.filter((a) => 'result' in a.body).map((a) => a.body.result);
     const busy = answers.filter((a) => !('result' in a.body)).map((a) => a.body.error.message);
     assert.equal(made.length, 1);
@@ -72,7 +86,7 @@ test('backups run one at a time, are private, logged at their size, kept to a co
 
     second = await startTestServer({ clock, env, dataDir: restored });
     assert.deepEqual(await figures(second), before);
-    assert.ok(before.rounds.length >= 2 && Object.keys(before.balances).length === 2);
+    assert.equal(Object.keys(before.balances).length, 2);
     // the restored server deals the same chain: its next round is the one the old server would deal
     const a = await player(second);
     await a.ok('advanceGame');
