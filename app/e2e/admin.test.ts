@@ -135,6 +135,13 @@ describe('dashboard', () => {
     );
     assert.ok(stats.totalUsers >= 2);
     assert.match(text, /Financial Overview[\s\S]*Deposits[\s\S]*Withdrawals[\s\S]*NET REVENUE/);
+    // the sandbox's simulated money stands apart, labelled
+    const sandbox = await page.getByTestId('dashboard-sandbox').innerText();
+    assert.match(text, /Sandbox \(simulated money\)[\s\S]*not counted in the figures above/);
+    assert.match(sandbox, /Deposits[\s\S]*Withdrawals/);
+    await page.getByTestId('dashboard-sandbox').scrollIntoViewIfNeeded();
+    await screenshot(page, 'admin-1b-dashboard-sandbox');
+    await page.getByTestId('admin-dashboard').evaluate((el) => el.scrollTo(0, 0));
     assert.equal(await page.getByTestId('admin-tab-Dashboard').getAttribute('aria-current'), 'page');
     assert.equal(await page.getByTestId('admin-tab-Users').getAttribute('aria-current'), null);
     await screenshot(page, 'admin-1-dashboard');
@@ -185,10 +192,20 @@ describe('payments', () => {
     assert.ok(request.result, JSON.stringify(request.error));
     assert.equal(await balance(), WELCOME_BONUS - 300);
     const page = adminPage;
+    // the admin's "Push Notifications" are on: a new request waiting for approval is pushed
+    assert.match(
+      await answer(page, 'Withdrawal waiting for approval', 'OK'),
+      new RegExp(`${CALL_SIGN} asks to withdraw PKR 300\.`),
+    );
     await openTab(page, 'Payments', 'payments-screen');
     const row = page.getByTestId(`withdrawal-${request.result.withdrawalId}`);
     await row.waitFor({ timeout: STEP_MS });
-    assert.match(await row.innerText(), new RegExp(`Amount\\s+PKR 300[\\s\\S]*Mobile Number\\s+${PAYOUT_NUMBER}`));
+    assert.match(
+      await row.innerText(),
+      new RegExp(
+        `ASKED IN SANDBOX\\s+REAL MONEY[\\s\\S]*Player\\s+${CALL_SIGN} · \\+923\\*+\\d{4}[\\s\\S]*Amount\\s+PKR 300[\\s\\S]*Mobile Number\\s+${PAYOUT_NUMBER}[\\s\\S]*Waiting\\s+\\d+m`,
+      ),
+    );
     await screenshot(page, 'admin-2-payments');
     await expectAccessible(page);
     await row.getByRole('button', { name: 'Approve & Pay' }).click();
@@ -218,6 +235,7 @@ describe('payments', () => {
     assert.ok(request.result, JSON.stringify(request.error));
     assert.equal(await balance(), WELCOME_BONUS - 500);
     const page = adminPage;
+    await answer(page, 'Withdrawal waiting for approval', 'OK');
     await openTab(page, 'Dashboard', 'admin-dashboard');
     await openTab(page, 'Payments', 'payments-screen');
     const row = page.getByTestId(`withdrawal-${request.result.withdrawalId}`);
@@ -368,12 +386,33 @@ describe('profile', () => {
     await openTab(page, 'Profile', 'admin-profile');
     const text = await page.getByTestId('admin-profile').innerText();
     assert.match(text, /Admin Profile[\s\S]*T\s+Tower_40\s+Administrator/);
-    assert.match(text, /Admin Since:[\s\S]*Last Login:[\s\S]*Session Duration:\s+\d+m/);
+    assert.match(text, /Admin Since:[\s\S]*Last Login:\s+\d[\s\S]*Session Duration:\s+\d+m/);
+    // no e-mail: the phone number stands in
+    assert.match(text, new RegExp(`Administrator\\s+\\${ADMIN}`));
     await screenshot(page, 'admin-5-profile');
     await expectAccessible(page);
     await page.getByRole('button', { name: /^View Audit Trail/ }).click();
     const trail = await answer(page, 'Audit Trail', 'OK');
     assert.match(trail, /demoteUserFromAdmin[\s\S]*promoteUserToAdmin[\s\S]*sendAnnouncement/);
+  });
+
+  test('the notification switches are kept on the backend', async () => {
+    const page = adminPage;
+    const admin = await signIn(ADMIN);
+    const toggle = page.getByRole('switch', { name: 'Maintenance Alerts' });
+    assert.equal(await toggle.isChecked(), true);
+    await toggle.click();
+    for (let i = 0; i < 50; i++) {
+      if ((await call(admin.idToken, 'getAdminPreferences')).result?.maintenanceAlerts === false) break;
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual((await call(admin.idToken, 'getAdminPreferences')).result, {
+      success: true,
+      pushNotifications: true,
+      maintenanceAlerts: false,
+    });
+    await toggle.click();
+    await page.getByRole('switch', { name: 'Maintenance Alerts', checked: true }).waitFor({ timeout: STEP_MS });
   });
 
   test('"Export Admin Logs" downloads the backend\'s log, then says so', async () => {

@@ -127,6 +127,12 @@ export interface PendingWithdrawal {
   fundsSource: 'real' | 'sandbox' | 'mixed';
   /** Epoch milliseconds. */
   createdAt: number | null;
+  /** The account's sign-in number, masked: "+923*****4567". */
+  maskedPhone: string;
+  /** Why approving it in the current environment would be refused; null when it can be paid now. */
+  approvalRefusal: string | null;
+  /** "processing": when an approval may check on the payout again, epoch milliseconds. */
+  nextRetryAt: number | null;
 }
 export interface PendingWithdrawalsResult {
   success: true;
@@ -163,7 +169,8 @@ export interface AllUsersResult {
 }
 export interface UserStatisticsResult {
   success: true;
-  data: { totalUsers: number; activeUsers: number; adminUsers: number; totalBalance: number };
+  /** totalBalance is real money; sandboxBalance the sandbox credit held beside it. */
+  data: { totalUsers: number; activeUsers: number; adminUsers: number; totalBalance: number; sandboxBalance: number };
 }
 export const ANALYTICS_PERIODS = ['24h', '7d', '30d'] as const;
 export type AnalyticsPeriod = (typeof ANALYTICS_PERIODS)[number];
@@ -171,12 +178,16 @@ export const DEFAULT_ANALYTICS_PERIOD: AnalyticsPeriod = '7d';
 export interface FinancialAnalyticsPayload {
   period?: AnalyticsPeriod;
 }
+/** Real money; the sandbox's simulated money only in the sandbox figures. */
 export interface FinancialSummary {
   totalDeposits: number;
   totalWithdrawals: number;
   totalBets: number;
   totalWinnings: number;
   netRevenue: number;
+  sandboxDeposits: number;
+  sandboxWithdrawals: number;
+  sandboxNetRevenue: number;
 }
 export interface FinancialAnalyticsResult {
   success: true;
@@ -228,6 +239,18 @@ export interface AdminSessionResult {
   adminSince: number | null;
   /** The caller's latest sign-in, epoch milliseconds. */
   signedInAt: number | null;
+  /** The sign-in before that one; null on the first. */
+  previousSignInAt: number | null;
+}
+/** An admin's own notification choices, kept on the server. */
+export interface AdminPreferences {
+  /** A push when a new withdrawal waits for approval. */
+  pushNotifications: boolean;
+  /** A push when any admin switches maintenance mode. */
+  maintenanceAlerts: boolean;
+}
+export interface AdminPreferencesResult extends AdminPreferences {
+  success: true;
 }
 export interface SystemBackupResult extends OutcomeResult {
   /** File name inside the data folder's backups folder. */
@@ -263,6 +286,8 @@ export interface CallableFunctions {
   getAdminLog: { payload: AdminLogPayload | undefined | null; result: AdminLogResult };
   getAdminSession: { payload: Record<string, never> | undefined | null; result: AdminSessionResult };
   createSystemBackup: { payload: Record<string, never> | undefined | null; result: SystemBackupResult };
+  getAdminPreferences: { payload: Record<string, never> | undefined | null; result: AdminPreferencesResult };
+  setAdminPreferences: { payload: Partial<AdminPreferences>; result: AdminPreferencesResult };
 }
 
 export type CallableName = keyof CallableFunctions;
@@ -297,6 +322,8 @@ const NAMES: { [N in CallableName]: true } = {
   getAdminLog: true,
   getAdminSession: true,
   createSystemBackup: true,
+  getAdminPreferences: true,
+  setAdminPreferences: true,
 };
 
 export const CALLABLE_NAMES = Object.keys(NAMES) as readonly CallableName[];

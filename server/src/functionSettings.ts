@@ -20,6 +20,7 @@
 //                                   production gateway; production cannot be chosen without all four
 //   VORLIN_MAX_DEPOSIT, VORLIN_MAX_WITHDRAWAL   whole PKR (50000, 500000)
 //   VORLIN_DPAISA_SWEEP_MS          how often waiting deposits are checked again; 0 = never (15000)
+//   VORLIN_BACKUPS_KEPT             system backups kept in <data>/backups; the oldest go first (20)
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -56,6 +57,8 @@ export interface FunctionSettings {
   dpaisa: DpaisaSettings;
   /** Run the server's own round timer (on unless "off"). */
   gameTimer: boolean;
+  /** System backups kept; a new one removes the oldest beyond this. */
+  backupsKept: number;
 }
 
 export const DEFAULT_FAIRNESS_SALT = 'vorlin-public-salt-1';
@@ -146,6 +149,7 @@ export function readFunctionSettings(env: NodeJS.ProcessEnv): FunctionSettings {
       sweepIntervalMs: wholeNumber(env, 'VORLIN_DPAISA_SWEEP_MS', 15000, 0),
     },
     gameTimer: env.VORLIN_GAME_TIMER !== 'off',
+    backupsKept: wholeNumber(env, 'VORLIN_BACKUPS_KEPT', 20, 1),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   type FinancialAnalyticsResult,
   type Role,
   type AdminLogEntry,
+  type AdminPreferences,
   type AdminSessionResult,
   type SystemBackupResult,
   type UserStatisticsResult,
@@ -40,7 +41,7 @@ async function callAdmin<N extends OutcomeCallable>(
   return checkAdminResult(await callFunction(name, payload), fallback);
 }
 
-export type { AdminLogEntry, AnalyticsPeriod, FinancialSummary } from '@vorlin/protocol';
+export type { AdminLogEntry, AdminPreferences, AnalyticsPeriod, FinancialSummary } from '@vorlin/protocol';
 export type UserStatistics = UserStatisticsResult['data'];
 export type FinancialAnalytics = FinancialAnalyticsResult['data'];
 
@@ -95,10 +96,25 @@ export class AdminService {
     return result.entries ?? [];
   }
 
-  /** When the signed-in admin's account was made and when it last signed in (epoch ms). */
-  static async getAdminSession(): Promise<Pick<AdminSessionResult, 'adminSince' | 'signedInAt'>> {
+  /** When the signed-in admin's account was made, when it last signed in and before that (epoch ms). */
+  static async getAdminSession(): Promise<Pick<AdminSessionResult, 'adminSince' | 'signedInAt' | 'previousSignInAt'>> {
     const result = await callAdmin('getAdminSession', {}, 'Failed to get the admin session');
-    return { adminSince: result.adminSince ?? null, signedInAt: result.signedInAt ?? null };
+    return {
+      adminSince: result.adminSince ?? null,
+      signedInAt: result.signedInAt ?? null,
+      previousSignInAt: result.previousSignInAt ?? null,
+    };
+  }
+
+  /** The signed-in admin's notification choices, as the backend keeps them. */
+  static async getAdminPreferences(): Promise<AdminPreferences> {
+    const { pushNotifications, maintenanceAlerts } = await callAdmin('getAdminPreferences', {}, 'Failed to load the settings');
+    return { pushNotifications, maintenanceAlerts };
+  }
+
+  static async setAdminPreferences(change: Partial<AdminPreferences>): Promise<AdminPreferences> {
+    const { pushNotifications, maintenanceAlerts } = await callAdmin('setAdminPreferences', change, 'Failed to save the setting');
+    return { pushNotifications, maintenanceAlerts };
   }
 
   /** A consistent copy of the backend's database, written into its data folder. */

@@ -1,6 +1,13 @@
 // Administration: the user list and roles, platform figures, balance corrections, maintenance and
 // announcements. Callers are checked by the function layer before anything here runs.
-import { ANNOUNCEMENT_TOPIC, COLLECTIONS, MAINTENANCE_DOC, type AnalyticsPeriod, type TransactionType } from '@vorlin/protocol';
+import {
+  ANNOUNCEMENT_TOPIC,
+  COLLECTIONS,
+  MAINTENANCE_DOC,
+  type AdminPreferences,
+  type AnalyticsPeriod,
+  type TransactionType,
+} from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { PushSender } from '../functions/registry';
 import { DomainError, refuse } from '../domain/errors';
@@ -8,7 +15,9 @@ import { TRANSACTIONS, WALLETS, WalletAccount } from '../domain/ledger';
 import { SERVER_TIMESTAMP, type Store } from '../store/port';
 import { millisOf, toWire, userRecord } from '../domain/records';
 import { ADMIN_LOG, logAdminAction } from '../domain/adminLog';
-import { backupCapable, backupDatabase } from './backup';
+import { backupCapable, backupDatabase, type BackupSeal } from './backup';
+import { AdminAlerts } from './adminAlerts';
+import { PAYMENTS, WITHDRAWALS } from '../payments/payments';
 
 const USERS = COLLECTIONS.USERS;
 const AUTH_USERS = 'authUsers';
@@ -16,11 +25,18 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const PERIOD_MS: Record<AnalyticsPeriod, number> = { '24h': DAY_MS, '7d': 7 * DAY_MS, '30d': 30 * DAY_MS };
 
 export class AdminService {
+  readonly alerts: AdminAlerts;
+  /** The backup under way; a second one waits for nobody and is refused. */
+  private backupRunning = false;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly push: PushSender,
-  ) {}
+    private readonly backups: { keep: number; seal?: BackupSeal } = { keep: 20 },
+  ) {
+    this.alerts = new AdminAlerts(store, push);
+  }
 
   async allUsers() {
     const docs = await this.store.query({ collection: USERS });
@@ -51,46 +67,85 @@ export class AdminService {
       this.store.query({ collection: WALLETS }),
       this.store.query({ collection: AUTH_USERS }),
     ]);
+    // a sign-in without an account (a code verified, no pilot name yet) is nobody's activity
+    const accounts = new Set(users.map((u) => u.id));
     const active = new Set<string>();
-    for (const a of auth) if ((millisOf(a.data.lastSignInAt) ?? 0) >= since) active.add(a.id);
-    for (const w of wallets) if (Number(w.data.lastBetAt ?? 0) >= since) active.add(w.id);
+    for (const a of auth) if (accounts.has(a.id) && (millisOf(a.data.lastSignInAt) ?? 0) >= since) active.add(a.id);
+    for (const w of wallets) if (accounts.has(w.id) && Number(w.data.lastBetAt ?? 0) >= since) active.add(w.id);
+    let real = 0;
+    let sandbox = 0;
+    for (const w of wallets) {
+      const balance = Number(w.data.balance ?? 0);
+      const credit = Math.min(balance, typeof w.data.sandboxCredit === 'number' ? w.data.sandboxCredit : 0);
+      real += balance - credit;
+      sandbox += credit;
+    }
     return {
       success: true as const,
       data: {
         totalUsers: users.length,
         activeUsers: active.size,
         adminUsers: users.filter((u) => u.data.role === 'admin').length,
-        totalBalance: wallets.reduce((s, w) => s + Number(w.data.balance ?? 0), 0),
+        totalBalance: real,
+        sandboxBalance: sandbox,
       },
     };
   }
 
+  /**
+   * Money of the period, real apart from the sandbox's: deposits by the gateway that took them,
+   * withdrawals by the gateway that paid them (when paid, not when asked), and the house's take
+   * by the sandbox part each stake and payout carried.
+   */
   async financialAnalytics(period: AnalyticsPeriod) {
     const to = this.clock.now();
     const from = to - PERIOD_MS[period];
-    // a withdrawal counts when it was paid out, not when it was asked for
-    const sum = async (type: TransactionType, keep: (status: string) => boolean) => {
+    const within = (at: number | null) => at !== null && at >= from && at <= to;
+    const entries = async (type: TransactionType, keep: (status: string) => boolean) => {
       const docs = await this.store.query({ collection: TRANSACTIONS, where: [['type', '==', type]] });
-      let total = 0;
+      let real = 0;
+      let sandbox = 0;
       for (const d of docs) {
-        const at = millisOf(d.data.completedAt) ?? millisOf(d.data.createdAt) ?? 0;
-        if (at >= from && at <= to && keep(String(d.data.status))) total += Number(d.data.amount);
+        if (!within(millisOf(d.data.createdAt)) || !keep(String(d.data.status))) continue;
+        const amount = Number(d.data.amount);
+        const part = Math.min(amount, typeof d.data.sandboxPart === 'number' ? d.data.sandboxPart : 0);
+        real += amount - part;
+        sandbox += part;
       }
-      return total;
+      return { real, sandbox };
     };
-    const [totalDeposits, totalWithdrawals, totalBets, totalWinnings] = await Promise.all([
-      sum('deposit', (s) => s === 'completed'),
-      sum('withdraw', (s) => s === 'completed'),
-      sum('bet', (s) => s !== 'cancelled'),
-      sum('cashout', () => true),
+    const [deposits, paid, bets, winnings] = await Promise.all([
+      this.store.query({ collection: PAYMENTS, where: [['status', '==', 'completed']] }),
+      this.store.query({ collection: WITHDRAWALS, where: [['status', '==', 'paid']] }),
+      entries('bet', (s) => s !== 'cancelled'),
+      entries('cashout', () => true),
     ]);
+    const byGateway = (docs: typeof deposits, at: (d: (typeof deposits)[number]) => number | null) => {
+      const sums = { production: 0, sandbox: 0 };
+      for (const d of docs) {
+        if (!within(at(d))) continue;
+        sums[d.data.environment === 'production' ? 'production' : 'sandbox'] += Number(d.data.amount);
+      }
+      return sums;
+    };
+    const dep = byGateway(deposits, (d) => millisOf(d.data.completedAt) ?? millisOf(d.data.updatedAt));
+    const out = byGateway(paid, (d) => (typeof d.data.paidAt === 'number' ? d.data.paidAt : millisOf(d.data.updatedAt)));
     return {
       success: true as const,
       data: {
         period,
         from,
         to,
-        summary: { totalDeposits, totalWithdrawals, totalBets, totalWinnings, netRevenue: totalBets - totalWinnings },
+        summary: {
+          totalDeposits: dep.production,
+          totalWithdrawals: out.production,
+          totalBets: bets.real,
+          totalWinnings: winnings.real,
+          netRevenue: bets.real - winnings.real,
+          sandboxDeposits: dep.sandbox,
+          sandboxWithdrawals: out.sandbox,
+          sandboxNetRevenue: bets.sandbox - winnings.sandbox,
+        },
       },
     };
   }
@@ -127,6 +182,7 @@ export class AdminService {
       tx.set(MAINTENANCE_DOC.collection, MAINTENANCE_DOC.id, { enabled, updatedAt: SERVER_TIMESTAMP });
       logAdminAction(tx, this.store, adminId, 'setMaintenanceMode', { enabled });
     });
+    await this.alerts.maintenanceSwitched(adminId, enabled);
     return { success: true, message: enabled ? 'Maintenance mode enabled' : 'Maintenance mode disabled' };
   }
 
@@ -145,22 +201,52 @@ export class AdminService {
     };
   }
 
-  /** When the caller's account was made and when it last signed in. */
+  /** When the caller's account was made, when it last signed in and when before that. */
   async session(uid: string) {
     const [user, auth] = await Promise.all([this.store.get(USERS, uid), this.store.get(AUTH_USERS, uid)]);
     return {
       success: true as const,
       adminSince: millisOf(user?.data.createdAt ?? auth?.data.createdAt),
       signedInAt: millisOf(auth?.data.lastSignInAt),
+      previousSignInAt: millisOf(auth?.data.previousSignInAt),
     };
   }
 
+  async preferences(uid: string): Promise<AdminPreferences & { success: true }> {
+    return { success: true, ...(await this.alerts.preferencesOf(uid)) };
+  }
+
+  async setPreferences(uid: string, change: Partial<AdminPreferences>) {
+    const next = await this.store.runTransaction(async (tx) => {
+      const now = await this.alerts.preferencesIn(tx, uid);
+      const next: AdminPreferences = {
+        pushNotifications: change.pushNotifications ?? now.pushNotifications,
+        maintenanceAlerts: change.maintenanceAlerts ?? now.maintenanceAlerts,
+      };
+      this.alerts.writePreferences(tx, uid, next);
+      return next;
+    });
+    return { success: true as const, ...next };
+  }
+
+  /** One at a time: two copies at once fight over the folder and each other's files. */
   async backup(adminId: string) {
     const store = backupCapable(this.store);
     if (!store) throw new DomainError('INVALID_STATE', 'This deployment keeps no database file to back up', 'UNAVAILABLE');
-    const made = await backupDatabase(store, this.clock.now());
+    if (this.backupRunning) throw new DomainError('INVALID_STATE', 'A backup is already running', 'FAILED_PRECONDITION');
+    this.backupRunning = true;
+    let made;
+    try {
+      made = await backupDatabase(store, this.clock.now(), this.backups);
+    } finally {
+      this.backupRunning = false;
+    }
     await this.store.runTransaction(async (tx) => {
-      logAdminAction(tx, this.store, adminId, 'createSystemBackup', { file: made.file, bytes: made.bytes });
+      logAdminAction(tx, this.store, adminId, 'createSystemBackup', {
+        file: made.file,
+        bytes: made.bytes,
+        removed: made.removed,
+      });
     });
     return { success: true, message: 'System backup created', file: made.file, bytes: made.bytes };
   }

@@ -11,6 +11,8 @@ const text = (what: string, max: number) =>
     .max(max, { error: taggedMessage('INVALID_INPUT', `${what} is at most ${max} characters`) })
     .refine((s) => s.trim().length > 0, { error: taggedMessage('INVALID_INPUT', `${what} is required`) });
 
+const PREFERENCE = taggedMessage('INVALID_INPUT', 'A notification choice must be true or false');
+
 const LIMIT = taggedMessage('INVALID_INPUT', 'limit must be a whole number from 1 to 10000');
 
 const adjustment = wholeAmount(-10_000_000, 10_000_000, 'Amount').refine((n) => n !== 0, {
@@ -72,5 +74,13 @@ export function adminDefinitions(admin: AdminService): NamedCallable[] {
     }),
     defineCallable('getAdminSession', { schema: noPayload, handler: (_p, ctx) => admin.session(requireAdmin(ctx)) }),
     defineCallable('createSystemBackup', { schema: noPayload, handler: (_p, ctx) => admin.backup(requireAdmin(ctx)) }),
+    defineCallable('getAdminPreferences', { schema: noPayload, handler: (_p, ctx) => admin.preferences(requireAdmin(ctx)) }),
+    defineCallable('setAdminPreferences', {
+      schema: z.object({
+        pushNotifications: z.boolean({ error: PREFERENCE }).optional(),
+        maintenanceAlerts: z.boolean({ error: PREFERENCE }).optional(),
+      }),
+      handler: (p, ctx) => admin.setPreferences(requireAdmin(ctx), p),
+    }),
   ];
 }

@@ -197,8 +197,9 @@ export class PhoneAuth {
       const known = await tx.query(AUTH_USERS_QUERY(phoneNumber));
       const uid = known[0]?.id ?? randomId(28);
       tx.update(AUTH_CODES, sessionKey, { used: true });
-      if (known[0]) tx.update(AUTH_USERS, uid, { lastSignInAt: SERVER_TIMESTAMP });
-      else tx.set(AUTH_USERS, uid, { phoneNumber, createdAt: SERVER_TIMESTAMP, lastSignInAt: SERVER_TIMESTAMP });
+      if (known[0]) {
+        tx.update(AUTH_USERS, uid, { previousSignInAt: known[0].data.lastSignInAt ?? null, lastSignInAt: SERVER_TIMESTAMP });
+      } else tx.set(AUTH_USERS, uid, { phoneNumber, createdAt: SERVER_TIMESTAMP, lastSignInAt: SERVER_TIMESTAMP });
       const sessionId = randomId(20);
       const refreshToken = `${sessionId}.${randomBytes(32).toString('base64url')}`;
       tx.set(AUTH_SESSIONS, sessionId, {

@@ -14,7 +14,8 @@ import { FirestoreStore, type CompositeIndex, type FieldOverride } from '../stor
 import indexFile from '../../../firestore.indexes.json';
 import type { CloudServices } from './functions';
 import { storeRoles } from './callable';
-import { FcmPushSender } from './fcmPush';
+import { FcmPushSender, userPushTokens } from './fcmPush';
+import { deviceTokens } from '../accounts/devices';
 import { readParams, settingsEnv } from './params';
 
 /** Where the admin statistics read sign-in times, as the local server's phone sign-in writes them. */
@@ -78,7 +79,12 @@ function withSignInRecord(registry: CallableRegistry, store: Store): CallableReg
       ...def,
       async handler(payload, ctx) {
         const result = await def.handler(payload, ctx);
-        await store.set(AUTH_USERS, ctx.caller.uid, { phoneNumber: ctx.caller.phoneNumber, lastSignInAt: SERVER_TIMESTAMP });
+        const before = await store.get(AUTH_USERS, ctx.caller.uid);
+        await store.set(AUTH_USERS, ctx.caller.uid, {
+          phoneNumber: ctx.caller.phoneNumber,
+          lastSignInAt: SERVER_TIMESTAMP,
+          previousSignInAt: before?.data.lastSignInAt ?? null,
+        });
         return result;
       },
     });
@@ -97,7 +103,13 @@ export function deployedRuntime(): Promise<CloudServices> {
     const services = buildCloudServices({
       store,
       clock: systemClock,
-      push: new FcmPushSender(messaging),
+      push: new FcmPushSender(
+        messaging,
+        userPushTokens(
+          (uid) => deviceTokens(store, uid),
+          (uid) => store.get('users', uid),
+        ),
+      ),
       env: settingsEnv(readParams(), join(tmpdir(), 'vorlin')),
     });
     services.subscribeToTopic = async (token, topic) => {

@@ -126,6 +126,8 @@ export class WalletAccount {
     };
     if (m.gameId !== undefined) entry.gameId = m.gameId;
     if (m.betId !== undefined) entry.betId = m.betId;
+    // the figures keep sandbox money apart from real money by this
+    if (this.lastSandboxPart > 0) entry.sandboxPart = this.lastSandboxPart;
     this.entries.push({ id, data: entry });
     return id;
   }

@@ -70,8 +70,10 @@ export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionSer
         timeoutMs: d.requestTimeoutMs,
       })
     : null;
-  const payments = new PaymentsService(deps.store, deps.clock, { sandbox, production }, d);
-  const admin = new AdminService(deps.store, deps.clock, deps.push);
+  const admin = new AdminService(deps.store, deps.clock, deps.push, { keep: settings.backupsKept, seal: deps.sealBackup });
+  const payments = new PaymentsService(deps.store, deps.clock, { sandbox, production }, d, (w) =>
+    admin.alerts.withdrawalRequested(w),
+  );
   expose?.({ game, payments, admin, sandbox, chain });
 
   return [

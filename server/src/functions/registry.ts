@@ -22,9 +22,10 @@ export interface CallContext {
   signal?: AbortSignal;
 }
 
-/** Sends to every open, subscribed client of a topic. */
+/** Sends to every open, subscribed client of a topic, or to one user's devices. */
 export interface PushSender {
   sendToTopic(topic: string, message: PushMessage): Promise<void>;
+  sendToUser(uid: string, message: PushMessage): Promise<void>;
 }
 
 /** What the platform hands a group of functions when the server starts. */
@@ -33,6 +34,8 @@ export interface ModuleDeps {
   clock: Clock;
   push: PushSender;
   env: NodeJS.ProcessEnv;
+  /** Where the store keeps a database file: seals each system backup with the folder's secrets. */
+  sealBackup?: (file: string, dataDir: string) => void;
 }
 
 /** A group of functions with, optionally, background work (the game's own round timer). */

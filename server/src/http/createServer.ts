@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from '../clock';
 import { createFunctionModules } from '../functions';
+import { sealBackup } from '../admin/backupSeal';
 import { registryOf, type CallableRegistry, type ModuleDeps, type PushSender, type ServerModule } from '../functions/registry';
 import { PlayerBudgets } from '../functions/budgets';
 import { PhoneAuth } from '../auth/phoneAuth';
@@ -108,7 +109,10 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   const budgets = new PlayerBudgets(settings.budgets, clock);
   hub.viewBudget = (uid) => budgets.take(uid, 'views');
   auth.onSessionRevoked = (sid) => hub.revokeSession(sid);
-  const push: PushSender = { sendToTopic: (topic, message) => hub.sendToTopic(topic, message) };
+  const push: PushSender = {
+    sendToTopic: (topic, message) => hub.sendToTopic(topic, message),
+    sendToUser: (uid, message) => hub.sendToUser(uid, message),
+  };
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -171,7 +175,7 @@ export function createServer(settings: Settings, deps: ServerDeps = {}): VorlinS
   registerCors(app);
   registerCompression(app);
 
-  const modules = (deps.modules ?? createFunctionModules)({ store, clock, push, env: deps.env ?? process.env });
+  const modules = (deps.modules ?? createFunctionModules)({ store, clock, push, env: deps.env ?? process.env, sealBackup });
   const registry = registryOf(modules);
 
   registerAuthRoutes(app, auth);

@@ -846,6 +846,12 @@ export class LiveHub {
     for (const c of this.byTopic.get(topic) ?? []) this.send(c, frame);
   }
 
+  /** To every signed-in socket of one user; the frame names no topic the user subscribed to. */
+  async sendToUser(uid: string, message: PushMessage): Promise<void> {
+    const frame = JSON.stringify({ type: 'push', topic: `user_${uid}`, message } satisfies ServerFrame);
+    for (const c of this.byUser.get(uid) ?? []) this.send(c, frame);
+  }
+
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
     clearInterval(this.deadlines);

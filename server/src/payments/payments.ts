@@ -54,10 +54,66 @@ interface WithdrawalData extends DocData {
   requestedAt: number;
   // requestedEnvironment: the gateway environment when the player asked (the payout's own is set
   // when it is approved); sandboxFunded: how much of the amount sandbox credit paid for, which
-  // production never pays out. Both absent on requests recorded before they were.
+  // production never pays out; phoneNumber: the account's sign-in number. All absent on requests
+  // recorded before they were.
 }
 
 const sandboxFundedOf = (w: WithdrawalData) => (typeof w.sandboxFunded === 'number' ? w.sandboxFunded : 0);
+const requestedEnvironmentOf = (w: WithdrawalData): GatewayEnvironment | null =>
+  w.requestedEnvironment === 'sandbox' || w.requestedEnvironment === 'production' ? w.requestedEnvironment : null;
+
+/** "+923*****4567": enough for an admin to tell accounts apart. */
+export function maskPhone(number: string): string {
+  if (number.length <= 8) return '*'.repeat(number.length);
+  return number.slice(0, 4) + '*'.repeat(number.length - 8) + number.slice(-4);
+}
+
+/**
+ * Why a withdrawal cannot be paid through `env`, or null when it can. Real money leaves only
+ * through production and sandbox credit only through the sandbox, so a switch between request and
+ * approval never marks real money paid with nothing sent. Where no production gateway exists at
+ * all (a demo), the sandbox pays everything asked in it.
+ */
+export function payoutRefusal(w: WithdrawalData, env: GatewayEnvironment, productionExists: boolean): string | null {
+  const sandboxPart = sandboxFundedOf(w);
+  const realPart = w.amount - sandboxPart;
+  const asked = requestedEnvironmentOf(w);
+  if (env === 'production') {
+    if (sandboxPart === 0) return null;
+    return (
+      `PKR ${sandboxPart} of this withdrawal is sandbox test credit and cannot be paid through production. ` +
+      (realPart === 0 ? 'Switch to sandbox to pay it, or reject it to return the amount.' : 'Reject it to return the amount.')
+    );
+  }
+  if (asked === 'production') {
+    return 'This withdrawal was requested under production and is paid only through production, but the gateway is now on sandbox. Switch to production to pay it, or reject it to return the amount.';
+  }
+  if (realPart > 0 && productionExists) {
+    return (
+      `PKR ${realPart} of this withdrawal is real money, which is paid only through production, but the gateway is now on sandbox. ` +
+      (sandboxPart === 0
+        ? 'Switch to production to pay it, or reject it to return the amount.'
+        : 'Reject it to return the amount.')
+    );
+  }
+  return null;
+}
+
+/** What the admin log keeps of a withdrawal decision. */
+function decisionDetails(id: string, d: WithdrawalData, environment: GatewayEnvironment): DocData {
+  const sandboxAmount = sandboxFundedOf(d);
+  return {
+    withdrawalId: id,
+    userId: d.userId,
+    amount: d.amount,
+    realAmount: d.amount - sandboxAmount,
+    sandboxAmount,
+    requestedEnvironment: requestedEnvironmentOf(d),
+    environment,
+    // the gateway knows the payout by our reference
+    gatewayReference: id,
+  };
+}
 
 export function checkJazzCashNumber(raw: string): string {
   const n = raw.trim();
@@ -80,6 +136,8 @@ export class PaymentsService {
     private readonly clock: Clock,
     private readonly gateways: Gateways,
     private readonly settings: DpaisaSettings,
+    /** Told of each new withdrawal request once it is recorded; its failure never fails the request. */
+    private readonly onWithdrawalRequested: (w: { amount: number; username: string }) => Promise<void> = async () => undefined,
   ) {
     this.depositWaits = new DepositWaits(
       (id) => this.refreshDeposit(id),
@@ -216,7 +274,13 @@ export class PaymentsService {
       });
       wallet.addTotal('totalDeposits', doc.data.amount);
       wallet.write(tx);
-      tx.update(PAYMENTS, id, { status: 'completed', credited: true, ledgerEntryId: entryId, updatedAt: SERVER_TIMESTAMP });
+      tx.update(PAYMENTS, id, {
+        status: 'completed',
+        credited: true,
+        ledgerEntryId: entryId,
+        completedAt: SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
+      });
     });
   }
 
@@ -285,9 +349,11 @@ export class PaymentsService {
   async requestWithdrawal(caller: { uid: string }, userId: string, amount: number, rawNumber: string) {
     if (userId !== caller.uid) throw refuse.notAllowed('You can only withdraw from your own account');
     const mobileNumber = checkJazzCashNumber(rawNumber);
-    return this.store.runTransaction(async (tx) => {
+    let username = '';
+    const result = await this.store.runTransaction(async (tx) => {
       const maintenance = await maintenanceOn(tx);
       const user = await tx.get(COLLECTIONS.USERS, userId);
+      username = typeof user?.data.username === 'string' ? user.data.username : '';
       const wallet = await WalletAccount.load(tx, this.store, userId);
       const environment = await this.environment(tx);
       if (maintenance) throw refuse.maintenance();
@@ -308,7 +374,8 @@ export class PaymentsService {
       wallet.write(tx);
       tx.set(WITHDRAWALS, id, {
         userId,
-        username: typeof user?.data.username === 'string' ? user.data.username : '',
+        username,
+        phoneNumber: typeof user?.data.phoneNumber === 'string' ? user.data.phoneNumber : '',
         amount,
         mobileNumber,
         status: 'pending',
@@ -325,6 +392,9 @@ export class PaymentsService {
         withdrawalId: id,
       };
     });
+    // waited for: a Cloud Function may stop running once it has answered
+    await this.onWithdrawalRequested({ amount, username }).catch(() => undefined);
+    return result;
   }
 
   /** Requests awaiting review, and payouts whose outcome is not known yet (approve again to check). */
@@ -336,33 +406,46 @@ export class PaymentsService {
     );
     const docs = [...pending!, ...processing!].sort((a, b) => a.data.requestedAt - b.data.requestedAt);
     const current = await this.environment();
+    const phones = await this.phonesOf(docs.filter((d) => typeof d.data.phoneNumber !== 'string').map((d) => d.data.userId));
     return {
       success: true as const,
-      withdrawals: docs.map((d) => ({
+      withdrawals: docs.map((d) => {
+        const sandboxFunded = sandboxFundedOf(d.data);
+        const underWay = d.data.status === 'processing';
         // a payout under way keeps its gateway; a pending one would go through the current one
-        environment:
-          (d.data.status === 'processing' ? (d.data.environment as GatewayEnvironment | undefined) : undefined) ?? current,
-        requestedEnvironment:
-          d.data.requestedEnvironment === 'sandbox' || d.data.requestedEnvironment === 'production'
-            ? d.data.requestedEnvironment
-            : null,
-        sandboxFunded: sandboxFundedOf(d.data),
-        fundsSource:
-          sandboxFundedOf(d.data) === 0
-            ? ('real' as const)
-            : sandboxFundedOf(d.data) >= d.data.amount
-              ? ('sandbox' as const)
-              : ('mixed' as const),
-        id: d.id,
-        userId: d.data.userId,
-        username: d.data.username,
-        amount: d.data.amount,
-        mobileNumber: d.data.mobileNumber,
-        // the query asked for these two only
-        status: d.data.status === 'processing' ? 'processing' : 'pending',
-        createdAt: millisOf(d.data.createdAt) ?? d.data.requestedAt,
-      })),
+        const environment = (underWay ? (d.data.environment as GatewayEnvironment | undefined) : undefined) ?? current;
+        const phone = typeof d.data.phoneNumber === 'string' ? d.data.phoneNumber : (phones.get(d.data.userId) ?? '');
+        return {
+          environment,
+          requestedEnvironment: requestedEnvironmentOf(d.data),
+          sandboxFunded,
+          fundsSource:
+            sandboxFunded === 0 ? ('real' as const) : sandboxFunded >= d.data.amount ? ('sandbox' as const) : ('mixed' as const),
+          id: d.id,
+          userId: d.data.userId,
+          username: d.data.username,
+          maskedPhone: phone ? maskPhone(phone) : '',
+          amount: d.data.amount,
+          mobileNumber: d.data.mobileNumber,
+          // the query asked for these two only
+          status: underWay ? 'processing' : 'pending',
+          createdAt: millisOf(d.data.createdAt) ?? d.data.requestedAt,
+          approvalRefusal: underWay ? null : payoutRefusal(d.data, current, this.gateways.production !== null),
+          nextRetryAt: underWay ? Number(d.data.claimedAt ?? 0) + PAYOUT_LEASE_MS : null,
+        };
+      }),
     };
+  }
+
+  /** Sign-in numbers of requests recorded before the request kept its own. */
+  private async phonesOf(userIds: string[]): Promise<Map<string, string>> {
+    const unique = [...new Set(userIds)];
+    const users = await Promise.all(unique.map((uid) => this.store.get(COLLECTIONS.USERS, uid)));
+    const out = new Map<string, string>();
+    users.forEach((u, i) => {
+      if (typeof u?.data.phoneNumber === 'string') out.set(unique[i]!, u.data.phoneNumber);
+    });
+    return out;
   }
 
   async approveWithdrawal(adminId: string, id: string) {
@@ -374,7 +457,11 @@ export class PaymentsService {
       const d = doc.data;
       const stale = d.status === 'processing' && now - Number(d.claimedAt ?? 0) >= PAYOUT_LEASE_MS;
       if (d.status === 'processing' && !stale) {
-        throw new DomainError('INVALID_STATE', 'This withdrawal is already being paid out');
+        const at = new Date(Number(d.claimedAt ?? 0) + PAYOUT_LEASE_MS).toISOString();
+        throw new DomainError(
+          'INVALID_STATE',
+          `This withdrawal is already being paid out. Approve it again after ${at} to check on it.`,
+        );
       }
       if (d.status !== 'pending' && d.status !== 'processing') {
         throw new DomainError('INVALID_STATE', `This withdrawal is already ${d.status}`);
@@ -382,13 +469,9 @@ export class PaymentsService {
       if (d.status === 'pending') assertTransition(WITHDRAWAL_TRANSITIONS, d.status, 'processing', 'A withdrawal');
       // a taken-over payout keeps the gateway it started on
       const env = (d.environment as GatewayEnvironment | undefined) ?? environment;
+      const refusal = payoutRefusal(d, env, this.gateways.production !== null);
+      if (refusal) throw new DomainError('INVALID_STATE', refusal);
       this.gateway(env);
-      if (env === 'production' && sandboxFundedOf(d) > 0) {
-        throw new DomainError(
-          'INVALID_STATE',
-          `PKR ${sandboxFundedOf(d)} of this withdrawal is sandbox test credit and cannot be paid through production. Reject it to return the amount.`,
-        );
-      }
       tx.update(WITHDRAWALS, id, {
         status: 'processing',
         claimedAt: now,
@@ -396,7 +479,7 @@ export class PaymentsService {
         environment: env,
         updatedAt: SERVER_TIMESTAMP,
       });
-      logAdminAction(tx, this.store, adminId, 'approveWithdrawal', { withdrawalId: id, amount: d.amount });
+      logAdminAction(tx, this.store, adminId, 'approveWithdrawal', decisionDetails(id, d, env));
       return { ...d, environment: env };
     });
     let answer;
@@ -451,8 +534,17 @@ export class PaymentsService {
   async rejectWithdrawal(adminId: string, id: string, reason: string | undefined) {
     return this.store.runTransaction(async (tx) => {
       const doc = await tx.get<WithdrawalData>(WITHDRAWALS, id);
+      const environment = await this.environment(tx);
       if (!doc) throw refuse.notFound('Withdrawal');
       const d = doc.data;
+      if (d.status === 'processing') {
+        // the gateway may have paid it: refunding now could pay the player twice
+        const at = new Date(Number(d.claimedAt ?? 0) + PAYOUT_LEASE_MS).toISOString();
+        throw new DomainError(
+          'INVALID_STATE',
+          `The payout of this withdrawal was sent and the gateway has not confirmed its outcome, so it cannot be rejected yet: the money may already be on its way. Approve it again after ${at} to check on it; once the gateway answers, it is paid or back in the list.`,
+        );
+      }
       if (d.status !== 'pending') throw new DomainError('INVALID_STATE', `This withdrawal is already ${d.status}`);
       assertTransition(WITHDRAWAL_TRANSITIONS, d.status, 'rejected', 'A withdrawal');
       const wallet = await WalletAccount.load(tx, this.store, d.userId);
@@ -470,7 +562,10 @@ export class PaymentsService {
         rejectedBy: adminId,
         updatedAt: SERVER_TIMESTAMP,
       });
-      logAdminAction(tx, this.store, adminId, 'rejectWithdrawal', { withdrawalId: id, amount: d.amount, reason: reason ?? '' });
+      logAdminAction(tx, this.store, adminId, 'rejectWithdrawal', {
+        ...decisionDetails(id, d, environment),
+        reason: reason ?? '',
+      });
       return { success: true, message: `Withdrawal rejected. PKR ${d.amount} returned to the player's balance.` };
     });
   }

@@ -58,7 +58,7 @@ async function play(store: Store, clock: ManualClock, steps: Step[]) {
   const rt = buildCloudServices({
     store,
     clock,
-    push: { sendToTopic: async () => undefined },
+    push: { sendToTopic: async () => undefined, sendToUser: async () => undefined },
     env: {
       VORLIN_DATA_DIR: join(dir, 'chain'),
       VORLIN_GAME_TIMER: 'off',
@@ -170,7 +170,7 @@ test('a round with more bets than one Firestore commit holds is placed and settl
   const rt = buildCloudServices({
     store,
     clock,
-    push: { sendToTopic: async () => undefined },
+    push: { sendToTopic: async () => undefined, sendToUser: async () => undefined },
     env: {
       VORLIN_DATA_DIR: join(dir, 'chain-big'),
       VORLIN_GAME_TIMER: 'off',

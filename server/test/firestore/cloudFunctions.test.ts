@@ -56,7 +56,7 @@ before(async () => {
   const rt = buildCloudServices({
     store,
     clock,
-    push: { sendToTopic: async (topic, message) => void pushes.push({ topic, message }) },
+    push: { sendToTopic: async (topic, message) => void pushes.push({ topic, message }), sendToUser: async () => undefined },
     env,
     logError: (err) => internalErrors.push(err),
   });
@@ -148,7 +148,12 @@ describe('the deployed function list', () => {
 describe('failures of the host', () => {
   test('a failed role read answers INTERNAL and is logged, with no detail for the caller', async () => {
     const logged: unknown[] = [];
-    const base = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
+    const base = buildCloudServices({
+      store,
+      clock,
+      push: { sendToTopic: async () => undefined, sendToUser: async () => undefined },
+      env,
+    });
     const broken = {
       pipeline: { ...base.pipeline, roles: { roleOf: async () => Promise.reject(new Error('store unavailable')) } },
       logError: (err: unknown) => void logged.push(err),
@@ -272,7 +277,12 @@ describe('playing over Firestore', () => {
 describe('the user record trigger', () => {
   test('a saved device token joins all_users; a name set by the functions enters the index', async () => {
     const joined: [string, string][] = [];
-    const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
+    const rt = buildCloudServices({
+      store,
+      clock,
+      push: { sendToTopic: async () => undefined, sendToUser: async () => undefined },
+      env,
+    });
     rt.subscribeToTopic = async (token, topic) => void joined.push([token, topic]);
     const trigger = createCloudFunctions(async () => rt).userRecordChanged;
     const snap = (data: object | undefined) => fft.firestore.makeDocumentSnapshot(data ?? {}, 'users/trig1');
@@ -289,7 +299,7 @@ describe('the user record trigger', () => {
 describe('the device trigger', () => {
   test("every device's saved token joins all_users, each once; the devices of an account are listed", async () => {
     const joined: [string, string][] = [];
-    const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined }, env });
+    const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined, sendToUser: async () => undefined }, env });
     rt.subscribeToTopic = async (token, topic) => void joined.push([token, topic]);
     const trigger = createCloudFunctions(async () => rt).deviceRecordChanged;
     const p = cloudPlayer();

@@ -7,6 +7,7 @@ import { ManualClock } from '../../src/clock';
 import { createFunctionModules } from '../../src/functions';
 import type { ModuleDeps } from '../../src/functions/registry';
 import { Timestamp } from '../../src/store/port';
+import { TestSocket } from '../platform/support/socket';
 import { assertLedgerReplays, assertRefused, balanceOf, player, startTestServer, withServer } from './support/money';
 
 const ADMIN_PHONE = '+923009990003';
@@ -32,6 +33,10 @@ async function setup() {
           async sendToTopic(topic, message) {
             pushes.push({ topic, message });
             await deps.push.sendToTopic(topic, message);
+          },
+          async sendToUser(uid, message) {
+            pushes.push({ topic: `user:${uid}`, message });
+            await deps.push.sendToUser(uid, message);
           },
         },
       }),
@@ -130,12 +135,12 @@ test('user statistics count sign-ins and bets of the last 24 hours', () =>
     const yesterday = new Timestamp(clock.now() - 25 * HOUR);
     for (const p of [admin, a, b]) await server.store.update('authUsers', p.uid, { lastSignInAt: yesterday });
     let stats = (await admin.ok('getUserStatistics')).data;
-    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 0, adminUsers: 1, totalBalance: 3000 });
+    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 0, adminUsers: 1, totalBalance: 3000, sandboxBalance: 0 });
     await b.ok('advanceGame');
     await b.ok('placeBet', { panel: 'left', amount: 100 });
     await a.signInAgain();
     stats = (await admin.ok('getUserStatistics')).data;
-    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900 });
+    assert.deepEqual(stats, { totalUsers: 3, activeUsers: 2, adminUsers: 1, totalBalance: 2900, sandboxBalance: 0 });
     await assertLedgerReplays(server.store);
   }));
 
@@ -158,20 +163,27 @@ test('financial analytics add up the ledger of the chosen period', () =>
     await admin.signInAgain();
     await admin.ok('approveDpaisaWithdrawal', { withdrawalId: w.withdrawalId });
     const summary = async (period?: string) => (await admin.ok('getFinancialAnalytics', period ? { period } : {})).data.summary;
+    // the deposit and the payout went through the sandbox: simulated money, kept apart
     assert.deepEqual(await summary('7d'), {
-      totalDeposits: 500,
-      totalWithdrawals: 200,
+      totalDeposits: 0,
+      totalWithdrawals: 0,
       totalBets: 300,
       totalWinnings: 0,
       netRevenue: 300,
+      sandboxDeposits: 500,
+      sandboxWithdrawals: 200,
+      sandboxNetRevenue: 0,
     });
     assert.deepEqual(await summary(), await summary('7d'), '7d when no period is given');
     assert.deepEqual(await summary('24h'), {
       totalDeposits: 0,
-      totalWithdrawals: 200,
+      totalWithdrawals: 0,
       totalBets: 0,
       totalWinnings: 0,
       netRevenue: 0,
+      sandboxDeposits: 0,
+      sandboxWithdrawals: 200,
+      sandboxNetRevenue: 0,
     });
     assertRefused(await admin.call('getFinancialAnalytics', { period: '1y' }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
     await assertLedgerReplays(server.store);
@@ -212,14 +224,15 @@ test('maintenance and announcements', () =>
     assert.equal(line?.data.adminId, admin.uid);
     assertRefused(await admin.call('setMaintenanceMode', { enabled: 'yes' }), 'INVALID_ARGUMENT');
     await admin.ok('sendAnnouncement', { title: 'Admin Announcement', message: '  Servers restart at noon  ' });
-    assert.deepEqual(pushes, [
+    const announced = () => pushes.filter((x) => x.topic === 'all_users');
+    assert.deepEqual(announced(), [
       {
         topic: 'all_users',
         message: { title: 'Admin Announcement', body: '  Servers restart at noon  ', data: { type: 'announcement' } },
       },
     ]);
     assertRefused(await admin.call('sendAnnouncement', { title: 'Admin Announcement', message: '   ' }), 'INVALID_ARGUMENT');
-    assert.equal(pushes.length, 1);
+    assert.equal(announced().length, 1);
     const log = await server.store.query({ collection: 'adminLog' });
     assert.deepEqual(log.map((l) => l.data.action).sort(), ['sendAnnouncement', 'setMaintenanceMode']);
   }));
@@ -253,7 +266,7 @@ test('the admin log reads newest first, and a system backup is a readable copy, 
     clock.advance(1000);
     const made = await admin.ok('createSystemBackup');
     assert.equal(made.success, true);
-    assert.equal(made.file, 'vorlin-2026-07-01T00-00-03Z.sqlite');
+    assert.equal(made.file, 'vorlin-2026-07-01T00-00-03-000Z.sqlite');
     const again = await admin.ok('createSystemBackup');
     assert.notEqual(again.file, made.file, 'a second backup in the same second keeps the first');
     const folder = join(server.dataDir, 'backups');
@@ -282,3 +295,99 @@ test('the admin log reads newest first, and a system backup is a readable copy, 
     );
     assert.deepEqual(newest.map((e: any) => e.details.file).sort(), [made.file, again.file].sort());
   }));
+
+test('admin alerts: each admin chooses, the choice outlives a restart, and the push reaches their signed-in sockets', () =>
+  withServer(setup, async ({ server, admin, pushes }) => {
+    const other = await player(server, { username: 'night_owl' });
+    await admin.ok('promoteUserToAdmin', { targetUserId: other.uid });
+    assert.deepEqual(await admin.ok('getAdminPreferences'), { success: true, pushNotifications: true, maintenanceAlerts: true });
+    const quiet = await other.ok('setAdminPreferences', { pushNotifications: false });
+    assert.deepEqual(quiet, { success: true, pushNotifications: false, maintenanceAlerts: true });
+    assertRefused(await other.call('setAdminPreferences', { maintenanceAlerts: 'no' }), 'INVALID_ARGUMENT', '[INVALID_INPUT]');
+    const p = await player(server, { username: 'ace_pilot' });
+    assertRefused(await p.call('getAdminPreferences'), 'PERMISSION_DENIED');
+
+    await server.restart();
+    for (const x of [admin, other, p]) await x.signInAgain();
+    assert.deepEqual(await other.ok('getAdminPreferences'), quiet);
+
+    const socket = await TestSocket.open(server.wsUrl, other.idToken);
+    try {
+      pushes.length = 0;
+      await admin.ok('setMaintenanceMode', { enabled: true });
+      // the other admin, on the socket they are signed in on; the one who switched it knows
+      const frame = await deadline(
+        socket.next((f) => f.type === 'push', 0),
+        'the maintenance alert on the socket',
+      );
+      assert.deepEqual(frame, {
+        type: 'push',
+        topic: `user_${other.uid}`,
+        message: {
+          title: 'Maintenance mode enabled',
+          body: `${String((await server.store.get('users', admin.uid))!.data.username)} switched maintenance mode on.`,
+          data: { type: 'maintenance', enabled: 'true' },
+        },
+      });
+      assert.deepEqual(
+        pushes.map((x) => x.topic),
+        [`user:${other.uid}`],
+      );
+      await other.ok('setAdminPreferences', { maintenanceAlerts: false });
+      pushes.length = 0;
+      await admin.ok('setMaintenanceMode', { enabled: false });
+      assert.equal(pushes.length, 0, 'nobody else wants it now');
+      await other.ok('setAdminPreferences', { maintenanceAlerts: true });
+      await other.ok('setMaintenanceMode', { enabled: false });
+      assert.deepEqual(
+        pushes.map((x) => x.topic),
+        [`user:${admin.uid}`],
+      );
+
+      pushes.length = 0;
+      await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 300, mobileNumber: '03001234567' });
+      await until(() => pushes.length > 0, 'the withdrawal alert');
+      assert.deepEqual(pushes, [
+        {
+          topic: `user:${admin.uid}`,
+          message: {
+            title: 'Withdrawal waiting for approval',
+            body: 'ace_pilot asks to withdraw PKR 300.',
+            data: { type: 'withdrawalRequested' },
+          },
+        },
+      ]);
+    } finally {
+      await socket.close();
+    }
+  }));
+
+test('the admin session tells the sign-in before this one', () =>
+  withServer(setup, async ({ clock, admin }) => {
+    const first = clock.now();
+    assert.equal((await admin.ok('getAdminSession')).previousSignInAt, null);
+    clock.advance(HOUR);
+    await admin.signInAgain();
+    const session = await admin.ok('getAdminSession');
+    assert.deepEqual([session.signedInAt, session.previousSignInAt], [first + HOUR, first]);
+  }));
+
+async function deadline<T>(p: Promise<T>, what: string, ms = 5000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      p,
+      new Promise<never>((_r, reject) => (timer = setTimeout(() => reject(new Error(`no ${what} within ${ms} ms`)), ms))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function until(ok: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`no ${what} within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

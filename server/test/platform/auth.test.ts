@@ -171,6 +171,8 @@ describe('verifying a code', () => {
       phoneNumber: n,
       createdAt: new Timestamp(createdAt),
       lastSignInAt: new Timestamp(clock.now()),
+      // the admin profile's "Last Login:"
+      previousSignInAt: new Timestamp(createdAt),
     });
   });
 });

@@ -108,6 +108,27 @@ export function AdminDashboardScreen({ createModel = createDashboardModel }: { c
             </View>
           </SectionCard>
         </SlideInView>
+
+        <SlideInView delay={350}>
+          <SectionCard title={t('dashboard.sandboxTitle')} subtitle={t('dashboard.sandboxSubtitle')}>
+            <View testID="dashboard-sandbox" style={styles.metrics}>
+              <MetricCard label={t('dashboard.deposits')} value={formatRupees(f.sandboxDeposits)} color={AdminColors.info.main} />
+              <MetricCard
+                label={t('dashboard.withdrawals')}
+                value={formatRupees(f.sandboxWithdrawals)}
+                color={AdminColors.info.main}
+              />
+            </View>
+            <View style={[styles.metrics, styles.metricsGap]}>
+              <MetricCard label={t('dashboard.balances')} value={formatRupees(u.sandboxBalance)} color={AdminColors.info.main} />
+              <MetricCard
+                label={t('dashboard.netRevenue')}
+                value={formatRupees(f.sandboxNetRevenue)}
+                color={AdminColors.info.main}
+              />
+            </View>
+          </SectionCard>
+        </SlideInView>
       </ScrollView>
     </PullDownArea>
   );
@@ -124,6 +145,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { color: AdminColors.text.primary, fontSize: 14 },
   metrics: { flexDirection: 'row', marginHorizontal: -4 },
+  metricsGap: { marginTop: AdminTheme.spacing.sm },
   netBox: {
     marginTop: AdminTheme.spacing.md,
     alignItems: 'center',

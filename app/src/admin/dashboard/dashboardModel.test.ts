@@ -1,8 +1,17 @@
 import { formatRupees } from '../format';
 import { createDashboardModel, ZERO_DASHBOARD, type DashboardServices } from './dashboardModel';
 
-const STATS = { totalUsers: 12, activeUsers: 3, adminUsers: 1, totalBalance: 4500 };
-const SUMMARY = { totalDeposits: 900, totalWithdrawals: 200, totalBets: 300, totalWinnings: 450, netRevenue: -150 };
+const STATS = { totalUsers: 12, activeUsers: 3, adminUsers: 1, totalBalance: 4500, sandboxBalance: 70 };
+const SUMMARY = {
+  totalDeposits: 900,
+  totalWithdrawals: 200,
+  totalBets: 300,
+  totalWinnings: 450,
+  netRevenue: -150,
+  sandboxDeposits: 5000,
+  sandboxWithdrawals: 100,
+  sandboxNetRevenue: 40,
+};
 
 function services(overrides: Partial<DashboardServices> = {}): DashboardServices {
   return {

@@ -9,8 +9,17 @@ export interface DashboardData {
 }
 
 export const ZERO_DASHBOARD: DashboardData = {
-  userStats: { totalUsers: 0, activeUsers: 0, adminUsers: 0, totalBalance: 0 },
-  financialSummary: { totalDeposits: 0, totalWithdrawals: 0, totalBets: 0, totalWinnings: 0, netRevenue: 0 },
+  userStats: { totalUsers: 0, activeUsers: 0, adminUsers: 0, totalBalance: 0, sandboxBalance: 0 },
+  financialSummary: {
+    totalDeposits: 0,
+    totalWithdrawals: 0,
+    totalBets: 0,
+    totalWinnings: 0,
+    netRevenue: 0,
+    sandboxDeposits: 0,
+    sandboxWithdrawals: 0,
+    sandboxNetRevenue: 0,
+  },
 };
 
 export interface DashboardServices {

@@ -1,6 +1,6 @@
 // Texts and decisions of the Payments screen.
 import type { PendingWithdrawal } from '#/services/DpaisaService';
-import { toDate, wholeRupees } from '../format';
+import { formatDuration, toDate, wholeRupees } from '../format';
 import { fill, t } from '../texts';
 
 /** Only the exact value "production" counts as production. */
@@ -40,4 +40,45 @@ export function withdrawalTexts(w: PendingWithdrawal): WithdrawalTexts {
     approveQuestion: fill('payments.approveMessage', { amount, mobileNumber: String(w.mobileNumber ?? '') }),
     rejectQuestion: fill('payments.rejectMessage', { amount }),
   };
+}
+
+type Badge = { status: 'danger' | 'info' | 'success' | 'warning' | 'neutral'; label: string };
+
+/** The environment the player asked in: the one that pays it. */
+export function requestedBadge(w: Pick<PendingWithdrawal, 'requestedEnvironment'>): Badge {
+  if (w.requestedEnvironment === 'production') return { status: 'danger', label: t('payments.askedProduction') };
+  if (w.requestedEnvironment === 'sandbox') return { status: 'info', label: t('payments.askedSandbox') };
+  return { status: 'neutral', label: t('payments.askedUnknown') };
+}
+
+/** Where the money came from: real money leaves only through production, sandbox credit only through the sandbox. */
+export function fundingBadge(w: Pick<PendingWithdrawal, 'fundsSource'>): Badge {
+  if (w.fundsSource === 'sandbox') return { status: 'info', label: t('payments.fundsSandbox') };
+  if (w.fundsSource === 'mixed') return { status: 'warning', label: t('payments.fundsMixed') };
+  return { status: 'success', label: t('payments.fundsReal') };
+}
+
+/** "ace · +923*****4567", or what of it is known. */
+export function playerText(w: Pick<PendingWithdrawal, 'username' | 'maskedPhone'>): string {
+  const parts = [w.username || t('payments.unknownPlayer'), w.maskedPhone].filter(Boolean);
+  return parts.join(' · ');
+}
+
+/** How long the request has waited: "5m", "2h 34m", "3d 4h". */
+export function ageText(createdAt: unknown, now: number): string {
+  const at = toDate(createdAt);
+  if (!at) return t('payments.noTime');
+  const ms = Math.max(0, now - at.getTime());
+  const days = Math.floor(ms / 86_400_000);
+  return days > 0 ? `${days}d ${Math.floor((ms % 86_400_000) / 3_600_000)}h` : formatDuration(ms);
+}
+
+/** A payout of unknown outcome: when it can be checked again, as the device's time of day. */
+export function nextRetryText(nextRetryAt: number | null | undefined): string {
+  return typeof nextRetryAt === 'number' ? new Date(nextRetryAt).toLocaleTimeString() : t('payments.noTime');
+}
+
+/** Why Reject must wait while a payout's outcome is not known. */
+export function rejectWaitText(w: Pick<PendingWithdrawal, 'nextRetryAt'>): string {
+  return fill('payments.inProgressReject', { time: nextRetryText(w.nextRetryAt) });
 }

@@ -1,6 +1,6 @@
 import type { PendingWithdrawal } from '@vorlin/protocol';
 import { createPaymentsModel, type PaymentsServices } from './paymentsModel';
-import { withdrawalTexts } from './paymentRules';
+import { ageText, fundingBadge, playerText, requestedBadge, withdrawalTexts } from './paymentRules';
 
 const W: PendingWithdrawal = {
   id: 'w1',
@@ -14,6 +14,9 @@ const W: PendingWithdrawal = {
   sandboxFunded: 0,
   fundsSource: 'real',
   createdAt: null,
+  maskedPhone: '+923*****4567',
+  approvalRefusal: null,
+  nextRetryAt: null,
 };
 
 function services(overrides: Partial<Omit<PaymentsServices, 'alert'>> = {}) {
@@ -112,6 +115,21 @@ describe('approve and reject', () => {
     expect(model.getState().processingId).toBeNull();
   });
 
+  test('a payout of unknown outcome explains why Reject must wait, and asks the backend nothing', () => {
+    const s = services();
+    const at = Date.UTC(2026, 7, 1, 12, 1);
+    createPaymentsModel(s)
+      .getState()
+      .handleReject({ ...W, status: 'processing', nextRetryAt: at });
+    expect(s.alert.mock.calls).toEqual([
+      [
+        'Payout in progress',
+        `The payout was sent and the gateway has not confirmed its outcome: the money may already be on its way, so it cannot be refunded yet. Approve again after ${new Date(at).toLocaleTimeString()} to check on it; once the gateway answers, the withdrawal is paid or can be rejected.`,
+      ],
+    ]);
+    expect(s.rejectWithdrawal).not.toHaveBeenCalled();
+  });
+
   test('rejecting asks with the destructive "Reject & Refund"', () => {
     const s = services();
     createPaymentsModel(s).getState().handleReject(W);
@@ -136,8 +154,8 @@ describe('environment', () => {
     expect(model.getState().production).toBe(false);
   });
 
-  test('to sandbox saves at once; a refused save keeps the flag', async () => {
-    const s = services({ updateConfig: jest.fn(async () => Promise.reject(new Error('no'))) });
+  test('to sandbox saves at once; a failed save keeps the flag', async () => {
+    const s = services({ updateConfig: jest.fn(async () => Promise.reject({})) });
     const model = createPaymentsModel(s);
     model.setState({ production: true });
     model.getState().handleEnvironmentToggle(false);
@@ -146,5 +164,48 @@ describe('environment', () => {
     expect(s.updateConfig).toHaveBeenCalledWith('sandbox');
     expect(s.alert).toHaveBeenCalledWith('Error', 'Failed to update environment.');
     expect(model.getState()).toMatchObject({ production: true, saving: false });
+  });
+
+  test('a switch the backend takes reloads the list, whose rows say what can be paid now', async () => {
+    const s = services();
+    const model = createPaymentsModel(s);
+    await model.getState().saveEnvironment(true);
+    await settle();
+    expect(s.updateConfig).toHaveBeenCalledWith('production');
+    expect(s.getPendingWithdrawals).toHaveBeenCalledTimes(1);
+    expect(s.alert).not.toHaveBeenCalled();
+  });
+
+  test('a switch the backend refuses shows its reason', async () => {
+    const reason = 'Production cannot be chosen: the dPaisa production keys are not set on the server';
+    const s = services({ updateConfig: jest.fn(async () => Promise.reject(new Error(`[GATEWAY_NOT_CONFIGURED] ${reason}`))) });
+    const model = createPaymentsModel(s);
+    await model.getState().saveEnvironment(true);
+    expect(s.alert.mock.calls).toEqual([['Error', `Failed to update environment. ${reason}`]]);
+    expect(model.getState().production).toBe(false);
+  });
+});
+
+describe('what a row says', () => {
+  test.each([
+    [{ requestedEnvironment: 'production', fundsSource: 'real' }, ['Asked in production', 'danger'], ['Real money', 'success']],
+    [{ requestedEnvironment: 'sandbox', fundsSource: 'sandbox' }, ['Asked in sandbox', 'info'], ['Sandbox credit', 'info']],
+    [{ requestedEnvironment: 'sandbox', fundsSource: 'mixed' }, ['Asked in sandbox', 'info'], ['Real + sandbox', 'warning']],
+    [{ requestedEnvironment: null, fundsSource: 'real' }, ['Asked before tracking', 'neutral'], ['Real money', 'success']],
+  ] as const)('%o', (w, asked, funds) => {
+    expect([requestedBadge(w).label, requestedBadge(w).status]).toEqual(asked);
+    expect([fundingBadge(w).label, fundingBadge(w).status]).toEqual(funds);
+  });
+
+  test('the player, masked, and how long the request has waited', () => {
+    expect(playerText(W)).toBe('ace · +923*****4567');
+    expect(playerText({ username: '', maskedPhone: '' })).toBe('Unknown player');
+    const now = Date.UTC(2026, 7, 3, 12);
+    expect([ageText(now - 5 * 60_000, now), ageText(now - 154 * 60_000, now), ageText(now - 76 * 3_600_000, now)]).toEqual([
+      '5m',
+      '2h 34m',
+      '3d 4h',
+    ]);
+    expect(ageText(null, now)).toBe('—');
   });
 });

@@ -3,8 +3,8 @@ import { createStore } from 'zustand/vanilla';
 import { showAlert } from '#/components/dialog';
 import { DpaisaService, type DpaisaActionResult, type DpaisaEnvironment, type PendingWithdrawal } from '#/services/DpaisaService';
 import { errorText } from '../errorText';
-import { t } from '../texts';
-import { DEFAULT_SANDBOX_HOST, isProduction, withdrawalTexts } from './paymentRules';
+import { fill, t } from '../texts';
+import { DEFAULT_SANDBOX_HOST, isProduction, rejectWaitText, withdrawalTexts } from './paymentRules';
 
 export interface PaymentsServices {
   getConfig(): Promise<{ environment?: unknown; sandboxHost?: unknown }>;
@@ -110,8 +110,12 @@ export function createPaymentsModel(services: PaymentsServices = paymentsService
       try {
         await services.updateConfig(toProduction ? 'production' : 'sandbox');
         set({ production: toProduction });
-      } catch {
-        services.alert(t('common.error'), t('payments.updateFailed'));
+        // which requests can be paid now depends on the environment: the rows say so again
+        void get().load();
+      } catch (error) {
+        // the backend's reason (keys not set, not allowed) tells the admin what to do
+        const reason = errorText(error, '');
+        services.alert(t('common.error'), reason ? fill('payments.updateFailedBecause', { reason }) : t('payments.updateFailed'));
       } finally {
         set({ saving: false });
       }
@@ -125,6 +129,10 @@ export function createPaymentsModel(services: PaymentsServices = paymentsService
     },
 
     handleReject: (w) => {
+      if (w.status === 'processing') {
+        services.alert(t('payments.inProgress'), rejectWaitText(w));
+        return;
+      }
       services.alert(t('payments.rejectTitle'), withdrawalTexts(w).rejectQuestion, [
         { text: t('common.cancel'), style: 'cancel' },
         { text: t('payments.rejectConfirm'), style: 'destructive', onPress: () => void get().reject(w) },

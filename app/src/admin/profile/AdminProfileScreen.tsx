@@ -7,7 +7,7 @@ import { Colors } from '#/theme';
 import { t } from '../texts';
 import { useScreenModel, useStore } from '../useModel';
 import { createProfileModel, profileServices, type ProfileModel } from './profileModel';
-import { adminSinceText, displayName, emailLine, getInitials, sessionDurationText } from './profileRules';
+import { adminSinceText, displayName, emailLine, getInitials, lastLoginText, sessionDurationText } from './profileRules';
 
 // Drawn with the player palette. Where a colour named for this screen is unreadable on the dark
 // ground, the readable shade of the same group stands in (see `INK`); the grounds are as named.
@@ -23,17 +23,18 @@ const paperTheme = { ...MD3DarkTheme, colors: { ...MD3DarkTheme.colors, primary:
 export function AdminProfileScreen({ createModel }: { createModel?: () => ProfileModel }) {
   const username = useUserStore((s) => s.username);
   const email = useUserStore((s) => s.email);
+  const phoneNumber = useUserStore((s) => s.phoneNumber);
   const model = useScreenModel(
     createModel ?? (() => createProfileModel(profileServices(() => useUserStore.getState().logout()))),
   );
-  const { pushNotifications, maintenanceAlerts, adminSince, signedInAt } = useStore(model);
+  const { pushNotifications, maintenanceAlerts, adminSince, signedInAt, previousSignInAt } = useStore(model);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
     void model.getState().loadSession();
   }, [model]);
 
-  // Read on every draw (a moved switch draws again), so the clock rows move on.
+  // Read on every draw (a moved switch draws again), so the session's length moves on.
   const now = new Date();
   const name = displayName(username);
   const m = model.getState();
@@ -55,7 +56,7 @@ export function AdminProfileScreen({ createModel }: { createModel?: () => Profil
             <View style={styles.identityText}>
               <Text style={styles.name}>{name}</Text>
               <Text style={styles.role}>{t('profile.role')}</Text>
-              <Text style={styles.email}>{emailLine(email)}</Text>
+              <Text style={styles.email}>{emailLine(email, phoneNumber)}</Text>
             </View>
           </Card.Content>
         </Card>
@@ -66,12 +67,12 @@ export function AdminProfileScreen({ createModel }: { createModel?: () => Profil
             <SettingRow
               label={t('profile.pushNotifications')}
               value={pushNotifications}
-              onToggle={() => m.togglePushNotifications()}
+              onToggle={() => void m.togglePushNotifications()}
             />
             <SettingRow
               label={t('profile.maintenanceAlerts')}
               value={maintenanceAlerts}
-              onToggle={() => m.toggleMaintenanceAlerts()}
+              onToggle={() => void m.toggleMaintenanceAlerts()}
             />
           </Card.Content>
         </Card>
@@ -106,7 +107,7 @@ export function AdminProfileScreen({ createModel }: { createModel?: () => Profil
           <Card.Title title={t('profile.systemInfo')} titleStyle={styles.cardTitle} />
           <Card.Content>
             <InfoLine label={t('profile.adminSince')} value={adminSinceText(adminSince)} />
-            <InfoLine label={t('profile.lastLogin')} value={now.toLocaleString()} />
+            <InfoLine label={t('profile.lastLogin')} value={lastLoginText(previousSignInAt)} />
             <InfoLine label={t('profile.sessionDuration')} value={sessionDurationText(signedInAt, now.getTime())} />
           </Card.Content>
         </Card>

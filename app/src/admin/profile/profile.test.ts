@@ -1,5 +1,13 @@
 import { createProfileModel, type ProfileServices } from './profileModel';
-import { adminLogFile, auditTrailText, displayName, emailLine, getInitials, sessionDurationText } from './profileRules';
+import {
+  adminLogFile,
+  auditTrailText,
+  displayName,
+  emailLine,
+  getInitials,
+  lastLoginText,
+  sessionDurationText,
+} from './profileRules';
 
 describe('identity card', () => {
   test.each([
@@ -13,10 +21,20 @@ describe('identity card', () => {
     expect(getInitials(name)).toBe(initials);
   });
 
-  test('an empty username and e-mail show "Admin" and the placeholder address', () => {
+  test('an empty username shows "Admin"; without an e-mail the line shows the phone number', () => {
     expect(getInitials(displayName(''))).toBe('A');
     expect(displayName('')).toBe('Admin');
-    expect(emailLine('')).toBe('admin@vorlin.invalid');
+    expect(emailLine('', '+923009990001')).toBe('+923009990001');
+    // the user store's guest address is no address
+    expect(emailLine('guest@vorlin.invalid', '+923009990001')).toBe('+923009990001');
+    expect(emailLine('lead@example.com', '+923009990001')).toBe('lead@example.com');
+    expect(emailLine('', '')).toBe('admin@vorlin.invalid');
+  });
+
+  test('"Last Login:" is the sign-in before this one', () => {
+    const at = Date.UTC(2026, 6, 1, 9, 30);
+    expect(lastLoginText(at)).toBe(new Date(at).toLocaleString());
+    expect(lastLoginText(null)).toBe('First sign-in');
   });
 
   test.each([
@@ -33,7 +51,9 @@ const ENTRY = { id: 'l1', adminId: 'a1', action: 'setMaintenanceMode', details: 
 function services(overrides: Partial<Omit<ProfileServices, 'alert'>> = {}) {
   const s = {
     getAdminLog: jest.fn(async () => [ENTRY]),
-    getAdminSession: jest.fn(async () => ({ adminSince: 1, signedInAt: 2 })),
+    getAdminSession: jest.fn(async () => ({ adminSince: 1, signedInAt: 2, previousSignInAt: null })),
+    getAdminPreferences: jest.fn(async () => ({ pushNotifications: false, maintenanceAlerts: true })),
+    setAdminPreferences: jest.fn(async (change: object) => ({ pushNotifications: true, maintenanceAlerts: true, ...change })),
     createSystemBackup: jest.fn(async () => ({ file: 'vorlin-2026-07-01T00-00-00Z.sqlite', bytes: 2048 })),
     saveTextFile: jest.fn(async () => {}),
     logout: jest.fn(),
@@ -113,6 +133,24 @@ describe('tools', () => {
     expect(s.alert.mock.calls[0][1]).toBe(auditTrailText([ENTRY]));
     expect(auditTrailText([ENTRY])).toContain('setMaintenanceMode (enabled=true)');
     expect(auditTrailText([])).toBe('No admin actions recorded yet.');
+    // a withdrawal decision's many details are cut to fit the dialog; ids stay in the export
+    const long = {
+      ...ENTRY,
+      action: 'approveWithdrawal',
+      details: {
+        withdrawalId: 'w-123',
+        userId: 'u-9',
+        amount: 300,
+        realAmount: 300,
+        sandboxAmount: 0,
+        requestedEnvironment: 'production',
+        environment: 'production',
+        gatewayReference: 'w-123',
+      },
+    };
+    const line = auditTrailText([long]);
+    expect(line).not.toContain('w-123');
+    expect(line).toContain('approveWithdrawal (amount=300, realAmount=300, sandboxAmount=0, requestedEnvir…)');
   });
 
   test('logout asks; only "Logout" signs out', () => {
@@ -129,10 +167,27 @@ describe('tools', () => {
     expect(s.logout).toHaveBeenCalledTimes(1);
   });
 
-  test('the switches flip only themselves', () => {
-    const model = createProfileModel(services());
-    model.getState().togglePushNotifications();
-    expect(model.getState()).toMatchObject({ pushNotifications: false, maintenanceAlerts: true });
+  test('the switches show what the backend keeps and save each change there', async () => {
+    const s = services();
+    const model = createProfileModel(s);
+    await model.getState().loadSession();
+    expect(model.getState()).toMatchObject({ pushNotifications: false, maintenanceAlerts: true, previousSignInAt: null });
+    await model.getState().togglePushNotifications();
+    expect(s.setAdminPreferences).toHaveBeenCalledWith({ pushNotifications: true });
+    await model.getState().toggleMaintenanceAlerts();
+    expect(s.setAdminPreferences).toHaveBeenLastCalledWith({ maintenanceAlerts: false });
+    expect(model.getState()).toMatchObject({ pushNotifications: true, maintenanceAlerts: false });
+    expect(s.alert).not.toHaveBeenCalled();
+  });
+
+  test('a change the backend refuses goes back, with the reason', async () => {
+    const s = services({
+      setAdminPreferences: jest.fn(async () => Promise.reject(new Error('[NOT_ALLOWED] Admin access required'))),
+    });
+    const model = createProfileModel(s);
+    await model.getState().toggleMaintenanceAlerts();
+    expect(model.getState().maintenanceAlerts).toBe(true);
+    expect(s.alert.mock.calls).toEqual([['Error', 'Could not save the setting: Admin access required']]);
   });
 });
 

@@ -18,8 +18,15 @@ export function getInitials(name: string): string {
     .slice(0, 2);
 }
 
-export function emailLine(email: string | null | undefined): string {
-  return email ? email : t('profile.placeholderEmail');
+/** The e-mail address; without one (the store's guest address counts as none) the phone number. */
+export function emailLine(email: string | null | undefined, phoneNumber?: string | null): string {
+  if (email && !email.endsWith('.invalid')) return email;
+  return phoneNumber ? phoneNumber : t('profile.placeholderEmail');
+}
+
+/** The sign-in before this one, or the unknown mark on a first sign-in. */
+export function lastLoginText(previousSignInAt: number | null): string {
+  return previousSignInAt === null ? t('profile.firstLogin') : new Date(previousSignInAt).toLocaleString();
 }
 
 /** Time since the sign-in, or the unknown mark when the backend could not say. */
@@ -33,15 +40,23 @@ export function adminSinceText(adminSince: number | null): string {
 
 export const AUDIT_TRAIL_LENGTH = 10;
 
-/** One line per entry, newest first: when, what, and its details as short key=value pairs. */
+/** Longest details text of one audit trail line; the exported log keeps them whole. */
+export const AUDIT_DETAILS_LENGTH = 60;
+
+/**
+ * One line per entry, newest first: when, what, and its details as short key=value pairs, cut so
+ * that ten lines fit one dialog (ids are left out: the exported log has them).
+ */
 export function auditTrailText(entries: readonly AdminLogEntry[]): string {
   if (entries.length === 0) return t('profile.auditTrailEmpty');
   return entries
     .map((e) => {
       const when = e.createdAt === null ? t('profile.unknownValue') : new Date(e.createdAt).toLocaleString();
-      const details = Object.entries(e.details ?? {})
+      let details = Object.entries(e.details ?? {})
+        .filter(([k]) => !/(Id|Reference)$/.test(k))
         .map(([k, v]) => `${k}=${typeof v === 'string' ? v : JSON.stringify(v)}`)
         .join(', ');
+      if (details.length > AUDIT_DETAILS_LENGTH) details = `${details.slice(0, AUDIT_DETAILS_LENGTH - 1)}…`;
       return details ? `${when} · ${e.action} (${details})` : `${when} · ${e.action}`;
     })
     .join('\n');

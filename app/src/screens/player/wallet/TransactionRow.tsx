@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TransactionRecord } from '#/services/records';
 import { PlayerPalette } from '../playerPalette';
 import { formatTransactionDate } from './formatTransactionDate';
-import { signedAmount, transactionLook } from './transactionKinds';
+import { signedAmount, transactionLook, withdrawalState } from './transactionKinds';
 
 export const TransactionRow = memo(function TransactionRow({ transaction }: { transaction: TransactionRecord }) {
   const type = String(transaction.type ?? '');
   const look = transactionLook(type);
+  const state = withdrawalState(type, transaction.status);
   return (
     <View testID={`transaction-${transaction.id}`} style={styles.card}>
       <View style={[styles.stripe, { backgroundColor: look.color }]} />
@@ -21,9 +22,16 @@ export const TransactionRow = memo(function TransactionRow({ transaction }: { tr
         </Text>
         <Text style={styles.date}>{formatTransactionDate(transaction.createdAt)}</Text>
       </View>
-      <Text testID="transaction-amount" style={[styles.amount, { color: look.color }]}>
-        {signedAmount(type, Number(transaction.amount))}
-      </Text>
+      <View style={styles.right}>
+        <Text testID="transaction-amount" style={[styles.amount, { color: look.color }]}>
+          {signedAmount(type, Number(transaction.amount))}
+        </Text>
+        {state ? (
+          <Text testID="row-state" style={[styles.state, { color: state.color }]}>
+            {state.label}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 });
@@ -53,5 +61,7 @@ const styles = StyleSheet.create({
   description: { color: PlayerPalette.textSecondary, fontSize: 13, marginTop: 2 },
   date: { color: PlayerPalette.textMuted, fontSize: 12, marginTop: 2 },
   // bold 19: the debit red reaches 3.6:1 on the card, enough only for large text
-  amount: { fontSize: 19, fontWeight: '800', marginLeft: 'auto' },
+  right: { marginLeft: 'auto', alignItems: 'flex-end' },
+  amount: { fontSize: 19, fontWeight: '800' },
+  state: { fontSize: 12, fontWeight: '700', marginTop: 2 },
 });

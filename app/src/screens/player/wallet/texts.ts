@@ -15,6 +15,9 @@ export const WALLET_TEXTS = {
   'wallet.loadingTransactions': 'Loading transactions',
   'wallet.emptyTitle': 'No transactions yet',
   'wallet.emptyLine': 'Your transaction history will appear here',
+  'wallet.withdrawalPending': 'Pending',
+  'wallet.withdrawalPaid': 'Paid',
+  'wallet.withdrawalRejected': 'Rejected · refunded',
 
   'sheet.close': 'Close',
   'sheet.closeHint': 'Closes this sheet',

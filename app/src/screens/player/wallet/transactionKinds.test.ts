@@ -1,5 +1,5 @@
 import { PlayerPalette } from '../playerPalette';
-import { signedAmount, transactionLook } from './transactionKinds';
+import { signedAmount, transactionLook, withdrawalState } from './transactionKinds';
 
 describe('how a ledger entry is drawn', () => {
   const credit = { credit: true, color: PlayerPalette.credit, tint: PlayerPalette.creditTint };
@@ -27,5 +27,19 @@ describe('how a ledger entry is drawn', () => {
   test('amounts keep two decimals and no grouping', () => {
     expect(signedAmount('deposit', 12345.6)).toBe('+12345.60');
     expect(signedAmount('bet', 0.1 + 0.2)).toBe('-0.30');
+  });
+});
+
+describe('where a withdrawal stands', () => {
+  test.each([
+    ['withdraw', 'pending', 'Pending'],
+    ['withdraw', 'completed', 'Paid'],
+    ['withdraw', 'rejected', 'Rejected · refunded'],
+    ['withdraw', undefined, null],
+    // other entries carry no state label, whatever their status
+    ['deposit', 'completed', null],
+    ['bet', 'cancelled', null],
+  ])('%s %s: %s', (type, status, label) => {
+    expect(withdrawalState(type, status)?.label ?? null).toBe(label);
   });
 });
