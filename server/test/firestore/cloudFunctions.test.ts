@@ -299,7 +299,12 @@ describe('the user record trigger', () => {
 describe('the device trigger', () => {
   test("every device's saved token joins all_users, each once; the devices of an account are listed", async () => {
     const joined: [string, string][] = [];
-    const rt = buildCloudServices({ store, clock, push: { sendToTopic: async () => undefined, sendToUser: async () => undefined }, env });
+    const rt = buildCloudServices({
+      store,
+      clock,
+      push: { sendToTopic: async () => undefined, sendToUser: async () => undefined },
+      env,
+    });
     rt.subscribeToTopic = async (token, topic) => void joined.push([token, topic]);
     const trigger = createCloudFunctions(async () => rt).deviceRecordChanged;
     const p = cloudPlayer();
