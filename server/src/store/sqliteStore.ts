@@ -35,7 +35,8 @@ type Write =
   | { kind: 'update'; collection: string; id: string; data: DocData }
   | { kind: 'delete'; collection: string; id: string };
 
-// Fields the app's and the handlers' equality filters use; each gets an expression index.
+// Fields the app's and the handlers' equality filters use; each gets an expression index. The
+// most selective first: a query on several of them goes by the first one's index.
 const INDEXED_FIELDS = ['roundNumber', 'userId', 'username', 'phoneNumber', 'status', 'role', 'type'];
 
 // Checkpoints copy the WAL into the database file and fsync it; on a slow disk that takes long
@@ -156,16 +157,21 @@ export class SqliteStore implements Store {
     this.assertOpen();
     const sqlFilters: string[] = [];
     const params: unknown[] = [query.collection];
+    const filtered: string[] = [];
     for (const [field, op, value] of query.where ?? []) {
       if (op !== '==') throw new TypeError(`unsupported query operator ${String(op)}`);
       // A prefilter only: booleans and JSON text can collide with it, so matchesQuery decides.
       if (SAFE_FIELD.test(field) && (typeof value === 'string' || typeof value === 'number')) {
         sqlFilters.push(`json_extract(data, '$.${field}') = ?`);
         params.push(value);
+        filtered.push(field);
       }
     }
+    // Without statistics SQLite rates the primary key's collection prefix as good as a field's
+    // index and walks the whole collection; the most selective indexed field is named instead.
+    const indexed = INDEXED_FIELDS.find((f) => filtered.includes(f));
     const ordered = (query.orderBy?.length ?? 0) > 0;
-    const sql = `SELECT id, data FROM docs WHERE collection = ?${sqlFilters.map((f) => ` AND ${f}`).join('')}${ordered ? '' : ' ORDER BY id'}`;
+    const sql = `SELECT id, data FROM docs${indexed ? ` INDEXED BY docs_${indexed}` : ''} WHERE collection = ?${sqlFilters.map((f) => ` AND ${f}`).join('')}${ordered ? '' : ' ORDER BY id'}`;
     let stmt = this.queryCache.get(sql);
     if (!stmt) {
       // Field names come from clients too; keep the statement cache from growing without end.
