@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { isWireTimestamp, timestampToMillis, timeToReach, type DocChange } from '@vorlin/protocol';
-import { percentile, signIn, type SignedInPlayer } from './players';
+import { percentile, signIn, testNumbersEnv, type SignedInPlayer } from './players';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -203,7 +203,7 @@ async function startServer(dataDir: string) {
       VORLIN_LOG_LEVEL: 'silent',
       VORLIN_SMS_SENDER: 'none',
       VORLIN_WEB_DIR: join(dataDir, 'no-web'),
-      VORLIN_TEST_PHONE_NUMBERS: phones.map((p) => `${p}:${CODE}`).join(','),
+      ...testNumbersEnv(dataDir, phones, CODE),
       VORLIN_WELCOME_BONUS: '100000',
       // the same crash points run after run, so figures compare
       VORLIN_FAIRNESS_SEED: process.env.BENCH_SEED ?? 'fanout-bench',
@@ -261,13 +261,17 @@ async function main(): Promise<void> {
   const { child, baseUrl } = await startServer(dataDir);
   try {
     const players: SignedInPlayer[] = [];
+    const signInStart = performance.now();
     for (let i = 0; i < PLAYERS; i += 50)
       players.push(
         ...(await Promise.all(
           Array.from({ length: Math.min(50, PLAYERS - i) }, (_, k) => signIn(baseUrl, phoneOf(i + k), CODE)),
         )),
       );
-    console.log(`${PLAYERS} players signed in; ${THREADS} client threads; ${ROUNDS} real-time rounds`);
+    const signInSeconds = (performance.now() - signInStart) / 1000;
+    console.log(
+      `${PLAYERS} players signed in (${signInSeconds.toFixed(1)} s); ${THREADS} client threads; ${ROUNDS} real-time rounds`,
+    );
     const rounds = watchRounds(baseUrl, players[0]!.idToken, child.pid!);
     const threads = Array.from({ length: THREADS }, (_, t) => {
       const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
