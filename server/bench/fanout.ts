@@ -55,12 +55,18 @@ async function playerThread(): Promise<void> {
   const report: ThreadReport = { seen: {}, traffic: {}, closedByServer: [], calls: { placeBet: [], cashOut: [], refused: [] } };
   const call = async (name: 'placeBet' | 'cashOut', data: unknown, token: string) => {
     const t0 = performance.now();
-    const r = await fetch(`${baseUrl}/functions/us-central1/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ data }),
-    });
-    const body = (await r.json()) as { result?: unknown; error?: { message: string } };
+    let body: { result?: unknown; error?: { message: string } };
+    try {
+      const r = await fetch(`${baseUrl}/functions/us-central1/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ data }),
+      });
+      body = (await r.json()) as typeof body;
+    } catch (err) {
+      // a server too busy to take the connection is a figure of the run, not its end
+      body = { error: { message: `no answer (${(err as Error).cause ?? (err as Error).message})` } };
+    }
     report.calls[name].push(performance.now() - t0);
     if (body.result === undefined) report.calls.refused.push(`${name}: ${body.error?.message}`);
     return body.result !== undefined;

@@ -5,7 +5,9 @@
 //   npm run bench:load -w server             (200 and 1,000 players)
 //   npm run bench:load -w server -- 500      (one size)
 //   BENCH_DATA_DIR=/dev/shm npm run bench:load -w server   (store on tmpfs)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_PROFILE=dir npm run bench:load -w server   (CPU profiles of the settlements)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { timeToReach, multiplierAt } from '@vorlin/protocol';
@@ -214,7 +216,9 @@ async function run(n: number): Promise<boolean> {
           ],
         })
       ).length;
+      const profiling = process.env.BENCH_PROFILE ? await startProfile() : null;
       settle.push({ bets: open, ms: await advanceTo(crashAt) });
+      if (profiling) writeFileSync(join(process.env.BENCH_PROFILE!, `settle-${n}-${round + 1}.cpuprofile`), await profiling());
       await advanceTo(crashAt + 3000);
     }
 
@@ -246,6 +250,19 @@ async function run(n: number): Promise<boolean> {
     await server.close();
     if (ownDir) rmSync(ownDir, { recursive: true, force: true });
   }
+}
+
+/** Profiles this thread (the server's) until the returned function, which answers the profile's text. */
+async function startProfile(): Promise<() => Promise<string>> {
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  return async () => {
+    const { profile } = await session.post('Profiler.stop');
+    session.disconnect();
+    return JSON.stringify(profile);
+  };
 }
 
 async function main(): Promise<void> {
