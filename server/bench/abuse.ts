@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { timeToReach } from '@vorlin/protocol';
-import { percentile, signIn, testNumbersEnv } from './players';
+import { percentile, signIn } from './players';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const HONEST = Number(process.env.BENCH_PLAYERS ?? 50);
@@ -47,7 +47,7 @@ async function startServer(dataDir: string): Promise<ServerProc> {
       VORLIN_LOG_LEVEL: 'silent',
       VORLIN_SMS_SENDER: 'console',
       VORLIN_WEB_DIR: join(dataDir, 'no-web'),
-      ...testNumbersEnv(dataDir, phones, CODE),
+      VORLIN_TEST_PHONE_NUMBERS: phones.map((p) => `${p}:${CODE}`).join(','),
       VORLIN_WELCOME_BONUS: '100000',
       INIT_CWD: dataDir,
     },
