@@ -6,7 +6,8 @@ import { FairnessChain } from '../../server/src/fairness/chain';
 import { GameReader, type GameState } from '../e2e/gameRounds';
 import type { E2EServer } from '../e2e/harness';
 
-const SEED = 'vorlin-bench-game';
+// BENCH_SEED: another chain (a short run picks one whose long flights come early).
+const SEED = process.env.BENCH_SEED ?? 'vorlin-bench-game';
 const CHAIN_LENGTH = 3000;
 export const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
 /** The server settings that put it on `chain`. */

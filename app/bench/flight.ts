@@ -2,9 +2,13 @@
 // cash out during the flight, at 4× and 6× CPU slow-down. Prints the median frame time and the
 // React commits between take-off and crash (the bets list's own updates), with the frames they fell in.
 // Usage: npm run bench:flight -w app
+//   BENCH_BOTS=10 BENCH_RATES=1 BENCH_MIN_CRASH=1.5 BENCH_MEASURE_MS=1000   (a short run)
 import { timeToReach } from '@vorlin/protocol';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { testNumbersEnv } from '../../server/bench/players';
 import {
   callFunction,
   launchChromium,
@@ -19,8 +23,8 @@ import {
 import { CHAIN_ENV, chain, dropPointer, gameState, type GameState } from './benchRounds';
 
 const BOTS = Number(process.env.BENCH_BOTS ?? 500);
-const MIN_CRASH = 4;
-const MEASURE_MS = 8000;
+const MIN_CRASH = Number(process.env.BENCH_MIN_CRASH ?? 4);
+const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8000);
 const GOAL_MEDIAN_MS = 17;
 const botPhone = (n: number) => `+92300557${String(n).padStart(4, '0')}`;
 
@@ -170,16 +174,11 @@ async function measureRound(server: E2EServer, token: string, page: Page, tokens
 }
 
 async function main() {
-  const numbers = [
-    ...Array.from({ length: 100 }, (_, i) => playerPhone(i)),
-    ...Array.from({ length: BOTS }, (_, i) => botPhone(i)),
-  ];
+  // the players' numbers are the E2E server's own; the bots' go in a file
+  const numbersDir = await mkdtemp(join(tmpdir(), 'vorlin-bench-flight-'));
+  const bots = Array.from({ length: BOTS }, (_, i) => botPhone(i));
   const server = await startE2EServer({
-    env: {
-      ...CHAIN_ENV,
-      VORLIN_TEST_PHONE_NUMBERS: numbers.map((p) => `${p}:${TEST_CODE}`).join(','),
-      VORLIN_WELCOME_BONUS: '100000',
-    },
+    env: { ...CHAIN_ENV, ...testNumbersEnv(numbersDir, bots, TEST_CODE), VORLIN_WELCOME_BONUS: '100000' },
   });
   const browser = await launchChromium();
   try {
@@ -209,6 +208,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.stop();
+    await rm(numbersDir, { recursive: true, force: true });
   }
 }
 

@@ -2,13 +2,15 @@
 // away one after another during one long flight and tracing 1.5 s after each step. Prints, per frame,
 // the main thread's milliseconds in each rendering step and in frame callbacks.
 // Usage: npm run bench:frame-costs -w app   (BENCH_RATE=6 under a CPU slow-down)
+//   BENCH_TRACE_MS=200 BENCH_MIN_CRASH=2.5   (a short run: shorter traces, a shorter flight will do)
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, openApp, playerPhone, signInByApi, signInNewPlayer, startE2EServer, TEST_CODE } from '../e2e/harness';
+import { launchChromium, openApp, playerPhone, signInByApi, signInNewPlayer, startE2EServer } from '../e2e/harness';
 import { CHAIN_ENV, chain, dropPointer, gameState } from './benchRounds';
 
-const TRACE_MS = 1500;
+const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 1500);
+const MIN_CRASH = Number(process.env.BENCH_MIN_CRASH ?? 12);
 const STEPS = ['Layerize', 'Layout', 'Paint', 'PrePaint', 'UpdateLayoutTree', 'Commit', 'FireAnimationFrame'] as const;
 
 // Taken away in this order, each on top of the ones before.
@@ -28,12 +30,7 @@ interface TraceEvent {
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 async function main() {
-  const server = await startE2EServer({
-    env: {
-      ...CHAIN_ENV,
-      VORLIN_TEST_PHONE_NUMBERS: [0, 1].map((n) => `${playerPhone(n)}:${TEST_CODE}`).join(','),
-    },
-  });
+  const server = await startE2EServer({ env: CHAIN_ENV });
   const browser = await launchChromium();
   const tracePath = join(tmpdir(), `vorlin-frame-costs-${process.pid}.json`);
   try {
@@ -45,7 +42,7 @@ async function main() {
     for (;;) {
       const state = await gameState(server, watcher);
       const sinceTakeOff = state.serverTime - (state.startedAt ?? state.serverTime);
-      if (state.phase === 'flying' && sinceTakeOff < 3000 && chain.round(state.roundNumber).crashPoint > 12) break;
+      if (state.phase === 'flying' && sinceTakeOff < 3000 && chain.round(state.roundNumber).crashPoint > MIN_CRASH) break;
       await sleep(100);
     }
     const cdp = await page.context().newCDPSession(page);

@@ -2,6 +2,7 @@
 // the export, headless Chromium opens "/" on a fresh cache and again on a warm one, and we time the
 // moment the first screen's main control is on screen.
 // Usage: npm run bench:load-web [-- --reuse] [-- --runs 5]   (--reuse keeps an existing app/dist)
+//   BENCH_WEB_DIR=app/e2e/.build npm run bench:load-web -- --runs 1   (serves another export, builds none)
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { launchChromium, VIEWPORT } from '../e2e/harness';
 const run = promisify(execFile);
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
-const WEB_DIR = join(REPO_ROOT, 'app', 'dist');
+const WEB_DIR = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : join(REPO_ROOT, 'app', 'dist');
 
 // Chromium's "Slow 4G" preset: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× slower CPU.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -228,7 +229,10 @@ async function main() {
   const reuse = process.argv.includes('--reuse');
   const runsAt = process.argv.indexOf('--runs');
   const runs = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 1) : 3;
-  if (reuse && existsSync(join(WEB_DIR, 'index.html'))) {
+  if (process.env.BENCH_WEB_DIR) {
+    if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error(`BENCH_WEB_DIR: no web export in ${WEB_DIR}`);
+    process.stdout.write(`Serving the web export in ${WEB_DIR}\n`);
+  } else if (reuse && existsSync(join(WEB_DIR, 'index.html'))) {
     process.stdout.write('Reusing the web export in app/dist\n');
   } else {
     process.stdout.write('Building the production web export (npm run build:web)…\n');

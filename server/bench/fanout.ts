@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { isWireTimestamp, timestampToMillis, timeToReach, type DocChange } from '@vorlin/protocol';
-import { percentile, signIn, type SignedInPlayer } from './players';
+import { percentile, signIn, testNumbersEnv, type SignedInPlayer } from './players';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -55,12 +55,18 @@ async function playerThread(): Promise<void> {
   const report: ThreadReport = { seen: {}, traffic: {}, closedByServer: [], calls: { placeBet: [], cashOut: [], refused: [] } };
   const call = async (name: 'placeBet' | 'cashOut', data: unknown, token: string) => {
     const t0 = performance.now();
-    const r = await fetch(`${baseUrl}/functions/us-central1/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ data }),
-    });
-    const body = (await r.json()) as { result?: unknown; error?: { message: string } };
+    let body: { result?: unknown; error?: { message: string } };
+    try {
+      const r = await fetch(`${baseUrl}/functions/us-central1/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ data }),
+      });
+      body = (await r.json()) as typeof body;
+    } catch (err) {
+      // a server too busy to take the connection is a figure of the run, not its end
+      body = { error: { message: `no answer (${(err as Error).cause ?? (err as Error).message})` } };
+    }
     report.calls[name].push(performance.now() - t0);
     if (body.result === undefined) report.calls.refused.push(`${name}: ${body.error?.message}`);
     return body.result !== undefined;
@@ -203,7 +209,7 @@ async function startServer(dataDir: string) {
       VORLIN_LOG_LEVEL: 'silent',
       VORLIN_SMS_SENDER: 'none',
       VORLIN_WEB_DIR: join(dataDir, 'no-web'),
-      VORLIN_TEST_PHONE_NUMBERS: phones.map((p) => `${p}:${CODE}`).join(','),
+      ...testNumbersEnv(dataDir, phones, CODE),
       VORLIN_WELCOME_BONUS: '100000',
       // the same crash points run after run, so figures compare
       VORLIN_FAIRNESS_SEED: process.env.BENCH_SEED ?? 'fanout-bench',
@@ -261,13 +267,17 @@ async function main(): Promise<void> {
   const { child, baseUrl } = await startServer(dataDir);
   try {
     const players: SignedInPlayer[] = [];
+    const signInStart = performance.now();
     for (let i = 0; i < PLAYERS; i += 50)
       players.push(
         ...(await Promise.all(
           Array.from({ length: Math.min(50, PLAYERS - i) }, (_, k) => signIn(baseUrl, phoneOf(i + k), CODE)),
         )),
       );
-    console.log(`${PLAYERS} players signed in; ${THREADS} client threads; ${ROUNDS} real-time rounds`);
+    const signInSeconds = (performance.now() - signInStart) / 1000;
+    console.log(
+      `${PLAYERS} players signed in (${signInSeconds.toFixed(1)} s); ${THREADS} client threads; ${ROUNDS} real-time rounds`,
+    );
     const rounds = watchRounds(baseUrl, players[0]!.idToken, child.pid!);
     const threads = Array.from({ length: THREADS }, (_, t) => {
       const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {

@@ -3,9 +3,11 @@
 // and whether every wallet still matches its ledger. The players' HTTP clients run in worker
 // threads, so the server's event loop is measured, not the clients'.
 //   npm run bench:load -w server             (200 and 1,000 players)
-//   npm run bench:load -w server -- 500      (one size)
+//   npm run bench:load -w server -- 500      (one size; 2500 settles 5,000 bets)
 //   BENCH_DATA_DIR=/dev/shm npm run bench:load -w server   (store on tmpfs)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_PROFILE=dir npm run bench:load -w server   (CPU profiles of the settlements)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { timeToReach, multiplierAt } from '@vorlin/protocol';
@@ -214,7 +216,9 @@ async function run(n: number): Promise<boolean> {
           ],
         })
       ).length;
+      const profiling = process.env.BENCH_PROFILE ? await startProfile() : null;
       settle.push({ bets: open, ms: await advanceTo(crashAt) });
+      if (profiling) writeFileSync(join(process.env.BENCH_PROFILE!, `settle-${n}-${round + 1}.cpuprofile`), await profiling());
       await advanceTo(crashAt + 3000);
     }
 
@@ -237,7 +241,9 @@ async function run(n: number): Promise<boolean> {
         `  advanceGame polls during flights: ${advanceMs.length} calls  p50 ${fmt(percentile(advanceMs, 50))}  p99 ${fmt(percentile(advanceMs, 99))}`,
       );
     for (const x of settle) console.log(`  crash settling ${x.bets} open bets: ${fmt(x.ms)}`);
-    console.log(`  largest settlement: ${biggest.bets} bets in ${fmt(biggest.ms)}  (goal: 2,000 in < 250 ms)`);
+    console.log(
+      `  largest settlement: ${biggest.bets} bets in ${fmt(biggest.ms)}  (goals: 2,000 in < 200 ms, 5,000 in < 500 ms at 2,500 players)`,
+    );
     console.log(`  refused calls: ${failures}`);
     console.log(`  ledger replays to every balance: ${ledgerOk ? 'yes' : 'NO'}`);
     return ledgerOk && failures === 0;
@@ -246,6 +252,19 @@ async function run(n: number): Promise<boolean> {
     await server.close();
     if (ownDir) rmSync(ownDir, { recursive: true, force: true });
   }
+}
+
+/** Profiles this thread (the server's) until the returned function, which answers the profile's text. */
+async function startProfile(): Promise<() => Promise<string>> {
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  return async () => {
+    const { profile } = await session.post('Profiler.stop');
+    session.disconnect();
+    return JSON.stringify(profile);
+  };
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,7 @@
-// What the benchmarks that drive a server process over HTTP share: calls, sign-in of a test
-// number (fixed code), and the percentile they report.
+// What the benchmarks that drive a server process over HTTP share: calls, test numbers (fixed
+// code) handed to the server in a file, their sign-in, and the percentile they report.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export interface SignedInPlayer {
   uid: string;
@@ -11,6 +13,16 @@ export async function post(baseUrl: string, path: string, body: unknown, idToken
   if (idToken) headers.authorization = `Bearer ${idToken}`;
   const r = await fetch(baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
   return r.json();
+}
+
+/**
+ * The server settings that make `phones` test numbers with `code`: written to a file in `dir`, since
+ * thousands of them would exceed what Linux lets one environment hold (the spawn fails with E2BIG).
+ */
+export function testNumbersEnv(dir: string, phones: string[], code: string): Record<string, string> {
+  const file = join(dir, 'test-phone-numbers.txt');
+  writeFileSync(file, phones.map((p) => `${p}:${code}\n`).join(''));
+  return { VORLIN_TEST_PHONE_NUMBERS_FILE: file };
 }
 
 /** Signs a test number in with its fixed code and opens its account. */

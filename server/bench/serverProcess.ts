@@ -20,12 +20,12 @@ if (process.env.BENCH_BARE === '1') {
       {
         register(r) {
           r.register({ name: 'noop', schema: z.unknown(), handler: async () => ({ ok: true }) });
-          // The fan-out listeners watch the caller's user record, so it has to exist.
+          // The fan-out listeners watch the round state; no game runs here to write it.
           r.register({
-            name: 'benchSetup',
-            schema: z.unknown(),
-            handler: async (_p, ctx) => {
-              await deps.store.set('users', ctx.caller.uid, { username: 'bench', fcmToken: null });
+            name: 'benchWrite',
+            schema: z.string().max(100),
+            handler: async (value) => {
+              await deps.store.set('gameState', 'current', { bench: value });
               return null;
             },
           });

@@ -67,19 +67,34 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return n;
 }
 
-export function parseTestPhoneNumbers(raw: string | undefined): Map<string, string> {
+export function parseTestPhoneNumbers(raw: string | undefined, source = 'VORLIN_TEST_PHONE_NUMBERS'): Map<string, string> {
   const map = new Map<string, string>();
-  for (const pair of (raw ?? '').split(',')) {
+  for (const pair of (raw ?? '').split(/[,\n]/)) {
     const item = pair.trim();
     if (!item) continue;
     const [number, code] = item.split(':').map((s) => s.trim());
     const parsed = number ? parsePhoneNumberFromString(number) : undefined;
     if (!parsed?.isValid() || !/^\d{6}$/.test(code ?? '')) {
-      throw new Error(`VORLIN_TEST_PHONE_NUMBERS: "${item}" is not an E.164 number with a six-digit code`);
+      throw new Error(`${source}: "${item}" is not an E.164 number with a six-digit code`);
     }
     map.set(parsed.number, code!);
   }
   return map;
+}
+
+/** The list in the environment and the one in the file it names; many numbers exceed what an environment holds. */
+function testPhoneNumbers(env: NodeJS.ProcessEnv): Map<string, string> {
+  const numbers = parseTestPhoneNumbers(env.VORLIN_TEST_PHONE_NUMBERS);
+  const file = env.VORLIN_TEST_PHONE_NUMBERS_FILE?.trim();
+  if (!file) return numbers;
+  let text: string;
+  try {
+    text = readFileSync(resolve(file), 'utf8');
+  } catch (err) {
+    throw new Error(`VORLIN_TEST_PHONE_NUMBERS_FILE: cannot read ${file} (${(err as NodeJS.ErrnoException).code})`);
+  }
+  for (const [number, code] of parseTestPhoneNumbers(text, `VORLIN_TEST_PHONE_NUMBERS_FILE ${file}`)) numbers.set(number, code);
+  return numbers;
 }
 
 /** The token key: from the environment, else created once in the data folder, readable by the owner only. */
@@ -132,7 +147,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: existsSync(webDir) ? webDir : null,
     tokenSecret: tokenSecret(env, dataDir),
     idTokenLifetimeSec: whole(env, 'VORLIN_ID_TOKEN_TTL_SECONDS', 3600, 60, 86400),
-    testPhoneNumbers: parseTestPhoneNumbers(env.VORLIN_TEST_PHONE_NUMBERS),
+    testPhoneNumbers: testPhoneNumbers(env),
     sms: {
       kind,
       url: smsUrl,

@@ -34,23 +34,38 @@ function encodeFields(data: DocData, commitMillis: number): Record<string, unkno
   return out;
 }
 
-/** Server timestamps become the commit time. */
+/** Server timestamps become the commit time; a fresh copy, as it reads back once stored. */
 export function resolveServerTimestamps(data: DocData, commitMillis: number): DocData {
-  return decodeData(JSON.stringify(encodeFields(data, commitMillis)));
+  // encodeFields copies every object and array, so reviving in place touches nothing of the caller's
+  return revive(encodeFields(data, commitMillis)) as DocData;
 }
 
 export function encodeData(data: DocData): string {
   return JSON.stringify(encodeFields(data, Number.NaN));
 }
 
-export function decodeData(json: string): DocData {
-  return JSON.parse(json, (_key, value) => {
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const keys = Object.keys(value);
-      if (keys.length === 1 && keys[0] === TS_KEY && typeof value[TS_KEY] === 'number') return new Timestamp(value[TS_KEY]);
-    }
+/** Stored timestamps back into Timestamps, in place: a walk costs a fraction of JSON.parse's reviver. */
+function revive(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
     return value;
-  }) as DocData;
+  }
+  const fields = value as Record<string, unknown>;
+  const keys = Object.keys(fields);
+  if (keys.length === 1 && keys[0] === TS_KEY && typeof fields[TS_KEY] === 'number') return new Timestamp(fields[TS_KEY]);
+  for (const k of keys) {
+    const before = fields[k];
+    const after = revive(before);
+    // defined, not assigned, so a field named "__proto__" stays a field
+    if (after !== before)
+      Object.defineProperty(fields, k, { value: after, writable: true, enumerable: true, configurable: true });
+  }
+  return fields;
+}
+
+export function decodeData(json: string): DocData {
+  return revive(JSON.parse(json)) as DocData;
 }
 
 export function toWireValue(v: FieldValue): WireValue {
