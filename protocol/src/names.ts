@@ -8,6 +8,8 @@ export const COLLECTIONS = {
   BETS: 'bets',
   GAME_STATE: 'gameState',
   CONFIG: 'config',
+  // rounds/{roundNumber}: the revealed record of a crashed round
+  ROUNDS: 'rounds',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

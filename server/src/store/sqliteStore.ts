@@ -36,7 +36,7 @@ type Write =
   | { kind: 'delete'; collection: string; id: string };
 
 // Fields the app's and the handlers' equality filters use; each gets an expression index.
-const INDEXED_FIELDS = ['roundNumber', 'userId', 'username', 'phoneNumber', 'status', 'role', 'type'];
+const INDEXED_FIELDS = ['roundNumber', 'userId', 'username', 'phoneNumber', 'status', 'role', 'type', 'page'];
 
 // Checkpoints copy the WAL into the database file and fsync it; on a slow disk that takes long
 // enough to stall every request behind it, so a worker thread on its own connection does them.

@@ -50,6 +50,10 @@ describe('firestore.indexes.json', () => {
       'withdrawals waiting for review, newest first',
       { collection: 'withdrawals', where: [['status', '==', 'pending']], orderBy: [['createdAt', 'desc']] },
     ],
+    [
+      'a page of round records, newest first',
+      { collection: 'rounds', where: [['page', '==', 12]], orderBy: [['roundNumber', 'desc']], limit: 100 },
+    ],
     ['users by role', { collection: 'users', where: [['role', '==', 'admin']], limit: 2 }],
     ['users by username', { collection: 'users', where: [['username', '==', 'ace']], limit: 1 }],
     ['users by phone number', { collection: 'users', where: [['phoneNumber', '==', '+923001234567']] }],

@@ -1,0 +1,164 @@
+import { FAIRNESS_SALT, type ChainCommitment } from '@vorlin/protocol';
+import { walkChain } from './chainWalk';
+import { hmacSha256Hex, sha256Hex } from './hashing';
+import { checkRound, crashPointFromSeed, linkTargetFor, type RevealedRound, type RoundEntry } from './roundCheck';
+
+// Hashes and crash points below were computed with node:crypto, apart from the app's code:
+// H^0..H^6 of "known-answer-seed", each the SHA-256 of the previous one's hex text.
+const CHAIN = [
+  'known-answer-seed',
+  '51998f45e0661f294e11f8245d536219c30a2cc8a0fdabc2368a3ff3643e2608',
+  '46e29f7ba80919307bfee8088b1c586159744921649bea54855850a741fc2f29',
+  '44c324b4a3eb7f4b0a82f0985f9f79675ee8f4b17f7918c914a53041b9f4841a',
+  '562314a953f54d6043ae13678cbca1dfa44cb28e847c7b72ff50aadc267039e7',
+  'e217a6d70b3cefcc5b876c404504183e782af66774f5589b479e67c5da338f23',
+  '02ab008dddc904ce5e8157ab68af862ccc6040aa8bea133048c4465248dd9125',
+];
+
+describe('the device hashing gives the known answers', () => {
+  test.each([
+    ['SHA-256 of "abc"', () => sha256Hex('abc'), 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['SHA-256 of the empty text', () => sha256Hex(''), 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['SHA-256 of a chain seed', () => sha256Hex(CHAIN[0]!), CHAIN[1]],
+    ['SHA-256 of a hash, as hex text', () => sha256Hex(CHAIN[5]!), CHAIN[6]],
+    [
+      'HMAC-SHA256, key "Jefe"',
+      () => hmacSha256Hex('Jefe', 'what do ya want for nothing?'),
+      '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+    ],
+    [
+      'HMAC-SHA256 of a seed under the published salt',
+      () => hmacSha256Hex(FAIRNESS_SALT, CHAIN[0]!),
+      '8fc578acb788ead5c611c1b0a72d5f17c9a53e11491f11f6b494ffb5e13fc8c6',
+    ],
+  ])('%s', (_name, run, expected) => expect(run()).toBe(expected));
+
+  test.each([
+    [CHAIN[0]!, 2.18],
+    [CHAIN[1]!, 8.23],
+    [CHAIN[2]!, 1.61],
+    [CHAIN[3]!, 23.37],
+    [CHAIN[4]!, 1.11],
+    [CHAIN[5]!, 7.3],
+    // r = 0.03994: just inside the instant-crash share
+    ['kat-122', 1],
+    // r = 0.04668: above the share, but 1/(1 − u) is cut to 1.00
+    ['kat-149', 1],
+    ['kat-152', 674.72],
+    // r = 0.99960 would fly past the cap
+    ['kat-234', 1000],
+  ])('the crash point of %s is %s', (seed, expected) => expect(crashPointFromSeed(seed, FAIRNESS_SALT)).toBe(expected));
+});
+
+// The chain as the server deals it: round 9 + k plays H^(6 − k), so round 10 plays H^5 and
+// round 14 plays H^1; the first round's seed hashes to the terminal hash H^6.
+const COMMITMENT: ChainCommitment = {
+  terminalHash: CHAIN[6]!,
+  salt: FAIRNESS_SALT,
+  firstRound: 10,
+  chainLength: 6,
+  publishedAt: Date.UTC(2026, 0, 1),
+};
+const CRASH = [2.18, 8.23, 1.61, 23.37, 1.11, 7.3];
+
+function revealed(roundNumber: number): RevealedRound {
+  const k = roundNumber - 9;
+  return {
+    kind: 'revealed',
+    roundNumber,
+    crashPoint: CRASH[6 - k]!,
+    serverSeed: CHAIN[6 - k]!,
+    serverSeedHash: CHAIN[7 - k]!,
+    crashedAt: null,
+  };
+}
+
+const ROUNDS: RoundEntry[] = [14, 13, 12, 11, 10].map(revealed);
+const lookupIn = (entries: RoundEntry[]) => (n: number) => entries.find((e) => e.roundNumber === n);
+
+describe('one round', () => {
+  test('an honest round verifies, linked to its predecessor or, first in its chain, to the commitment', () => {
+    for (const round of ROUNDS) {
+      const link = linkTargetFor(round.roundNumber, lookupIn(ROUNDS), COMMITMENT);
+      expect(link?.roundNumber ?? null).toBe(round.roundNumber === 10 ? null : round.roundNumber - 1);
+      expect(checkRound(round, link, FAIRNESS_SALT)).toEqual({ kind: 'verified', computed: round.crashPoint });
+    }
+  });
+
+  const honest = revealed(12);
+  const tampered: [string, RevealedRound, string[]][] = [
+    ['a seed of another round', { ...honest, serverSeed: CHAIN[2]! }, ['hash', 'crashPoint', 'link']],
+    ['a commitment that is not the seed\'s hash', { ...honest, serverSeedHash: CHAIN[5]! }, ['hash']],
+    ['a crash point one hundredth high', { ...honest, crashPoint: 23.38 }, ['crashPoint']],
+    ['a crash point from another round', { ...honest, crashPoint: 1.61 }, ['crashPoint']],
+    ['a seed whose hash was changed along with it', { ...honest, serverSeed: 'forged', serverSeedHash: sha256Hex('forged') }, ['crashPoint', 'link']],
+  ];
+  test.each(tampered)('%s fails for the right reasons', (_name, round, kinds) => {
+    const verdict = checkRound(round, linkTargetFor(12, lookupIn(ROUNDS), COMMITMENT), FAIRNESS_SALT);
+    expect(verdict.kind).toBe('failed');
+    expect(verdict.kind === 'failed' && verdict.problems.map((p) => p.kind)).toEqual(kinds);
+  });
+
+  test('a broken link names the commitment for the first round, and the previous seed otherwise', () => {
+    const forgedPrevious = ROUNDS.map((r) => (r.roundNumber === 12 && r.kind === 'revealed' ? { ...r, serverSeed: 'x' } : r));
+    const verdict = checkRound(revealed(13), linkTargetFor(13, lookupIn(forgedPrevious), COMMITMENT), FAIRNESS_SALT);
+    expect(verdict).toMatchObject({ kind: 'failed', problems: [{ kind: 'link', toCommitment: false }] });
+    const otherChain = { ...COMMITMENT, terminalHash: CHAIN[5]! };
+    const first = checkRound(revealed(10), linkTargetFor(10, lookupIn(ROUNDS), otherChain), FAIRNESS_SALT);
+    expect(first).toMatchObject({ kind: 'failed', problems: [{ kind: 'link', toCommitment: true }] });
+  });
+
+  test('a called-off round in between is stepped over; a missing one leaves the link unchecked', () => {
+    const withCallOff: RoundEntry[] = ROUNDS.map((r) =>
+      r.roundNumber === 12 ? { kind: 'calledOff', roundNumber: 12, serverSeedHash: r.serverSeedHash, reason: 'x', crashedAt: null } : r,
+    );
+    const link = linkTargetFor(13, lookupIn(withCallOff), COMMITMENT);
+    expect(link).toEqual({ hash: CHAIN[4], steps: 2, roundNumber: 11 });
+    expect(checkRound(revealed(13), link, FAIRNESS_SALT).kind).toBe('verified');
+    expect(checkRound(withCallOff[2]!, link, FAIRNESS_SALT)).toEqual({ kind: 'calledOff' });
+
+    const withGap = ROUNDS.filter((r) => r.roundNumber !== 12);
+    expect(linkTargetFor(13, lookupIn(withGap), COMMITMENT)).toBeNull();
+    expect(checkRound(revealed(13), null, FAIRNESS_SALT)).toMatchObject({ problems: [{ kind: 'linkUnknown' }] });
+  });
+
+  test('a round of a later chain links to that chain, not to the one before', () => {
+    // the later chain's first round is 12: its seed must lead to the later commitment
+    const later: ChainCommitment = { ...COMMITMENT, firstRound: 12, terminalHash: CHAIN[4]! };
+    const link = linkTargetFor(12, lookupIn(ROUNDS), later);
+    expect(link).toEqual({ hash: CHAIN[4], steps: 1, roundNumber: null });
+  });
+});
+
+describe('a walk along the chain', () => {
+  test('counts verified and called-off rounds, names each failure, and yields between batches', async () => {
+    const entries: RoundEntry[] = ROUNDS.map((r) =>
+      r.roundNumber === 13 && r.kind === 'revealed' ? { ...r, crashPoint: 99 } : r,
+    );
+    let pauses = 0;
+    const progress: number[] = [];
+    const result = await walkChain(entries, 5, [COMMITMENT], FAIRNESS_SALT, {
+      batchSize: 2,
+      pause: async () => {
+        pauses++;
+      },
+      onProgress: (done) => progress.push(done),
+    });
+    expect(result).toMatchObject({ checked: 5, verified: 4, calledOff: 0 });
+    expect(result.failures).toEqual([{ roundNumber: 13, problems: [{ kind: 'crashPoint', computed: 1.61, played: 99 }] }]);
+    expect(pauses).toBe(2);
+    expect(progress).toEqual([2, 4, 5]);
+  });
+
+  test('stops between batches once cancelled', async () => {
+    let stop = false;
+    const result = await walkChain(ROUNDS, 5, [COMMITMENT], FAIRNESS_SALT, {
+      batchSize: 2,
+      pause: async () => {
+        stop = true;
+      },
+      cancelled: () => stop,
+    });
+    expect(result.checked).toBe(2);
+  });
+});
