@@ -3,7 +3,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 /** The three branches; the user store alone decides which one is mounted. */
 export type RootStackParamList = {
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
-  MainApp: NavigatorScreenParams<MainTabParamList> | undefined;
+  MainApp: NavigatorScreenParams<PlayerStackParamList> | undefined;
   AdminApp: undefined;
 };
 
@@ -13,6 +13,12 @@ export type AuthStackParamList = {
   Login: undefined;
   OTPVerification: { phoneNumber: string };
   UsernameSetup: { phoneNumber: string; firebaseUid?: string; firebasePhoneNumber?: string | null };
+};
+
+/** The player app: its tabs, and the pages opened over them. */
+export type PlayerStackParamList = {
+  Tabs: NavigatorScreenParams<MainTabParamList> | undefined;
+  Fairness: undefined;
 };
 
 export type MainTabParamList = {

@@ -73,7 +73,7 @@ function revealed(roundNumber: number): RevealedRound {
   };
 }
 
-const ROUNDS: RoundEntry[] = [14, 13, 12, 11, 10].map(revealed);
+const ROUNDS: RevealedRound[] = [14, 13, 12, 11, 10].map(revealed);
 const lookupIn = (entries: RoundEntry[]) => (n: number) => entries.find((e) => e.roundNumber === n);
 
 describe('one round', () => {
@@ -110,7 +110,7 @@ describe('one round', () => {
 
   test('a called-off round in between is stepped over; a missing one leaves the link unchecked', () => {
     const withCallOff: RoundEntry[] = ROUNDS.map((r) =>
-      r.roundNumber === 12 ? { kind: 'calledOff', roundNumber: 12, serverSeedHash: r.serverSeedHash, reason: 'x', crashedAt: null } : r,
+      r.roundNumber === 12 ? { kind: 'calledOff', roundNumber: 12, serverSeedHash: null, reason: 'x', crashedAt: null } : r,
     );
     const link = linkTargetFor(13, lookupIn(withCallOff), COMMITMENT);
     expect(link).toEqual({ hash: CHAIN[4], steps: 2, roundNumber: 11 });
@@ -132,9 +132,7 @@ describe('one round', () => {
 
 describe('a walk along the chain', () => {
   test('counts verified and called-off rounds, names each failure, and yields between batches', async () => {
-    const entries: RoundEntry[] = ROUNDS.map((r) =>
-      r.roundNumber === 13 && r.kind === 'revealed' ? { ...r, crashPoint: 99 } : r,
-    );
+    const entries: RoundEntry[] = ROUNDS.map((r) => (r.roundNumber === 13 ? { ...revealed(13), crashPoint: 99 } : r));
     let pauses = 0;
     const progress: number[] = [];
     const result = await walkChain(entries, 5, [COMMITMENT], FAIRNESS_SALT, {
