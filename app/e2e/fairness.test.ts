@@ -81,6 +81,13 @@ after(async () => {
 describe('a player checks the rounds on the device', () => {
   test("in the betting window the Fair mark shows the open round's commitment", async () => {
     const window = await reader.windowReaching(1, 4000);
+    const r = chain.round(window.roundNumber);
+    crashed = {
+      roundNumber: window.roundNumber,
+      crashPoint: r.crashPoint,
+      serverSeed: r.serverSeed,
+      serverSeedHash: r.serverSeedHash,
+    };
     const state = (await reader.state()) as unknown as { serverSeedHash: string };
     await page.getByTestId('fair-mark').click();
     await waitForText(page, 'round-commitment', new RegExp(`^${state.serverSeedHash}$`));
@@ -90,14 +97,15 @@ describe('a player checks the rounds on the device', () => {
     await expectAccessible(page);
     await screenshot(page, 'fairness-1-open-round');
     await closeSheet();
-    const r = chain.round(window.roundNumber);
-    crashed = { roundNumber: window.roundNumber, crashPoint: r.crashPoint, serverSeed: r.serverSeed, serverSeedHash: r.serverSeedHash };
   });
 
   test('after the crash its pill opens "Round #N" with "✅ Verified", and the copied seed passes the README script', async () => {
     await reader.phase(crashed.roundNumber, 'crashed', 90_000);
     const pill = page.getByTestId('history-pill').first();
-    await until(async () => (await pill.innerText().catch(() => '')) === `${crashed.crashPoint.toFixed(2)}x`, 'the pill of the crash');
+    await until(
+      async () => (await pill.innerText().catch(() => '')) === `${crashed.crashPoint.toFixed(2)}x`,
+      'the pill of the crash',
+    );
     await pill.click();
     await waitForText(page, 'round-verdict', /^✅ Verified$/);
     assert.match(await textOf(page, 'round-sheet-title'), new RegExp(`^Round #${crashed.roundNumber}$`));

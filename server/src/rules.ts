@@ -105,7 +105,8 @@ export function checkQuery(p: Principal | null, q: Query): Projection {
 
 export function project(doc: Doc, projection: Projection): Doc {
   if (projection === 'username') return { id: doc.id, data: 'username' in doc.data ? { username: doc.data.username } : {} };
-  if (projection === 'revealed' && !revealedRound(doc)) return { id: doc.id, data: { roundNumber: doc.data.roundNumber ?? null } };
+  if (projection === 'revealed' && !revealedRound(doc))
+    return { id: doc.id, data: { roundNumber: doc.data.roundNumber ?? null } };
   return doc;
 }
 

@@ -1,11 +1,6 @@
 // The chain's commitment as players read it, config/fairness: written once per chain, before the
 // chain deals its first round, so the terminal hash and salt are fixed before any seed is used.
-import {
-  EARLIER_CHAINS_KEPT,
-  FAIRNESS_DOC,
-  type ChainCommitment,
-  type FairnessDocument,
-} from '@vorlin/protocol';
+import { EARLIER_CHAINS_KEPT, FAIRNESS_DOC, type ChainCommitment, type FairnessDocument } from '@vorlin/protocol';
 import type { Clock } from '../clock';
 import type { DocData, Store } from '../store/port';
 import type { FairnessChain } from './chain';

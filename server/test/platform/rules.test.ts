@@ -67,7 +67,14 @@ async function seed(): Promise<void> {
   await s.store.set('config', 'dpaisa', { environment: 'sandbox' });
   // a record without its seed, as no round is written; and a crashed and a called-off one
   await s.store.set('rounds', '3', { roundNumber: 3, crashPoint: 2.5, page: 0 });
-  await s.store.set('rounds', '4', { roundNumber: 4, crashPoint: 1.5, serverSeed: 'a', serverSeedHash: 'b', crashedAt: 9, page: 0 });
+  await s.store.set('rounds', '4', {
+    roundNumber: 4,
+    crashPoint: 1.5,
+    serverSeed: 'a',
+    serverSeedHash: 'b',
+    crashedAt: 9,
+    page: 0,
+  });
   await s.store.set('rounds', '5', { roundNumber: 5, void: true, reason: 'x', serverSeedHash: 'c', crashedAt: 9, page: 0 });
   await s.store.set('config', 'fairness', { terminalHash: 'h', salt: 's', firstRound: 1, chainLength: 10, publishedAt: 1 });
   await s.store.set('payments', 'p1', { userId: ids.alice!, amount: 100 });
@@ -195,7 +202,10 @@ const rows: Row[] = [
     op: { query: { collection: 'rounds', where: [['page', '==', 0]], orderBy: [['roundNumber', 'desc']], limit: 100 } },
     expect: 200,
     check: (body: any) => {
-      assert.deepEqual(body.docs.map((d: any) => d.id), ['5', '4', '3']);
+      assert.deepEqual(
+        body.docs.map((d: any) => d.id),
+        ['5', '4', '3'],
+      );
       // the seedless record is cut to its number
       assert.deepEqual(body.docs[2].data, { roundNumber: 3 });
     },

@@ -12,12 +12,14 @@ export interface ValueRowProps {
   testID?: string;
   /** Hashes and seeds wrap anywhere and read in a fixed-width face. */
   code?: boolean;
+  /** A line above, between this row and the one before. */
+  divider?: boolean;
 }
 
 /** A labelled value the player can select or copy. */
-export function ValueRow({ label, value, what, testID, code = true }: ValueRowProps) {
+export function ValueRow({ label, value, what, testID, code = true, divider = true }: ValueRowProps) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, divider && styles.divider]}>
       <View style={styles.head}>
         <Text style={styles.label}>{label}</Text>
         <Pressable
@@ -39,7 +41,8 @@ export function ValueRow({ label, value, what, testID, code = true }: ValueRowPr
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 10, borderTopWidth: 1, borderTopColor: Quellix.color.border, gap: 4 },
+  row: { paddingVertical: 10, gap: 4 },
+  divider: { borderTopWidth: 1, borderTopColor: Quellix.color.border },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   label: { color: Quellix.color.textSecondary, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   value: { color: Quellix.color.textPrimary, fontSize: 15, fontWeight: '700' },

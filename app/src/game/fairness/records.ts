@@ -26,7 +26,14 @@ export function roundEntryOf(data: Record<string, unknown> | undefined): RoundEn
   }
   const crashPoint = num(data.crashPoint);
   if (typeof data.serverSeed !== 'string' || serverSeedHash === null || crashPoint === null) return null;
-  return { kind: 'revealed', roundNumber, crashPoint, serverSeed: data.serverSeed, serverSeedHash, crashedAt: num(data.crashedAt) };
+  return {
+    kind: 'revealed',
+    roundNumber,
+    crashPoint,
+    serverSeed: data.serverSeed,
+    serverSeedHash,
+    crashedAt: num(data.crashedAt),
+  };
 }
 
 function commitmentOf(data: Record<string, unknown>): ChainCommitment | null {
@@ -44,7 +51,9 @@ export function fairnessDocumentOf(data: Record<string, unknown> | undefined): F
   const current = commitmentOf(data);
   if (!current) return null;
   const earlier = Array.isArray(data.earlier)
-    ? data.earlier.flatMap((e) => (e && typeof e === 'object' ? [commitmentOf(e as Record<string, unknown>)] : [])).filter((c) => c !== null)
+    ? data.earlier
+        .flatMap((e) => (e && typeof e === 'object' ? [commitmentOf(e as Record<string, unknown>)] : []))
+        .filter((c) => c !== null)
     : [];
   return { ...current, earlier };
 }

@@ -53,10 +53,14 @@ describe('one round', () => {
   const honest = revealed(12);
   const tampered: [string, RevealedRound, string[]][] = [
     ['a seed of another round', { ...honest, serverSeed: CHAIN[2]! }, ['hash', 'crashPoint', 'link']],
-    ['a commitment that is not the seed\'s hash', { ...honest, serverSeedHash: CHAIN[5]! }, ['hash']],
+    ["a commitment that is not the seed's hash", { ...honest, serverSeedHash: CHAIN[5]! }, ['hash']],
     ['a crash point one hundredth high', { ...honest, crashPoint: 23.38 }, ['crashPoint']],
     ['a crash point from another round', { ...honest, crashPoint: 1.61 }, ['crashPoint']],
-    ['a seed whose hash was changed along with it', { ...honest, serverSeed: 'forged', serverSeedHash: sha256Hex('forged') }, ['crashPoint', 'link']],
+    [
+      'a seed whose hash was changed along with it',
+      { ...honest, serverSeed: 'forged', serverSeedHash: sha256Hex('forged') },
+      ['crashPoint', 'link'],
+    ],
   ];
   test.each(tampered)('%s fails for the right reasons', (_name, round, kinds) => {
     const verdict = checkRound(round, linkTargetFor(12, lookupIn(ROUNDS), COMMITMENT), FAIRNESS_SALT);
@@ -102,6 +106,7 @@ describe('a walk along the chain', () => {
     const progress: number[] = [];
     const result = await walkChain(entries, 5, [COMMITMENT], FAIRNESS_SALT, {
       batchSize: 2,
+      sliceMs: Infinity,
       pause: async () => {
         pauses++;
       },
@@ -117,6 +122,7 @@ describe('a walk along the chain', () => {
     let stop = false;
     const result = await walkChain(ROUNDS, 5, [COMMITMENT], FAIRNESS_SALT, {
       batchSize: 2,
+      sliceMs: Infinity,
       pause: async () => {
         stop = true;
       },

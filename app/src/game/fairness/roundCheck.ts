@@ -37,9 +37,7 @@ export type Problem =
   | { kind: 'linkUnknown' };
 
 export type RoundVerdict =
-  | { kind: 'verified'; computed: number }
-  | { kind: 'failed'; computed: number; problems: Problem[] }
-  | { kind: 'calledOff' };
+  { kind: 'verified'; computed: number } | { kind: 'failed'; computed: number; problems: Problem[] } | { kind: 'calledOff' };
 
 /** The crash point the seed gives with the published formula and salt. */
 export function crashPointFromSeed(serverSeed: string, salt: string): number {

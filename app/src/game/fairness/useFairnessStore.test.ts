@@ -39,14 +39,20 @@ async function settled(): Promise<void> {
 }
 
 beforeEach(() => {
-  useFairnessStore.setState({ records: {}, commitment: null, sheet: null, view: { status: 'loading' }, walk: { status: 'idle' } });
+  useFairnessStore.setState({
+    records: {},
+    commitment: null,
+    sheet: null,
+    view: { status: 'loading' },
+    walk: { status: 'idle' },
+  });
 });
 
 describe('the round sheet', () => {
   const calledOff: RoundEntry = { kind: 'calledOff', roundNumber: 12, serverSeedHash: null, reason: 'x', crashedAt: null };
   const rows: [string, RoundEntry[], number, object][] = [
     ['a round and its predecessor verify', ROUNDS, 13, { status: 'checked', verdict: { kind: 'verified' } }],
-    ['the chain\'s first round links to the commitment', ROUNDS, 10, { status: 'checked', verdict: { kind: 'verified' } }],
+    ["the chain's first round links to the commitment", ROUNDS, 10, { status: 'checked', verdict: { kind: 'verified' } }],
     [
       'a called-off predecessor is stepped over to the round before it',
       ROUNDS.map((r) => (r.roundNumber === 12 ? calledOff : r)),

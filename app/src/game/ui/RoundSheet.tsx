@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fillText } from '#/game/fairness/fillText';
 import { useFairnessStore, type SheetView } from '#/game/fairness/useFairnessStore';
@@ -33,8 +33,8 @@ function SheetBody({ view }: { view: SheetView }) {
   switch (view.status) {
     case 'loading':
       return (
-        <View style={styles.loading} accessibilityLabel={t('fair.checking')}>
-          <ActivityIndicator color={Quellix.color.textSecondary} />
+        <View style={styles.loading}>
+          <ActivityIndicator color={Quellix.color.textSecondary} accessibilityLabel={t('fair.checking')} />
           <Note>{t('fair.checking')}</Note>
         </View>
       );
@@ -57,7 +57,12 @@ function SheetBody({ view }: { view: SheetView }) {
         <>
           <Title round={view.roundNumber} />
           <Note testID="round-open-note">{t(view.phase === 'waiting' ? 'fair.openNote' : 'fair.openFlying')}</Note>
-          <ValueRow label={t('fair.commitment')} value={view.serverSeedHash} what={t('fair.copyCommitment')} testID="round-commitment" />
+          <ValueRow
+            label={t('fair.commitment')}
+            value={view.serverSeedHash}
+            what={t('fair.copyCommitment')}
+            testID="round-commitment"
+          />
         </>
       );
     case 'checked': {
@@ -94,7 +99,12 @@ function SheetBody({ view }: { view: SheetView }) {
             />
           ) : null}
           {round.serverSeedHash ? (
-            <ValueRow label={t('fair.commitment')} value={round.serverSeedHash} what={t('fair.copyCommitment')} testID="round-commitment" />
+            <ValueRow
+              label={t('fair.commitment')}
+              value={round.serverSeedHash}
+              what={t('fair.copyCommitment')}
+              testID="round-commitment"
+            />
           ) : null}
           {round.kind === 'revealed' ? (
             <ValueRow label={t('fair.seed')} value={round.serverSeed} what={t('fair.copySeed')} testID="round-seed" />
@@ -133,16 +143,31 @@ export function RoundSheet() {
   const showingOpen = sheet?.kind === 'open';
 
   // the open round's sheet follows the game: a crash reveals the seed, a new window a new commitment
+  const seen = useRef(`${roundId}/${phase}`);
   useEffect(() => {
+    const now = `${roundId}/${phase}`;
+    if (now === seen.current) return;
+    seen.current = now;
     if (showingOpen) useFairnessStore.getState().openCurrent();
   }, [showingOpen, phase, roundId]);
 
   return (
-    <WalletSheet open={sheet !== null} label={t('fair.sheetLabel')} snapPoints={SNAP_POINTS} onClosed={closeSheet} testID="round-sheet">
+    <WalletSheet
+      open={sheet !== null}
+      label={t('fair.sheetLabel')}
+      snapPoints={SNAP_POINTS}
+      onClosed={closeSheet}
+      testID="round-sheet"
+    >
       <View style={styles.body}>
         <SheetBody view={view} />
         <FairnessLink />
-        <Pressable role="button" testID="round-sheet-close" onPress={closeSheet} style={({ pressed }) => [styles.close, pressed && styles.pressed]}>
+        <Pressable
+          role="button"
+          testID="round-sheet-close"
+          onPress={closeSheet}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
           <Text style={styles.closeText}>{t('fair.close')}</Text>
         </Pressable>
       </View>

@@ -33,7 +33,7 @@ export const TEXTS = {
   'bets.viewsLabel': 'Bets shown',
   // Provable fairness: the round sheet, the Fairness page and the header's mark.
   'fair.mark': 'Fair',
-  'fair.markLabel': "Fairness: the open round's commitment",
+  'fair.markLabel': "Fair: the open round's commitment",
   'fair.pillLabel': 'Round crashed at {multiplier}: check it',
   'fair.roundTitle': 'Round #{round}',
   'fair.sheetLabel': 'Round check',
@@ -42,7 +42,8 @@ export const TEXTS = {
   'fair.seed': 'Seed revealed after the crash',
   'fair.verified': '✅ Verified',
   'fair.notVerified': '❌ Not verified',
-  'fair.verifiedNote': 'Checked on this device: the seed hashes to the commitment and to the previous round, and gives this crash point.',
+  'fair.verifiedNote':
+    'Checked on this device: the seed matches the commitment, links into the chain and gives this crash point.',
   'fair.problemHash': 'The revealed seed does not hash to the commitment shown before the round.',
   'fair.problemCrashPoint': 'The seed gives {computed}, but the round crashed at {played}.',
   'fair.problemLink': "The seed does not hash to the previous round's seed.",
@@ -70,9 +71,12 @@ export const TEXTS = {
   'fair.close': 'Close',
   'fair.pageTitle': 'Fairness',
   'fair.back': 'Back',
-  'fair.explain1': 'Every crash point comes from a chain of SHA-256 hashes made before the chain was used. Its last hash, the terminal hash, is published first, so the chain cannot be changed afterwards.',
-  'fair.explain2': "The chain is played backwards. Before a round, its commitment (the SHA-256 of the round's seed) is shown; after the crash the seed is revealed. Each seed hashes to the previous round's seed, and the first round's seed hashes to the terminal hash.",
-  'fair.explain3': 'The crash point is the first 52 bits of HMAC-SHA256(salt, seed) read as a number r from 0 to 1: below 0.04 the round crashes at 1.00x, otherwise at 0.96 ÷ (1 − r), cut to two decimals, at most 1000.00x. This app computes all of it itself.',
+  'fair.explain1':
+    'Every crash point comes from a chain of SHA-256 hashes made before the chain was used. Its last hash, the terminal hash, is published first, so the chain cannot be changed afterwards.',
+  'fair.explain2':
+    "The chain is played backwards. Before a round, its commitment (the SHA-256 of the round's seed) is shown; after the crash the seed is revealed. Each seed hashes to the previous round's seed, and the first round's seed hashes to the terminal hash.",
+  'fair.explain3':
+    'The crash point is the first 52 bits of HMAC-SHA256(salt, seed) read as a number r from 0 to 1: below 0.04 the round crashes at 1.00x, otherwise at 0.96 ÷ (1 − r), cut to two decimals, at most 1000.00x. This app computes all of it itself.',
   'fair.published': 'Published chain commitment',
   'fair.terminalHash': 'Terminal hash',
   'fair.salt': 'Salt',

@@ -106,9 +106,20 @@ export function FairnessScreen() {
         <View style={styles.card} testID="fairness-commitment">
           {commitment ? (
             <>
-              <ValueRow label={t('fair.terminalHash')} value={commitment.terminalHash} what={t('fair.copyTerminalHash')} testID="fairness-terminal" />
+              <ValueRow
+                label={t('fair.terminalHash')}
+                value={commitment.terminalHash}
+                what={t('fair.copyTerminalHash')}
+                testID="fairness-terminal"
+                divider={false}
+              />
               <ValueRow label={t('fair.salt')} value={commitment.salt} what={t('fair.copySalt')} testID="fairness-salt" />
-              <ValueRow label={t('fair.firstRound')} value={String(commitment.firstRound)} what={t('fair.firstRound')} code={false} />
+              <ValueRow
+                label={t('fair.firstRound')}
+                value={String(commitment.firstRound)}
+                what={t('fair.firstRound')}
+                code={false}
+              />
               <ValueRow
                 label={t('fair.chainLength')}
                 value={commitment.chainLength.toLocaleString('en-US')}
@@ -131,7 +142,7 @@ export function FairnessScreen() {
             <Text style={styles.note}>{t('fair.commitmentUnavailable')}</Text>
           ) : (
             <View style={styles.loading}>
-              <ActivityIndicator color={PlayerPalette.textSecondary} />
+              <ActivityIndicator color={PlayerPalette.textSecondary} accessibilityLabel={t('fair.commitmentLoading')} />
               <Text style={styles.note}>{t('fair.commitmentLoading')}</Text>
             </View>
           )}
@@ -158,7 +169,16 @@ export function FairnessScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PlayerPalette.background },
   content: { gap: 0 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 6, marginHorizontal: 12, marginBottom: 8, minHeight: 44, alignSelf: 'flex-start', paddingHorizontal: 4 },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    minHeight: 44,
+    alignSelf: 'flex-start',
+    paddingHorizontal: 4,
+  },
   backText: { color: PlayerPalette.textPrimary, fontSize: 16, fontWeight: '700' },
   card: { marginHorizontal: 16, borderRadius: 16, backgroundColor: PlayerPalette.card, padding: 16, gap: 10 },
   body: { color: PlayerPalette.textPrimary, fontSize: 15, lineHeight: 22 },

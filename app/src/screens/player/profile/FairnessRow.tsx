@@ -31,7 +31,14 @@ export function FairnessRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderTopWidth: 1, borderTopColor: PlayerPalette.cardBorder },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderTopWidth: 1,
+    borderTopColor: PlayerPalette.cardBorder,
+  },
   pressed: { opacity: 0.7 },
   iconBox: {
     width: 36,
