@@ -161,3 +161,24 @@ test('each history entry is tied to the round that crashed at it', () => {
   useGameStore.setState({ history: [] });
   expect(store().historyRounds).toEqual([]);
 });
+
+test('the kept records are written to the device when they change, not on every step of a sheet or a walk', async () => {
+  const { storageAdapter } = jest.requireActual<typeof import('#/stores/storage')>('#/stores/storage');
+  const writes = jest.spyOn(storageAdapter, 'setItem');
+  try {
+    serve(ROUNDS);
+    store().openRound(13);
+    await settled();
+    const afterRead = writes.mock.calls.filter(([name]) => name === 'fairness-storage').length;
+    expect(afterRead).toBeGreaterThan(0);
+    store().closeSheet();
+    store().openRound(13);
+    await settled();
+    await store().verifyLast();
+    // the walk's progress and the sheet's steps wrote nothing; its pages (the same records) neither
+    const walkWrites = writes.mock.calls.filter(([name]) => name === 'fairness-storage').length - afterRead;
+    expect(walkWrites).toBeLessThanOrEqual(3);
+  } finally {
+    writes.mockRestore();
+  }
+});

@@ -3,10 +3,11 @@
 // on the device, so rounds already seen still verify without a connection.
 import { FAIRNESS_SALT, type FairnessDocument } from '@vorlin/protocol';
 import { create } from 'zustand';
-import { persist } from 'zustand/middleware';
+import { createJSONStorage, persist, type PersistStorage } from 'zustand/middleware';
 import { roundNumberOf } from '#/game/engine/liveBets';
 import { useGameStore } from '#/game/engine/useGameStore';
 import { persistFields } from '#/stores/persistence';
+import { storageAdapter } from '#/stores/storage';
 import { walkChain, type WalkResult } from './chainWalk';
 import { chainsOf } from './records';
 import { RoundRecordService } from './roundRecordService';
@@ -68,6 +69,23 @@ function keep(records: Record<number, RoundEntry>, entries: readonly RoundEntry[
   }
   return next;
 }
+
+type Saved = Partial<FairnessState>;
+
+// The kept records run to a few hundred kB: written only when they or the commitment change,
+// not on every step of a sheet or a walk.
+const savedText = createJSONStorage<Saved>(() => storageAdapter)!;
+let lastSaved: unknown[] = [];
+const keptStorage: PersistStorage<Saved> = {
+  getItem: (name) => savedText.getItem(name),
+  removeItem: (name) => savedText.removeItem(name),
+  setItem(name, value) {
+    const parts = [value.state.records, value.state.commitment];
+    if (parts.every((part, i) => part === lastSaved[i])) return;
+    lastSaved = parts;
+    return savedText.setItem(name, value);
+  },
+};
 
 // a sheet load answers only if it is still the one asked for
 let sheetRequest = 0;
@@ -224,7 +242,7 @@ export const useFairnessStore = create<FairnessState>()(
         },
       };
     },
-    persistFields<FairnessState>('fairness-storage', ['records', 'commitment']),
+    { ...persistFields<FairnessState>('fairness-storage', ['records', 'commitment']), storage: keptStorage },
   ),
 );
 
