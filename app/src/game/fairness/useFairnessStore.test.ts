@@ -1,5 +1,6 @@
 import type { FairnessDocument } from '@vorlin/protocol';
 import { useGameStore } from '#/game/engine/useGameStore';
+import { storageAdapter } from '#/stores/storage';
 import { COMMITMENT, ROUNDS, revealed } from './chainFixture';
 import type { RoundEntry } from './roundCheck';
 import { RoundRecordService } from './roundRecordService';
@@ -163,7 +164,6 @@ test('each history entry is tied to the round that crashed at it', () => {
 });
 
 test('the kept records are written to the device when they change, not on every step of a sheet or a walk', async () => {
-  const { storageAdapter } = jest.requireActual<typeof import('#/stores/storage')>('#/stores/storage');
   const writes = jest.spyOn(storageAdapter, 'setItem');
   try {
     serve(ROUNDS);
