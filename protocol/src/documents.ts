@@ -34,6 +34,19 @@ export interface RoundRecord {
   crashedAt: number;
   /** Every open bet has been settled. */
   settled: boolean;
+  /** `roundPage(roundNumber)`: records are listed a page at a time, newest first. */
+  page: number;
+}
+
+/** rounds/{roundNumber} of a round called off before its crash: its seed stays unrevealed. */
+export interface CalledOffRoundRecord {
+  roundNumber: number;
+  void: true;
+  reason: string;
+  serverSeedHash: string;
+  crashedAt: number;
+  settled: boolean;
+  page: number;
 }
 
 /** "void": the round was called off and the stake returned. */

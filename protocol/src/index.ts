@@ -6,3 +6,4 @@ export * from './documents';
 export * from './errors';
 export * from './functions';
 export * from './deviceCheck';
+export * from './fairness';

@@ -10,6 +10,8 @@ export const COLLECTIONS = {
   CONFIG: 'config',
   /** usernames/{lower-case name} {uid}: who holds a name, so a name check reads no one's record. */
   USERNAMES: 'usernames',
+  // rounds/{roundNumber}: the revealed record of a crashed round
+  ROUNDS: 'rounds',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

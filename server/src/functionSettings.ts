@@ -24,7 +24,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { GatewayEnvironment } from '@vorlin/protocol';
+import { FAIRNESS_SALT, type GatewayEnvironment } from '@vorlin/protocol';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
 export interface DpaisaSettings {
@@ -61,7 +61,8 @@ export interface FunctionSettings {
   backupsKept: number;
 }
 
-export const DEFAULT_FAIRNESS_SALT = 'vorlin-public-salt-1';
+/** The app checks rounds with this salt: another one makes every round fail its check. */
+export const DEFAULT_FAIRNESS_SALT = FAIRNESS_SALT;
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];

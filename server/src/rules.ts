@@ -2,8 +2,10 @@
 // record's profile fields; everything else moves through callable functions.
 import {
   COLLECTIONS,
+  FAIRNESS_DOC,
   GAME_STATE_DOC,
   MAINTENANCE_DOC,
+  ROUND_PAGE_SIZE,
   USERNAME_PATTERN,
   isPlaceholderUsername,
   type Role,
@@ -30,7 +32,7 @@ export class RuleError extends Error {
 export const denied = (what = 'Missing or insufficient permissions.') => new RuleError('firestore/permission-denied', what);
 
 /** Paths any signed-in caller may read and listen to. */
-const PUBLIC_DOCS = new Set<string>([GAME_STATE_DOC.path, MAINTENANCE_DOC.path]);
+const PUBLIC_DOCS = new Set<string>([GAME_STATE_DOC.path, MAINTENANCE_DOC.path, FAIRNESS_DOC.path]);
 
 export function roleOf(user: Doc | null): Role {
   return roleFromData(user?.data);
@@ -51,10 +53,26 @@ export function checkDocRead(p: Principal | null, collection: string, id: string
   }
   // who holds a name (a uid, as a name query answers it): names are unique in any case
   if (collection === COLLECTIONS.USERNAMES) return;
+  if (collection === COLLECTIONS.ROUNDS) {
+    if (doc === null || revealedRound(doc)) return;
+    throw denied();
+  }
   throw denied();
 }
 
-export type Projection = 'username' | null;
+/**
+ * A round record players may read: written at the crash with its seed, or called off with none.
+ * The record appears only then; this keeps any other shape of it (a record written early by a
+ * future change) from reaching players.
+ */
+export function revealedRound(doc: Doc): boolean {
+  const d = doc.data;
+  if (d.void === true) return d.serverSeed === undefined;
+  return typeof d.serverSeed === 'string' && typeof d.crashedAt === 'number' && typeof d.crashPoint === 'number';
+}
+
+/** How a query's documents are cut down: to the name, to revealed round records, or not at all. */
+export type Projection = 'username' | 'revealed' | null;
 
 /** A collection read or query (one-shot or live); answers how its documents are to be cut down. */
 export function checkQuery(p: Principal | null, q: Query): Projection {
@@ -76,6 +94,14 @@ export function checkQuery(p: Principal | null, q: Query): Projection {
     case COLLECTIONS.BETS:
       if (admin || typeof eq('roundNumber') === 'number') return null;
       throw denied();
+    case COLLECTIONS.ROUNDS: {
+      // one page of records, newest first: the only listing its index serves
+      const order = q.orderBy ?? [];
+      const pageOnly = where.length === 1 && Number.isSafeInteger(eq('page'));
+      const newestFirst = order.length === 0 || (order.length === 1 && order[0]![0] === 'roundNumber' && order[0]![1] === 'desc');
+      if (pageOnly && newestFirst && (q.limit ?? Infinity) <= ROUND_PAGE_SIZE) return 'revealed';
+      throw denied();
+    }
     default:
       throw denied();
   }
@@ -83,6 +109,8 @@ export function checkQuery(p: Principal | null, q: Query): Projection {
 
 export function project(doc: Doc, projection: Projection): Doc {
   if (projection === 'username') return { id: doc.id, data: 'username' in doc.data ? { username: doc.data.username } : {} };
+  if (projection === 'revealed' && !revealedRound(doc))
+    return { id: doc.id, data: { roundNumber: doc.data.roundNumber ?? null } };
   return doc;
 }
 

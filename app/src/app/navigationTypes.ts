@@ -4,7 +4,7 @@ import type { LegalDocument } from '#/services/LegalService';
 /** The three branches; the user store alone decides which one is mounted. */
 export type RootStackParamList = {
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
-  MainApp: NavigatorScreenParams<MainTabParamList> | undefined;
+  MainApp: NavigatorScreenParams<PlayerStackParamList> | undefined;
   AdminApp: undefined;
 };
 
@@ -15,6 +15,12 @@ export type AuthStackParamList = {
   OTPVerification: { phoneNumber: string };
   UsernameSetup: { phoneNumber: string; firebaseUid?: string; firebasePhoneNumber?: string | null };
   Legal: { document: LegalDocument };
+};
+
+/** The player app: its tabs, and the pages opened over them. */
+export type PlayerStackParamList = {
+  Tabs: NavigatorScreenParams<MainTabParamList> | undefined;
+  Fairness: undefined;
 };
 
 export type MainTabParamList = {

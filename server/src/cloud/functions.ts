@@ -11,6 +11,8 @@ import type { Store } from '../store/port';
 import type { PaymentsService } from '../payments/payments';
 import { cloudCallable, type CloudRuntime } from './callable';
 import { driveRounds } from './roundLoop';
+import type { FairnessChain } from '../fairness/chain';
+import { publishCommitment } from '../fairness/publication';
 import { keepLastAdmin } from './lastAdmin';
 import { syncUsername } from './usernameIndex';
 import { DEVICES } from '../accounts/devices';
@@ -20,6 +22,7 @@ export interface CloudServices extends CloudRuntime {
   clock: Clock;
   game: GameService;
   payments: PaymentsService;
+  chain: FairnessChain;
   /** Web clients cannot join a topic themselves; every device token saved is entered here. */
   subscribeToTopic?(token: string, topic: string): Promise<void>;
 }
@@ -66,6 +69,11 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
       const until = rt.clock.now() + (opts.driveForMs ?? 55_000);
       try {
         await rt.payments.sweepPendingDeposits();
+      } catch (err) {
+        rt.logError(err, 'advanceRounds');
+      }
+      try {
+        await publishCommitment(rt.store, rt.clock, rt.chain);
       } catch (err) {
         rt.logError(err, 'advanceRounds');
       }

@@ -60,6 +60,7 @@ export function buildCloudServices(parts: RuntimeParts): CloudServices {
     clock: parts.clock,
     game: services!.game,
     payments: services!.payments,
+    chain: services!.chain,
   };
 }
 

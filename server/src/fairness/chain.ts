@@ -6,11 +6,9 @@
 import { createHash, createHmac } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { toHundredths, truncateMultiplier } from '@vorlin/protocol';
+import { crashPointFromUniform, toHundredths, uniformFromMacHex } from '@vorlin/protocol';
 
-export const INSTANT_CRASH_PROBABILITY = 0.04;
-export const CRASH_POINT_CAP = 1000;
-const TWO_POW_52 = 2 ** 52;
+export { CRASH_POINT_CAP, INSTANT_CRASH_PROBABILITY, crashPointFromUniform } from '@vorlin/protocol';
 const CHECKPOINT_EVERY = 1000;
 
 export function sha256Hex(text: string): string {
@@ -19,15 +17,7 @@ export function sha256Hex(text: string): string {
 
 /** r uniform in [0,1) from the first 52 bits of HMAC-SHA256(key = salt, message = hash). */
 export function uniformFromHash(roundHash: string, salt: string): number {
-  const mac = createHmac('sha256', salt).update(roundHash).digest('hex');
-  return parseInt(mac.slice(0, 13), 16) / TWO_POW_52;
-}
-
-/** The crash point for a uniform draw r in [0,1). */
-export function crashPointFromUniform(r: number): number {
-  if (r < INSTANT_CRASH_PROBABILITY) return 1;
-  const u = (r - INSTANT_CRASH_PROBABILITY) / (1 - INSTANT_CRASH_PROBABILITY);
-  return truncateMultiplier(Math.min(1 / (1 - u), CRASH_POINT_CAP));
+  return uniformFromMacHex(createHmac('sha256', salt).update(roundHash).digest('hex'));
 }
 
 export function crashPointForHash(roundHash: string, salt: string): number {

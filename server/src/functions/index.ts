@@ -1,4 +1,5 @@
 import { FairnessChain } from '../fairness/chain';
+import { publishCommitment } from '../fairness/publication';
 import { readFunctionSettings, productionConfigured } from '../functionSettings';
 import { accountDefinitions } from '../accounts/accounts';
 import { AdminService } from '../admin/admin';
@@ -76,8 +77,28 @@ export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionSer
   );
   expose?.({ game, payments, admin, sandbox, chain });
 
+  const timer = roundTimerWork(deps, game, settings.gameTimer);
+  let publishing: Promise<void> | null = null;
+  let stopped = false;
   return [
-    group(gameDefinitions(game, settings.maxStake), roundTimerWork(deps, game, settings.gameTimer)),
+    group(gameDefinitions(game, settings.maxStake), {
+      // the commitment goes out before the timer deals the chain's first round
+      start() {
+        stopped = false;
+        publishing = publishCommitment(deps.store, deps.clock, chain).then(
+          () => undefined,
+          () => console.error('fairness: publishing the chain commitment failed'),
+        );
+        void publishing.then(() => {
+          if (!stopped) timer.start();
+        });
+      },
+      async stop() {
+        stopped = true;
+        await publishing;
+        await timer.stop();
+      },
+    }),
     group(accountDefinitions(deps.store, settings)),
     group(paymentDefinitions(payments, d), depositSweeper(payments, d.sweepIntervalMs)),
     group(adminDefinitions(admin)),

@@ -8,6 +8,7 @@ import {
   MIN_STAKE,
   multiplierAt,
   payoutFor,
+  roundPage,
   toHundredths,
   type Panel,
   type BetDocument,
@@ -33,7 +34,7 @@ import { GroupCommit, outcomeOf } from './groupCommit';
 export const GAME_STATE = GAME_STATE_DOC.collection;
 export const CURRENT = GAME_STATE_DOC.id;
 export const BETS = COLLECTIONS.BETS;
-export const ROUNDS = 'rounds';
+export const ROUNDS = COLLECTIONS.ROUNDS;
 export const USERS = COLLECTIONS.USERS;
 export const CONFIG = MAINTENANCE_DOC.collection;
 export const MAINTENANCE = MAINTENANCE_DOC.id;
@@ -291,6 +292,7 @@ export class GameService {
             roundNumber: state.roundNumber,
             void: true,
             reason: callOff,
+            page: roundPage(state.roundNumber),
             serverSeedHash: state.serverSeedHash,
             crashedAt: now,
             settled: false,
@@ -320,6 +322,7 @@ export class GameService {
             startedAt: next.startedAt,
             crashedAt: next.crashedAt,
             settled: false,
+            page: roundPage(state.roundNumber),
             createdAt: SERVER_TIMESTAMP,
           });
           unsettled = state.roundNumber;

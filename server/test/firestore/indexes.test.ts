@@ -94,6 +94,10 @@ const QUERIES: [string, Query][] = [
   ['a sign-in record by phone number', { collection: 'authUsers', where: [['phoneNumber', '==', '+923001234567']], limit: 1 }],
   ["a phone number's sign-in codes", { collection: 'authCodes', where: [['phoneNumber', '==', '+923001234567']] }],
   ["an account's devices (push tokens)", { collection: 'devices', where: [['userId', '==', 'u']] }],
+  [
+    'a page of round records, newest first (fairness checks)',
+    { collection: 'rounds', where: [['page', '==', 12]], orderBy: [['roundNumber', 'desc']], limit: 100 },
+  ],
 ];
 
 /** Queries no index serves, in Firestore and in SQLite alike. */

@@ -106,7 +106,23 @@ describe('firestore.rules', () => {
     ['/bets/{bet}', { get: /^signedIn\(\)$/, list: /^signedIn\(\)$/, create: 'false', update: 'false', delete: 'false' }],
     [
       '/config/{doc}',
-      { get: /signedIn\(\) && doc == 'maintenance'/, list: 'false', create: 'false', update: 'false', delete: 'false' },
+      {
+        get: /signedIn\(\) && \(doc == 'maintenance' \|\| doc == 'fairness'\)/,
+        list: 'false',
+        create: 'false',
+        update: 'false',
+        delete: 'false',
+      },
+    ],
+    [
+      '/rounds/{round}',
+      {
+        get: /signedIn\(\) && \(resource == null .*'serverSeed'/,
+        list: /signedIn\(\) && request\.query\.limit <= 100/,
+        create: 'false',
+        update: 'false',
+        delete: 'false',
+      },
     ],
     ['/usernames/{name}', { get: /^signedIn\(\)$/, list: 'false', update: 'false' }],
   ];
@@ -121,7 +137,7 @@ describe('firestore.rules', () => {
   }
 
   test('collections the table closes have no rules of their own, so the catch-all refuses them', () => {
-    for (const closed of ['rounds', 'payments', 'withdrawals', 'adminLog', 'authUsers', 'authCodes']) {
+    for (const closed of ['payments', 'withdrawals', 'adminLog', 'authUsers', 'authCodes']) {
       assert.doesNotMatch(text, new RegExp(`match /${closed}/`), closed);
     }
     // config/dpaisa and any other gameState document fall to the id checks above

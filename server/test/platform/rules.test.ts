@@ -65,7 +65,18 @@ async function seed(): Promise<void> {
   await s.store.set('gameState', 'current', { roundNumber: 3, phase: 'waiting' });
   await s.store.set('config', 'maintenance', { enabled: false });
   await s.store.set('config', 'dpaisa', { environment: 'sandbox' });
-  await s.store.set('rounds', '3', { crashPoint: 2.5 });
+  // a record without its seed, as no round is written; and a crashed and a called-off one
+  await s.store.set('rounds', '3', { roundNumber: 3, crashPoint: 2.5, page: 0 });
+  await s.store.set('rounds', '4', {
+    roundNumber: 4,
+    crashPoint: 1.5,
+    serverSeed: 'a',
+    serverSeedHash: 'b',
+    crashedAt: 9,
+    page: 0,
+  });
+  await s.store.set('rounds', '5', { roundNumber: 5, void: true, reason: 'x', serverSeedHash: 'c', crashedAt: 9, page: 0 });
+  await s.store.set('config', 'fairness', { terminalHash: 'h', salt: 's', firstRound: 1, chainLength: 10, publishedAt: 1 });
   await s.store.set('payments', 'p1', { userId: ids.alice!, amount: 100 });
   await s.store.set('withdrawals', 'w1', { userId: ids.alice!, amount: 50 });
   await s.store.set('adminLog', 'l1', { action: 'x' });
@@ -190,6 +201,36 @@ const rows: Row[] = [
   { who: 'alice', op: { query: { collection: 'bets', where: [['roundNumber', '==', 3]] } }, expect: 200, check: idsOf(['b1']) },
   { who: 'alice', op: { list: 'bets' }, expect: 'firestore/permission-denied' },
   { who: 'alice', op: { get: 'bets/b1' }, expect: 200 },
+  // round records: revealed ones, one page at a time, newest first
+  { who: 'alice', op: { get: 'config/fairness' }, expect: 200 },
+  { who: 'none', op: { get: 'config/fairness' }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { get: 'rounds/4' }, expect: 200 },
+  { who: 'alice', op: { get: 'rounds/5' }, expect: 200 },
+  { who: 'alice', op: { get: 'rounds/6' }, expect: 'firestore/not-found' },
+  { who: 'none', op: { get: 'rounds/4' }, expect: 'firestore/permission-denied' },
+  {
+    who: 'alice',
+    op: { query: { collection: 'rounds', where: [['page', '==', 0]], orderBy: [['roundNumber', 'desc']], limit: 100 } },
+    expect: 200,
+    check: (body: any) => {
+      assert.deepEqual(
+        body.docs.map((d: any) => d.id),
+        ['5', '4', '3'],
+      );
+      // the seedless record is cut to its number
+      assert.deepEqual(body.docs[2].data, { roundNumber: 3 });
+    },
+  },
+  ...(
+    [
+      { collection: 'rounds', orderBy: [['roundNumber', 'desc']], limit: 100 },
+      { collection: 'rounds', where: [['page', '==', 0]], limit: 101 },
+      { collection: 'rounds', where: [['page', '==', 0]] },
+      { collection: 'rounds', where: [['page', '==', 0]], orderBy: [['crashPoint', 'desc']], limit: 10 },
+      { collection: 'rounds', where: [['roundNumber', '==', 4]], limit: 1 },
+      { collection: 'rounds', where: [['page', '==', '0']], limit: 1 },
+    ] as WireQuery[]
+  ).map((query): Row => ({ who: 'alice', op: { query }, expect: 'firestore/permission-denied' })),
   // nothing for anybody
   ...(['alice', 'admin'] as Who[]).flatMap((who): Row[] => [
     { who, op: { get: 'config/dpaisa' }, expect: 'firestore/permission-denied' },

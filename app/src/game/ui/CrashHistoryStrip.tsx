@@ -1,10 +1,15 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { fillText } from '#/game/fairness/fillText';
+import { useFairnessStore } from '#/game/fairness/useFairnessStore';
 import { useGameStore } from '#/game/engine/useGameStore';
 import { Quellix } from '#/theme';
 import { tintFor } from './historyTint';
+import { RoundSheetHost } from './RoundSheet';
 import { formatMultiplier, t } from './texts';
 
-/** The recent crash points, newest at the left. */
+const openEntry = (index: number) => useFairnessStore.getState().openHistoryEntry(index);
+
+/** The recent crash points, newest at the left; a press opens that round's check. */
 export function CrashHistoryStrip() {
   const history = useGameStore((s) => s.history);
   return (
@@ -13,12 +18,20 @@ export function CrashHistoryStrip() {
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
           {history.map((multiplier, index) => (
             // Entries repeat, and a new one shifts every position, so the index is the only stable key.
-            <View key={index} style={styles.pill} testID="history-pill">
+            <Pressable
+              key={index}
+              style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+              testID="history-pill"
+              role="button"
+              accessibilityLabel={fillText(t('fair.pillLabel'), { multiplier: formatMultiplier(multiplier) })}
+              onPress={() => openEntry(index)}
+            >
               <Text style={[styles.label, { color: tintFor(multiplier) }]}>{formatMultiplier(multiplier)}</Text>
-            </View>
+            </Pressable>
           ))}
         </ScrollView>
       )}
+      <RoundSheetHost />
     </View>
   );
 }
@@ -33,6 +46,7 @@ const styles = StyleSheet.create({
     height: 26,
     justifyContent: 'center',
   },
+  pressed: { opacity: 0.7 },
   // The violet and magenta tints reach 3.8:1 and 3.6:1 on the sunken surface: enough only for
   // large text (bold from 18.66 px), so the figures are drawn at that size.
   label: { fontSize: 19, lineHeight: 22, fontWeight: '700' },

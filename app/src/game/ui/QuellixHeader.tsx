@@ -1,16 +1,40 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFairnessStore } from '#/game/fairness/useFairnessStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { Quellix } from '#/theme';
 import { formatAmount, t } from './texts';
 
-/** The game's top bar: the logo and the live wallet balance. */
+const openCommitment = () => useFairnessStore.getState().openCurrent();
+
+/** Opens the open round's commitment, to note before betting. */
+function FairMark() {
+  return (
+    <Pressable
+      role="button"
+      testID="fair-mark"
+      accessibilityLabel={t('fair.markLabel')}
+      onPress={openCommitment}
+      hitSlop={6}
+      style={({ pressed }) => [styles.fair, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="shield-check" size={14} color={Quellix.color.greenLight} />
+      <Text style={styles.fairText}>{t('fair.mark')}</Text>
+    </Pressable>
+  );
+}
+
+/** The game's top bar: the logo, the fairness mark and the live wallet balance. */
 export function QuellixHeader() {
   const balance = useWalletStore((s) => s.balance);
   return (
     <View style={styles.bar} testID="game-header">
-      <Text style={styles.logo} accessibilityRole="header">
-        {t('game.logo')}
-      </Text>
+      <View style={styles.left}>
+        <Text style={styles.logo} accessibilityRole="header">
+          {t('game.logo')}
+        </Text>
+        <FairMark />
+      </View>
       <View style={styles.balance}>
         <Text style={styles.amount} testID="header-balance">
           {formatAmount(balance)}
@@ -32,6 +56,18 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Quellix.color.border,
   },
+  left: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  fair: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 8,
+    height: 26,
+    borderRadius: Quellix.radius.pill,
+    backgroundColor: Quellix.color.surfaceSunken,
+  },
+  fairText: { color: Quellix.color.greenLight, fontSize: 12, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
   logo: { color: Quellix.color.red, fontSize: 22, fontWeight: '800', fontStyle: 'italic', letterSpacing: -0.5 },
   balance: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
   amount: { color: Quellix.color.greenLight, fontSize: 16, fontWeight: '800' },

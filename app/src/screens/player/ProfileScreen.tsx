@@ -9,6 +9,7 @@ import { useWalletStore } from '#/stores/useWalletStore';
 import { headingStyles, SectionLabel } from './PlayerHeadings';
 import { PlayerPalette } from './playerPalette';
 import { GAME_TAB } from './tabBarLook';
+import { FairnessRow } from './profile/FairnessRow';
 import { MusicRow } from './profile/MusicRow';
 import { ProfileCard } from './profile/ProfileCard';
 import { showToast } from '#/components/toast';
@@ -88,6 +89,7 @@ export function ProfileScreen() {
               <SectionLabel>{t('settings.section')}</SectionLabel>
               <View style={styles.settingsCard}>
                 <MusicRow enabled={isMusicEnabled} available={musicAvailable} onToggle={toggleMusic} />
+                <FairnessRow />
               </View>
               <Pressable
                 testID="logout"
