@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { DEFAULT_FAIRNESS_SALT } from '../../server/src/functionSettings';
 import { FairnessChain } from '../../server/src/fairness/chain';
-import { GameReader, type GameState } from '../e2e/gameRounds';
+import { GameReader, READER_BUDGETS, type GameState } from '../e2e/gameRounds';
 import type { E2EServer } from '../e2e/harness';
 
 // BENCH_SEED: another chain (a short run picks one whose long flights come early).
@@ -11,7 +11,12 @@ const SEED = process.env.BENCH_SEED ?? 'vorlin-bench-game';
 const CHAIN_LENGTH = 3000;
 export const chain = new FairnessChain(SEED, DEFAULT_FAIRNESS_SALT, CHAIN_LENGTH);
 /** The server settings that put it on `chain`. */
-export const CHAIN_ENV = { VORLIN_FAIRNESS_SEED: SEED, VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH) };
+export const CHAIN_ENV = {
+  VORLIN_FAIRNESS_SEED: SEED,
+  VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
+  // the benches read the round through the same polling reader as the browser tests
+  ...READER_BUDGETS,
+};
 
 export type { GameState } from '../e2e/gameRounds';
 

@@ -21,14 +21,16 @@ export interface GameState {
 
 export type BetData = Record<string, unknown>;
 
+/** The reader polls the round ten times a second, far more than a player's app reads. */
+export const READER_BUDGETS = { VORLIN_PLAYER_BUDGETS: 'reads=600/6000' };
+
 /** The real server on the fixed seed, with a reader signed in over the API (phone `readerPhone`). */
 export async function startGameServer(readerPhone: string) {
   const server = await startE2EServer({
     env: {
       VORLIN_FAIRNESS_SEED: SEED,
       VORLIN_FAIRNESS_CHAIN_LENGTH: String(CHAIN_LENGTH),
-      // the reader polls the round ten times a second, far more than a player's app reads
-      VORLIN_PLAYER_BUDGETS: 'reads=600/6000',
+      ...READER_BUDGETS,
     },
   });
   const token = await signInByApi(server, readerPhone);
