@@ -4,6 +4,7 @@ import type { PanelId } from '#/game/engine/betGateway';
 import type { RoundPhase } from '#/game/engine/round';
 import { useGameStore } from '#/game/engine/useGameStore';
 import { MIN_STAKE, Quellix, STAKE_PRESETS, STAKE_STEP, Theme } from '#/theme';
+import { SHORTCUT_KEYS } from './gameShortcuts';
 import { LivePayout } from './LivePayout';
 import { mainButtonFor, parseTarget, showsWaitingLine, showsWonLine } from './mainButton';
 import { Segment } from './Segment';
@@ -100,6 +101,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               onPress={() => actions().placeBet(id)}
               style={({ pressed }) => [styles.main, styles.betButton, pressed && styles.pressed]}
               testID={`${id}-main-button`}
+              {...shortcutProps(id)}
             >
               <Text style={styles.mainLabel}>{t('game.bet')}</Text>
               <Text style={styles.mainSub} numberOfLines={1}>
@@ -113,6 +115,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               onPress={() => actions().cancelBet(id)}
               style={({ pressed }) => [styles.main, styles.cancelButton, pressed && styles.pressed]}
               testID={`${id}-main-button`}
+              {...shortcutProps(id)}
             >
               <Text style={styles.mainLabel}>{t('game.cancel')}</Text>
             </Pressable>
@@ -123,6 +126,7 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               onPress={() => actions().cashOut(id)}
               style={({ pressed }) => [styles.main, styles.cashOutButton, pressed && styles.pressed]}
               testID={`${id}-main-button`}
+              {...shortcutProps(id)}
             >
               <Text style={styles.mainLabel}>{t('game.cashOut')}</Text>
               <View style={styles.livePayoutLine}>
@@ -135,6 +139,9 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               </View>
             </Pressable>
           )}
+          <Text nativeID={shortcutHintId(id)} style={styles.offScreen}>
+            {`${t('game.shortcutKey')} ${SHORTCUT_KEYS[id]}`}
+          </Text>
           {refusal !== null && (
             // Wraps rather than cuts: the reason is the point of the line.
             <Text style={styles.refusal} accessibilityLiveRegion="polite" role="alert" testID={`${id}-refusal-line`}>
@@ -175,6 +182,10 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
     </View>
   );
 }
+
+// The main button's key (web): announced with it as its description.
+const shortcutHintId = (id: PanelId) => `${id}-shortcut-hint`;
+const shortcutProps = (id: PanelId) => ({ 'aria-keyshortcuts': SHORTCUT_KEYS[id], 'aria-describedby': shortcutHintId(id) });
 
 // react-native-web colours the thumb of a switched-on switch only through activeThumbColor.
 const WHITE_THUMB_ON_WEB = { activeThumbColor: Quellix.color.textPrimary } as object;
@@ -294,6 +305,8 @@ const styles = StyleSheet.create({
   cancelButton: { backgroundColor: Quellix.color.red, borderColor: Quellix.color.red },
   cashOutButton: { backgroundColor: Quellix.color.amber, borderColor: Quellix.color.amber },
   pressed: { opacity: 0.8 },
+  // Read by screen readers only.
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   mainLabel: { color: Quellix.color.textPrimary, fontSize: 20, fontWeight: '800', letterSpacing: 0.5 },
   // White on the green fill is 3.1:1, enough only for large text (bold from 18.66 px).
   mainSub: { color: Quellix.color.textPrimary, fontSize: 19, fontWeight: '700', marginTop: 2 },

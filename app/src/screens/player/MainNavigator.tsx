@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MainTabParamList } from '#/app/navigationTypes';
+import { useWideScreen, WIDE } from '#/theme';
 import { GameScreen } from '#/game/ui/GameScreen';
 import { CustomTabBar } from './CustomTabBar';
 import { ProfileScreen } from './ProfileScreen';
@@ -9,20 +10,24 @@ import { WalletScreen } from './WalletScreen';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
-/** A tab's screen inside the page's main landmark, so assistive technology can jump to it past the bar. */
-function asMain(Screen: ComponentType) {
+/**
+ * A tab's screen inside the page's main landmark, so assistive technology can jump to it past the
+ * bar. In a wide window a `column` screen stands in a centred column of readable width.
+ */
+function asMain(Screen: ComponentType, column: boolean) {
   return function MainLandmark() {
+    const wide = useWideScreen() && column;
     return (
-      <View role="main" style={styles.main}>
+      <View role="main" style={[styles.main, wide && styles.column]}>
         <Screen />
       </View>
     );
   };
 }
 
-const WalletMain = asMain(WalletScreen);
-const GameMain = asMain(GameScreen);
-const ProfileMain = asMain(ProfileScreen);
+const WalletMain = asMain(WalletScreen, true);
+const GameMain = asMain(GameScreen, false);
+const ProfileMain = asMain(ProfileScreen, true);
 
 /** The player app: Wallet, Game and Profile, opening on the middle one. */
 export function MainNavigator() {
@@ -39,4 +44,7 @@ export function MainNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ main: { flex: 1 } });
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+  column: { width: '100%', maxWidth: WIDE.column, alignSelf: 'center' },
+});
