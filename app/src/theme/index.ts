@@ -4,4 +4,5 @@ export { contrastAtStart, contrastAware, paintColor } from './contrast';
 export { onSystemPreferences, systemPreferences, useReducedMotion, useSystemPreferences } from './useSystemPreferences';
 export type { SystemPreferences } from './useSystemPreferences';
 export { SHORT_FADE_MS } from './motion';
-export { isWide, stageColumnWidth, useWideScreen, WIDE, WIDE_FROM } from './layout';
+export { useWideScreen } from './layout';
+export { isWide, stageColumnWidth, WIDE, WIDE_FROM } from './wide';

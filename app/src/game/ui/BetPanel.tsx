@@ -4,9 +4,9 @@ import type { PanelId } from '#/game/engine/betGateway';
 import type { RoundPhase } from '#/game/engine/round';
 import { useGameStore } from '#/game/engine/useGameStore';
 import { MIN_STAKE, Quellix, STAKE_PRESETS, STAKE_STEP, Theme } from '#/theme';
-import { SHORTCUT_KEYS } from './gameShortcuts';
+import { runMainAction, SHORTCUT_KEYS } from './gameShortcuts';
 import { LivePayout } from './LivePayout';
-import { mainButtonFor, parseTarget, showsWaitingLine, showsWonLine } from './mainButton';
+import { mainButtonFor, parseTarget, showsWaitingLine, showsWonLine, type MainButtonKind } from './mainButton';
 import { Segment } from './Segment';
 import { formatAmount, formatMultiplier, t } from './texts';
 import { useNarrowPanel } from './useNarrowPanel';
@@ -95,50 +95,37 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               {t('game.waitingForNextRound')}
             </Text>
           )}
-          {kind === 'bet' && (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => actions().placeBet(id)}
-              style={({ pressed }) => [styles.main, styles.betButton, pressed && styles.pressed]}
-              testID={`${id}-main-button`}
-              {...shortcutProps(id)}
-            >
-              <Text style={styles.mainLabel}>{t('game.bet')}</Text>
-              <Text style={styles.mainSub} numberOfLines={1}>
-                {`${formatAmount(panel.amount)} ${t('common.currency')}`}
-              </Text>
-            </Pressable>
-          )}
-          {kind === 'cancel' && (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => actions().cancelBet(id)}
-              style={({ pressed }) => [styles.main, styles.cancelButton, pressed && styles.pressed]}
-              testID={`${id}-main-button`}
-              {...shortcutProps(id)}
-            >
-              <Text style={styles.mainLabel}>{t('game.cancel')}</Text>
-            </Pressable>
-          )}
-          {kind === 'cashOut' && (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => actions().cashOut(id)}
-              style={({ pressed }) => [styles.main, styles.cashOutButton, pressed && styles.pressed]}
-              testID={`${id}-main-button`}
-              {...shortcutProps(id)}
-            >
-              <Text style={styles.mainLabel}>{t('game.cashOut')}</Text>
-              <View style={styles.livePayoutLine}>
-                <LivePayout
-                  key={panel.stake}
-                  stake={panel.stake}
-                  style={[styles.livePayout, LAID_OUT_ALONE]}
-                  testID={`${id}-live-payout`}
-                />
-              </View>
-            </Pressable>
-          )}
+          {/* One element whatever it does, so the keyboard's focus stays on it from BET to CANCEL to CASH OUT. */}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => runMainAction(kind, id)}
+            style={({ pressed }) => [styles.main, mainLook(kind), pressed && styles.pressed]}
+            testID={`${id}-main-button`}
+            {...shortcutProps(id)}
+          >
+            {kind === 'bet' && (
+              <>
+                <Text style={styles.mainLabel}>{t('game.bet')}</Text>
+                <Text style={styles.mainSub} numberOfLines={1}>
+                  {`${formatAmount(panel.amount)} ${t('common.currency')}`}
+                </Text>
+              </>
+            )}
+            {kind === 'cancel' && <Text style={styles.mainLabel}>{t('game.cancel')}</Text>}
+            {kind === 'cashOut' && (
+              <>
+                <Text style={styles.mainLabel}>{t('game.cashOut')}</Text>
+                <View style={styles.livePayoutLine}>
+                  <LivePayout
+                    key={panel.stake}
+                    stake={panel.stake}
+                    style={[styles.livePayout, LAID_OUT_ALONE]}
+                    testID={`${id}-live-payout`}
+                  />
+                </View>
+              </>
+            )}
+          </Pressable>
           <Text nativeID={shortcutHintId(id)} style={styles.offScreen}>
             {`${t('game.shortcutKey')} ${SHORTCUT_KEYS[id]}`}
           </Text>
@@ -182,6 +169,9 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
     </View>
   );
 }
+
+const mainLook = (kind: MainButtonKind) =>
+  kind === 'bet' ? styles.betButton : kind === 'cancel' ? styles.cancelButton : styles.cashOutButton;
 
 // The main button's key (web): announced with it as its description.
 const shortcutHintId = (id: PanelId) => `${id}-shortcut-hint`;

@@ -70,9 +70,13 @@ export function GameScreen() {
   if (wide) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="game-screen">
-        <QuellixHeader />
+        <QuellixHeader inner={{ width: '100%', maxWidth: stageWidth + WIDE.bets + WIDE.gutter, alignSelf: 'center' }} />
         <View style={styles.wideRow}>
-          <ScrollView style={[styles.stageColumn, { width: stageWidth }]} contentContainerStyle={styles.stageContent} testID="stage-column">
+          <ScrollView
+            style={[styles.stageColumn, { width: stageWidth }]}
+            contentContainerStyle={styles.stageContent}
+            testID="stage-column"
+          >
             <CrashHistoryStrip />
             <View style={styles.wideStage}>{stage}</View>
           </ScrollView>

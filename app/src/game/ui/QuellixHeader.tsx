@@ -1,21 +1,23 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { Quellix } from '#/theme';
 import { formatAmount, t } from './texts';
 
-/** The game's top bar: the logo and the live wallet balance. */
-export function QuellixHeader() {
+/** The game's top bar: the logo and the live wallet balance; `inner` lays out the two (a wide window centres them). */
+export function QuellixHeader({ inner }: { inner?: StyleProp<ViewStyle> }) {
   const balance = useWalletStore((s) => s.balance);
   return (
     <View style={styles.bar} testID="game-header">
-      <Text style={styles.logo} accessibilityRole="header">
-        {t('game.logo')}
-      </Text>
-      <View style={styles.balance}>
-        <Text style={styles.amount} testID="header-balance">
-          {formatAmount(balance)}
+      <View style={[styles.inner, inner]}>
+        <Text style={styles.logo} accessibilityRole="header">
+          {t('game.logo')}
         </Text>
-        <Text style={styles.currency}>{t('common.currency')}</Text>
+        <View style={styles.balance}>
+          <Text style={styles.amount} testID="header-balance">
+            {formatAmount(balance)}
+          </Text>
+          <Text style={styles.currency}>{t('common.currency')}</Text>
+        </View>
       </View>
     </View>
   );
@@ -24,14 +26,13 @@ export function QuellixHeader() {
 const styles = StyleSheet.create({
   bar: {
     height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
+    justifyContent: 'center',
     paddingHorizontal: Quellix.space.md,
     backgroundColor: Quellix.color.surface,
     borderBottomWidth: 1,
     borderBottomColor: Quellix.color.border,
   },
+  inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { color: Quellix.color.red, fontSize: 22, fontWeight: '800', fontStyle: 'italic', letterSpacing: -0.5 },
   balance: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
   amount: { color: Quellix.color.greenLight, fontSize: 16, fontWeight: '800' },

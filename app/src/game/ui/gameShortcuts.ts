@@ -1,6 +1,6 @@
 import type { PanelId } from '#/game/engine/betGateway';
 import { useGameStore } from '#/game/engine/useGameStore';
-import { mainButtonFor } from './mainButton';
+import { mainButtonFor, type MainButtonKind } from './mainButton';
 
 /** The keys that press each panel's main button on the web. */
 export const SHORTCUT_KEYS: Readonly<Record<PanelId, string>> = { left: '1', right: '2' };
@@ -22,11 +22,16 @@ export function shortcutPanel(event: ShortcutKeyEvent): PanelId | null {
   return null;
 }
 
-/** What the panel's main button does now: bet, cancel or cash out. */
-export function pressMainButton(id: PanelId): void {
+/** The main button's action as shown: bet, cancel or cash out. */
+export function runMainAction(kind: MainButtonKind, id: PanelId): void {
   const game = useGameStore.getState();
-  const kind = mainButtonFor(game.panels[id].status, game.round.phase);
   if (kind === 'bet') game.placeBet(id);
   else if (kind === 'cancel') game.cancelBet(id);
   else game.cashOut(id);
+}
+
+/** The panel's key: what its main button does as the store stands. */
+export function pressMainButton(id: PanelId): void {
+  const game = useGameStore.getState();
+  runMainAction(mainButtonFor(game.panels[id].status, game.round.phase), id);
 }
