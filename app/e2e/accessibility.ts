@@ -10,7 +10,8 @@ const FAILING = new Set(['serious', 'critical']);
 
 /**
  * Findings that are known and written up, excused for exactly one rule on exactly these elements:
- * colours and sizes the design fixes, where contrast cannot be met by size or weight.
+ * colours and sizes the design fixes, where contrast cannot be met by size or weight. Excused in the
+ * default look only; the high-contrast variant clears them.
  */
 export const NOTED_FINDINGS: readonly { rule: string; selector: string; why: string }[] = [
   {
