@@ -72,12 +72,27 @@ after(async () => {
 });
 
 describe('a wide window', () => {
-  test('sign-in stands in a centred column', async () => {
+  test('sign-in stands in a centred column; the country list opens as a centred dialog and Escape closes it', async () => {
     await shootBoth(page, 'sign-in');
     const card = await page.getByRole('main').boundingBox();
     assert.ok(card, 'the sign-in column is not laid out');
     assert.ok(card.width <= WIDE.column, `sign-in column ${card.width} px wide`);
     assert.ok(Math.abs(card.x + card.width / 2 - LAPTOP.width / 2) < 2, 'sign-in column off centre');
+
+    await page.getByTestId('country-button').click();
+    const close = page.getByTestId('country-close');
+    await close.waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(400); // the fade-in
+    const closeBox = await close.boundingBox();
+    assert.ok(closeBox, 'the country list is not laid out');
+    assert.ok(
+      closeBox.x + closeBox.width <= LAPTOP.width / 2 + WIDE.sheet / 2,
+      `country list reaches x ${closeBox.x + closeBox.width}`,
+    );
+    assert.ok(closeBox.y > 0.1 * LAPTOP.height, 'the country list is not in the middle');
+    await shootBoth(page, 'sign-in-countries');
+    await page.keyboard.press('Escape');
+    await close.waitFor({ state: 'detached', timeout: 5_000 });
   });
 
   test('the Game tab in a flight: two columns, the bets in view, buttons at their size', async () => {
