@@ -85,7 +85,7 @@ describe('the keyboard alone', () => {
     await tabTo('left-main-button');
     assert.equal(await page.getByTestId('left-main-button').getAttribute('aria-keyshortcuts'), '1');
     const described = await page.getByTestId('left-main-button').getAttribute('aria-describedby');
-    assert.match(await page.locator(`[id="${described}"]`).innerText(), /^Shortcut key 1$/);
+    assert.match((await page.locator(`[id="${described}"]`).textContent()) ?? '', /^Shortcut key 1$/);
     await page.keyboard.press('Enter');
     await waitForText(page, 'left-main-button', /^CANCEL$/);
     await page.keyboard.press('Space');

@@ -295,8 +295,8 @@ const styles = StyleSheet.create({
   cancelButton: { backgroundColor: Quellix.color.red, borderColor: Quellix.color.red },
   cashOutButton: { backgroundColor: Quellix.color.amber, borderColor: Quellix.color.amber },
   pressed: { opacity: 0.8 },
-  // Read by screen readers only.
-  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // Never drawn; a description (aria-describedby) reads a hidden element's text all the same.
+  offScreen: { display: 'none' },
   mainLabel: { color: Quellix.color.textPrimary, fontSize: 20, fontWeight: '800', letterSpacing: 0.5 },
   // White on the green fill is 3.1:1, enough only for large text (bold from 18.66 px).
   mainSub: { color: Quellix.color.textPrimary, fontSize: 19, fontWeight: '700', marginTop: 2 },
