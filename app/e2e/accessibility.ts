@@ -10,7 +10,8 @@ const FAILING = new Set(['serious', 'critical']);
 
 /**
  * Findings that are known and written up, excused for exactly one rule on exactly these elements:
- * colours and sizes the design fixes, where contrast cannot be met by size or weight.
+ * colours and sizes the design fixes, where contrast cannot be met by size or weight. Excused in the
+ * default look only; the high-contrast variant clears them.
  */
 export const NOTED_FINDINGS: readonly { rule: string; selector: string; why: string }[] = [
   {
@@ -42,16 +43,48 @@ export interface AccessibilityOptions {
 
 /**
  * Runs axe-core on the page as it stands; throws listing every serious or critical violation and
- * returns the minor and moderate ones (also appended to MINOR_FINDINGS_FILE).
+ * returns the minor and moderate ones (also appended to MINOR_FINDINGS_FILE). Then runs it again
+ * with increased contrast emulated, where no finding is excused and any contrast finding fails.
  */
 export async function expectAccessible(
   page: Page,
   { exclude = [], disableRules = [] }: AccessibilityOptions = {},
 ): Promise<Finding[]> {
+  const minor = await checkOnce(page, { exclude, disableRules, noted: NOTED_FINDINGS, strictRules: [] });
+  // Again as a player who asked the system for more contrast: the noted colours must pass too,
+  // and a contrast finding of any impact fails.
+  await page.emulateMedia({ contrast: 'more' });
+  try {
+    await checkOnce(page, { exclude, disableRules, noted: [], strictRules: ['color-contrast'] });
+  } finally {
+    await page.emulateMedia({ contrast: null });
+  }
+  return minor;
+}
+
+/** With increased contrast emulated: fails on any violation of the colour-contrast rule and on serious or critical ones of the rest. */
+export async function expectAccessibleInHighContrast(page: Page, { exclude = [], disableRules = [] }: AccessibilityOptions = {}) {
+  await page.emulateMedia({ contrast: 'more' });
+  try {
+    return await checkOnce(page, { exclude, disableRules, noted: [], strictRules: ['color-contrast'] });
+  } finally {
+    await page.emulateMedia({ contrast: null });
+  }
+}
+
+interface CheckOptions {
+  exclude: string[];
+  disableRules: string[];
+  noted: readonly { rule: string; selector: string }[];
+  /** Rules whose findings fail whatever their impact. */
+  strictRules: string[];
+}
+
+async function checkOnce(page: Page, { exclude, disableRules, noted, strictRules }: CheckOptions): Promise<Finding[]> {
   const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
   const findings = (await page.evaluate(
-    async ({ exclude: skip, disableRules: off, noted }) => {
+    async ({ exclude: skip, disableRules: off, noted: known }) => {
       const axe = (
         window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }
       ).axe;
@@ -67,14 +100,14 @@ export async function expectAccessible(
           ...v,
           nodes: v.nodes.filter((n) => {
             const el = document.querySelector(n.target[0]!);
-            return !noted.some((k) => k.rule === v.id && el !== null && el.matches(k.selector));
+            return !known.some((k) => k.rule === v.id && el !== null && el.matches(k.selector));
           }),
         }))
         .filter((v) => v.nodes.length > 0);
     },
-    { exclude, disableRules, noted: NOTED_FINDINGS },
+    { exclude, disableRules, noted },
   )) as Finding[];
-  const failing = findings.filter((f) => f.impact !== null && FAILING.has(f.impact));
+  const failing = findings.filter((f) => strictRules.includes(f.id) || (f.impact !== null && FAILING.has(f.impact)));
   const minor = findings.filter((f) => !failing.includes(f));
   if (minor.length > 0) await recordMinor(page, minor);
   if (failing.length === 0) return minor;
@@ -86,7 +119,8 @@ export async function expectAccessible(
       return `  ${f.id} (${f.impact}): ${f.help}\n${nodes.join('\n')}`;
     })
     .join('\n');
-  throw new AssertionError({ message: `${failing.length} serious or critical accessibility violation(s):\n${report}` });
+  const mode = strictRules.length > 0 ? ' with increased contrast' : '';
+  throw new AssertionError({ message: `${failing.length} accessibility violation(s)${mode}:\n${report}` });
 }
 
 /** Appends the findings with where they were seen: the calling test line and the screens shown. */

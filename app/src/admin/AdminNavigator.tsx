@@ -1,8 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useWideScreen, WIDE } from '#/theme';
 import { AdminControlsScreen } from './controls/AdminControlsScreen';
 import { AdminDashboardScreen } from './dashboard/AdminDashboardScreen';
 import { AdminTabBar } from './navigation/AdminTabBar';
+import { AdminColors } from './theme/AdminTheme';
 import type { AdminTabParamList } from './navigation/adminTabs';
 import { DpaisaConfigScreen } from './payments/DpaisaConfigScreen';
 import { AdminProfileScreen } from './profile/AdminProfileScreen';
@@ -10,41 +13,51 @@ import { UsersScreen } from './users/UsersScreen';
 
 const Tab = createBottomTabNavigator<AdminTabParamList>();
 
+/** A screen as the page's main landmark; in a wide window, a centred column of readable width. */
+function AdminMain({ children }: { children: ReactNode }) {
+  const wide = useWideScreen();
+  return (
+    <View role="main" style={[styles.screen, wide && styles.wideGround]}>
+      <View style={[styles.screen, wide && styles.column]}>{children}</View>
+    </View>
+  );
+}
+
 // Each screen is the page's main landmark while its tab is open. Screens are plain components (not inline functions) so each is created once, on its tab's first
 // opening, and lives as long as the console.
 function Dashboard() {
   return (
-    <View role="main" style={styles.screen}>
+    <AdminMain>
       <AdminDashboardScreen />
-    </View>
+    </AdminMain>
   );
 }
 function Users() {
   return (
-    <View role="main" style={styles.screen}>
+    <AdminMain>
       <UsersScreen />
-    </View>
+    </AdminMain>
   );
 }
 function Payments() {
   return (
-    <View role="main" style={styles.screen}>
+    <AdminMain>
       <DpaisaConfigScreen />
-    </View>
+    </AdminMain>
   );
 }
 function Controls() {
   return (
-    <View role="main" style={styles.screen}>
+    <AdminMain>
       <AdminControlsScreen />
-    </View>
+    </AdminMain>
   );
 }
 function Profile() {
   return (
-    <View role="main" style={styles.screen}>
+    <AdminMain>
       <AdminProfileScreen />
-    </View>
+    </AdminMain>
   );
 }
 
@@ -68,4 +81,9 @@ export function AdminNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ console: { flex: 1 }, screen: { flex: 1 } });
+const styles = StyleSheet.create({
+  console: { flex: 1 },
+  screen: { flex: 1 },
+  wideGround: { backgroundColor: AdminColors.background.main },
+  column: { width: '100%', maxWidth: WIDE.adminColumn, alignSelf: 'center' },
+});

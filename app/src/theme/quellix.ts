@@ -1,7 +1,9 @@
 // The game palette: a black stage, dark grey surfaces, strong red for the flight and the
 // crash, light green for money.
 
-export const Quellix = {
+import { contrastAware } from './contrast';
+
+export const Quellix = contrastAware('quellix', {
   color: {
     background: '#000000',
     surface: '#1B1C1D',
@@ -24,7 +26,7 @@ export const Quellix = {
   },
   radius: { sm: 6, md: 10, lg: 16, pill: 999 },
   space: { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 },
-} as const;
+} as const);
 
 /** Whole PKR. The minus button stops here; the store never keeps less. */
 export { MIN_STAKE } from '@vorlin/protocol';

@@ -1,4 +1,5 @@
 // The general theme: sign-in screens, shared controls and the admin profile.
+import { contrastAware } from './contrast';
 
 const colors = {
   primary: {
@@ -94,7 +95,7 @@ const gradients = {
   card: ['#1C2A45', '#18233A', '#121B2E'],
 } as const;
 
-export const Theme = {
+export const Theme = contrastAware('theme', {
   colors,
   gradients,
   spacing: { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 40, xxxl: 48 },
@@ -127,7 +128,7 @@ export const Theme = {
     lineHeights: { tight: 1.2, normal: 1.5, relaxed: 1.7 },
   },
   animations: { fast: 200, normal: 300, slow: 500, verySlow: 1000 },
-} as const;
+} as const);
 
 export const Colors = Theme.colors;
 export const Gradients = Theme.gradients;

@@ -9,6 +9,7 @@ import Animated, {
   withSequence,
   withTiming,
 } from 'react-native-reanimated';
+import { systemPreferences } from '#/theme/useSystemPreferences';
 
 export interface PulseViewProps {
   children?: ReactNode;
@@ -23,6 +24,7 @@ export function PulseView({ children, duration = 1500, minScale = 1, maxScale = 
   useEffect(() => {
     const half = { duration: duration / 2, easing: Easing.inOut(Easing.ease) };
     scale.set(minScale);
+    if (systemPreferences().reduceMotion) return undefined;
     scale.set(withRepeat(withSequence(withTiming(maxScale, half), withTiming(minScale, half)), -1));
     return () => cancelAnimation(scale);
     // Started once, when first shown: later inputs do not restart the motion.

@@ -8,6 +8,7 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
+import { systemPreferences } from '#/theme/useSystemPreferences';
 
 export interface ShimmerViewProps {
   width: number;
@@ -22,6 +23,8 @@ export function ShimmerView({ width, height, borderRadius = 8, style }: ShimmerV
   const x = useSharedValue(-width);
   useEffect(() => {
     x.set(-width);
+    // Less motion asked for: the placeholder stays a still, faint box.
+    if (systemPreferences().reduceMotion) return undefined;
     // Not reversed: each sweep starts again from the left edge.
     x.set(withRepeat(withTiming(width, { duration: SWEEP_MS, easing: Easing.linear }), -1, false));
     return () => cancelAnimation(x);

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { isWide, WIDE } from '#/theme';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdminColors, AdminTheme, tint } from '../theme/AdminTheme';
 import { getTabIcon, getTabLabel } from './adminTabs';
@@ -8,8 +9,11 @@ import { selectedTabProps } from './selectedTab';
 
 export function AdminTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  // A wide window keeps the tabs over the content's centred column.
+  const { width } = useWindowDimensions();
+  const side = isWide(width) ? Math.max(4, (width - WIDE.adminColumn) / 2) : 4;
   return (
-    <View role="navigation" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+    <View role="navigation" style={[styles.bar, { paddingBottom: 8 + insets.bottom, paddingHorizontal: side }]}>
       {state.routes.map((route, index) => {
         const active = index === state.index;
         const options = descriptors[route.key]?.options;

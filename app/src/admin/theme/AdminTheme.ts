@@ -1,5 +1,6 @@
 // The admin console's palette and design tokens: a dark slate ground, blue primary, green success,
 // amber warning, red danger, light blue info.
+import { contrastAware } from '#/theme/contrast';
 
 const colors = {
   // Light enough to read as text on the dark cards (4.6:1 on the active tab's tint); filled
@@ -90,7 +91,7 @@ const shadow = (y: number, opacity: number, blur: number, elevation: number) => 
   elevation,
 });
 
-export const AdminTheme = {
+export const AdminTheme = contrastAware('admin', {
   colors,
   spacing: { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 },
   radius: { sm: 6, md: 10, lg: 14, xl: 20, full: 9999 },
@@ -109,7 +110,7 @@ export const AdminTheme = {
     lg: shadow(4, 0.15, 8, 8),
     xl: shadow(8, 0.2, 16, 16),
   },
-} as const;
+} as const);
 
 export const AdminColors = AdminTheme.colors;
 

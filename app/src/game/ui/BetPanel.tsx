@@ -4,8 +4,9 @@ import type { PanelId } from '#/game/engine/betGateway';
 import type { RoundPhase } from '#/game/engine/round';
 import { useGameStore } from '#/game/engine/useGameStore';
 import { MIN_STAKE, Quellix, STAKE_PRESETS, STAKE_STEP, Theme } from '#/theme';
+import { runMainAction, SHORTCUT_KEYS } from './gameShortcuts';
 import { LivePayout } from './LivePayout';
-import { mainButtonFor, parseTarget, showsWaitingLine, showsWonLine } from './mainButton';
+import { mainButtonFor, parseTarget, showsWaitingLine, showsWonLine, type MainButtonKind } from './mainButton';
 import { Segment } from './Segment';
 import { formatAmount, formatMultiplier, t } from './texts';
 import { useNarrowPanel } from './useNarrowPanel';
@@ -94,47 +95,40 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
               {t('game.waitingForNextRound')}
             </Text>
           )}
-          {kind === 'bet' && (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => actions().placeBet(id)}
-              style={({ pressed }) => [styles.main, styles.betButton, pressed && styles.pressed]}
-              testID={`${id}-main-button`}
-            >
-              <Text style={styles.mainLabel}>{t('game.bet')}</Text>
-              <Text style={styles.mainSub} numberOfLines={1}>
-                {`${formatAmount(panel.amount)} ${t('common.currency')}`}
-              </Text>
-            </Pressable>
-          )}
-          {kind === 'cancel' && (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => actions().cancelBet(id)}
-              style={({ pressed }) => [styles.main, styles.cancelButton, pressed && styles.pressed]}
-              testID={`${id}-main-button`}
-            >
-              <Text style={styles.mainLabel}>{t('game.cancel')}</Text>
-            </Pressable>
-          )}
-          {kind === 'cashOut' && (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => actions().cashOut(id)}
-              style={({ pressed }) => [styles.main, styles.cashOutButton, pressed && styles.pressed]}
-              testID={`${id}-main-button`}
-            >
-              <Text style={styles.mainLabel}>{t('game.cashOut')}</Text>
-              <View style={styles.livePayoutLine}>
-                <LivePayout
-                  key={panel.stake}
-                  stake={panel.stake}
-                  style={[styles.livePayout, LAID_OUT_ALONE]}
-                  testID={`${id}-live-payout`}
-                />
-              </View>
-            </Pressable>
-          )}
+          {/* One element whatever it does, so the keyboard's focus stays on it from BET to CANCEL to CASH OUT. */}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => runMainAction(kind, id)}
+            style={({ pressed }) => [styles.main, mainLook(kind), pressed && styles.pressed]}
+            testID={`${id}-main-button`}
+            {...shortcutProps(id)}
+          >
+            {kind === 'bet' && (
+              <>
+                <Text style={styles.mainLabel}>{t('game.bet')}</Text>
+                <Text style={styles.mainSub} numberOfLines={1}>
+                  {`${formatAmount(panel.amount)} ${t('common.currency')}`}
+                </Text>
+              </>
+            )}
+            {kind === 'cancel' && <Text style={styles.mainLabel}>{t('game.cancel')}</Text>}
+            {kind === 'cashOut' && (
+              <>
+                <Text style={styles.mainLabel}>{t('game.cashOut')}</Text>
+                <View style={styles.livePayoutLine}>
+                  <LivePayout
+                    key={panel.stake}
+                    stake={panel.stake}
+                    style={[styles.livePayout, LAID_OUT_ALONE]}
+                    testID={`${id}-live-payout`}
+                  />
+                </View>
+              </>
+            )}
+          </Pressable>
+          <Text nativeID={shortcutHintId(id)} style={styles.offScreen}>
+            {`${t('game.shortcutKey')} ${SHORTCUT_KEYS[id]}`}
+          </Text>
           {refusal !== null && (
             // Wraps rather than cuts: the reason is the point of the line.
             <Text style={styles.refusal} accessibilityLiveRegion="polite" role="alert" testID={`${id}-refusal-line`}>
@@ -175,6 +169,13 @@ function BetPanelCard({ id, phase }: BetPanelProps) {
     </View>
   );
 }
+
+const mainLook = (kind: MainButtonKind) =>
+  kind === 'bet' ? styles.betButton : kind === 'cancel' ? styles.cancelButton : styles.cashOutButton;
+
+// The main button's key (web): announced with it as its description.
+const shortcutHintId = (id: PanelId) => `${id}-shortcut-hint`;
+const shortcutProps = (id: PanelId) => ({ 'aria-keyshortcuts': SHORTCUT_KEYS[id], 'aria-describedby': shortcutHintId(id) });
 
 // react-native-web colours the thumb of a switched-on switch only through activeThumbColor.
 const WHITE_THUMB_ON_WEB = { activeThumbColor: Quellix.color.textPrimary } as object;
@@ -294,6 +295,8 @@ const styles = StyleSheet.create({
   cancelButton: { backgroundColor: Quellix.color.red, borderColor: Quellix.color.red },
   cashOutButton: { backgroundColor: Quellix.color.amber, borderColor: Quellix.color.amber },
   pressed: { opacity: 0.8 },
+  // Never drawn; a description (aria-describedby) reads a hidden element's text all the same.
+  offScreen: { display: 'none' },
   mainLabel: { color: Quellix.color.textPrimary, fontSize: 20, fontWeight: '800', letterSpacing: 0.5 },
   // White on the green fill is 3.1:1, enough only for large text (bold from 18.66 px).
   mainSub: { color: Quellix.color.textPrimary, fontSize: 19, fontWeight: '700', marginTop: 2 },

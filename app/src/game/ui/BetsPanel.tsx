@@ -97,8 +97,8 @@ const BookedBetRow = memo(function BookedBetRow({ book, id }: { book: RowBook<Li
 const idKey = (id: string) => id;
 
 export interface BetsPanelProps {
-  /** What scrolls above the table: the canvas and the bet panels. */
-  above: ReactElement;
+  /** What scrolls above the table (the canvas and the bet panels); none in a column of its own. */
+  above?: ReactElement;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }

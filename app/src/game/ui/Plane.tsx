@@ -2,16 +2,22 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
+import { useReducedMotion } from '#/theme';
 import { PLANE_SIZE } from './flightGeometry';
 
 const BODY = '#E50539';
 const SHADE = '#A3032A';
 const LIGHT = '#FF4E6F';
 
-/** Our little red propeller plane, 92 × 92. It bobs and spins its propeller while `flying`. */
+/**
+ * Our little red propeller plane, 92 × 92. It bobs and spins its propeller while `flying`, unless
+ * the system asks for less motion (it still travels the curve).
+ */
 function PlaneDrawing({ flying }: { flying: boolean }) {
+  const still = useReducedMotion();
+  const moving = flying && !still;
   return (
-    <Animated.View style={[styles.box, flying && BOBBING]}>
+    <Animated.View style={[styles.box, moving && BOBBING]} testID="plane-body">
       <View style={styles.climb}>
         <Svg width={PLANE_SIZE} height={PLANE_SIZE} viewBox="0 0 92 92">
           {/* far wing, behind the body */}
@@ -33,7 +39,7 @@ function PlaneDrawing({ flying }: { flying: boolean }) {
           {/* nose cap */}
           <Rect x={78} y={45.5} width={4} height={6} rx={1.5} fill="#D9D9D9" />
         </Svg>
-        <Animated.View style={[styles.propeller, flying && SPINNING]}>
+        <Animated.View style={[styles.propeller, moving && SPINNING]}>
           <Svg width={6} height={30} viewBox="0 0 6 30">
             <Ellipse cx={3} cy={15} rx={2.2} ry={14.5} fill="#4A4A4A" opacity={0.85} />
           </Svg>

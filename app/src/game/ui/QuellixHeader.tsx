@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFairnessStore } from '#/game/fairness/useFairnessStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { Quellix } from '#/theme';
@@ -24,22 +24,27 @@ function FairMark() {
   );
 }
 
-/** The game's top bar: the logo, the fairness mark and the live wallet balance. */
-export function QuellixHeader() {
+/**
+ * The game's top bar: the logo, the fairness mark and the live wallet balance; `inner` lays out
+ * the two sides (a wide window centres them).
+ */
+export function QuellixHeader({ inner }: { inner?: StyleProp<ViewStyle> }) {
   const balance = useWalletStore((s) => s.balance);
   return (
     <View style={styles.bar} testID="game-header">
-      <View style={styles.left}>
-        <Text style={styles.logo} accessibilityRole="header">
-          {t('game.logo')}
-        </Text>
-        <FairMark />
-      </View>
-      <View style={styles.balance}>
-        <Text style={styles.amount} testID="header-balance">
-          {formatAmount(balance)}
-        </Text>
-        <Text style={styles.currency}>{t('common.currency')}</Text>
+      <View style={[styles.inner, inner]}>
+        <View style={styles.left}>
+          <Text style={styles.logo} accessibilityRole="header">
+            {t('game.logo')}
+          </Text>
+          <FairMark />
+        </View>
+        <View style={styles.balance}>
+          <Text style={styles.amount} testID="header-balance">
+            {formatAmount(balance)}
+          </Text>
+          <Text style={styles.currency}>{t('common.currency')}</Text>
+        </View>
       </View>
     </View>
   );
@@ -48,14 +53,13 @@ export function QuellixHeader() {
 const styles = StyleSheet.create({
   bar: {
     height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
+    justifyContent: 'center',
     paddingHorizontal: Quellix.space.md,
     backgroundColor: Quellix.color.surface,
     borderBottomWidth: 1,
     borderBottomColor: Quellix.color.border,
   },
+  inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   left: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   fair: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import Animated from 'react-native-reanimated';
 import Svg, { Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { Quellix } from '#/theme';
+import { Quellix, useReducedMotion } from '#/theme';
 
 const TURN_MS = 60_000;
 const RAYS = 12;
@@ -23,10 +23,12 @@ export interface RayBurstProps {
 /** Faint rays behind the flight; a square of `size` for the parent to centre on the plot origin. */
 function RayBurstLayer({ size, spinning }: RayBurstProps) {
   const rays = useMemo(() => rayPaths(size), [size]);
+  // Less motion asked for: the rays stand still (no animation at all, not a paused one).
+  const still = useReducedMotion();
   return (
     <Animated.View
       pointerEvents="none"
-      style={[{ width: size, height: size }, TURNING, { animationPlayState: spinning ? 'running' : 'paused' }]}
+      style={[{ width: size, height: size }, !still && TURNING, !still && { animationPlayState: spinning ? 'running' : 'paused' }]}
       testID="ray-burst"
     >
       <Svg width={size} height={size}>

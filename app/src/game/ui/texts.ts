@@ -30,6 +30,7 @@ export const TEXTS = {
   'game.targetLabel': 'Auto cash out at',
   'game.multiplierLabel': 'Multiplier',
   'game.payoutLabel': 'Payout',
+  'game.shortcutKey': 'Shortcut key',
   'bets.viewsLabel': 'Bets shown',
   // Provable fairness: the round sheet, the Fairness page and the header's mark.
   'fair.mark': 'Fair',

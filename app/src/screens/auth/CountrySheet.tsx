@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { CountryList, type CountryItem, type ItemTemplateProps } from 'react-native-country-codes-picker';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Theme } from '#/theme';
+import { Theme, useWideScreen, WIDE } from '#/theme';
 import { t } from './texts';
 
 const TITLE_ID = 'country-sheet-title';
@@ -30,6 +30,7 @@ function CountryRow({ item, name, onPress }: ItemTemplateProps) {
  */
 export function CountrySheet({ onChoose, onClose }: CountrySheetProps) {
   const insets = useSafeAreaInsets();
+  const wide = useWideScreen();
   const [search, setSearch] = useState('');
   return (
     <Modal
@@ -40,9 +41,9 @@ export function CountrySheet({ onChoose, onClose }: CountrySheetProps) {
       // The web build wraps the content in a dialog of its own, named by the title.
       {...({ 'aria-labelledby': TITLE_ID } as object)}
     >
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, wide && styles.backdropWide]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + Theme.spacing.md }]}>
+        <View style={[styles.sheet, wide && styles.sheetWide, { paddingBottom: insets.bottom + Theme.spacing.md }]}>
           <View style={styles.header}>
             <Text nativeID={TITLE_ID} role="heading" style={styles.title}>
               {t('login.countryTitle')}
@@ -86,6 +87,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Theme.colors.border.light,
   },
+  // A wide window: a centred dialog.
+  backdropWide: { justifyContent: 'center', alignItems: 'center', padding: Theme.spacing.lg },
+  sheetWide: { width: '100%', maxWidth: WIDE.sheet, borderRadius: Theme.borderRadius.xxl },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Theme.spacing.sm },
   title: { color: Theme.colors.text.primary, fontSize: Theme.typography.sizes.lg, fontWeight: Theme.typography.weights.bold },
   close: { paddingVertical: Theme.spacing.sm, paddingHorizontal: Theme.spacing.sm },

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Quellix } from '#/theme';
+import { Quellix, useWideScreen, WIDE } from '#/theme';
 import { AnimatedTab } from './AnimatedTab';
 import { GameTab } from './GameTab';
 import { tabEntries } from './tabEntries';
@@ -17,10 +17,12 @@ export function CustomTabBar({ state, navigation }: Pick<BottomTabBarProps, 'sta
   const entries = tabEntries(state.routes, state.index, (name) => navigation.navigate(name));
   // Beyond the fixed gap, a taller system gesture area pushes the bar up.
   const below = Math.max(TAB_BAR_SIZE.gapBelow, insets.bottom);
+  // A wide window keeps the bar at about its phone width, in the middle.
+  const wide = useWideScreen();
 
   return (
     <View style={[styles.outer, { paddingBottom: below }]}>
-      <View style={styles.bar} role="navigation" aria-label={t('tabs.barLabel')} testID="tab-bar">
+      <View style={[styles.bar, wide && styles.barWide]} role="navigation" aria-label={t('tabs.barLabel')} testID="tab-bar">
         {entries.map((entry) =>
           entry.middle ? (
             <GameTab key={entry.key} focused={entry.focused} onPress={entry.onPress} />
@@ -53,4 +55,5 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     elevation: 12,
   },
+  barWide: { alignSelf: 'center', width: '100%', maxWidth: WIDE.tabBar },
 });

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MainTabParamList, PlayerStackParamList } from '#/app/navigationTypes';
+import { useWideScreen, WIDE } from '#/theme';
 import { GameScreen } from '#/game/ui/GameScreen';
 import { CustomTabBar } from './CustomTabBar';
 import { FairnessScreen } from './FairnessScreen';
@@ -12,21 +13,25 @@ import { WalletScreen } from './WalletScreen';
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const Pages = createNativeStackNavigator<PlayerStackParamList>();
 
-/** A tab's screen inside the page's main landmark, so assistive technology can jump to it past the bar. */
-function asMain(Screen: ComponentType) {
+/**
+ * A tab's screen inside the page's main landmark, so assistive technology can jump to it past the
+ * bar. In a wide window a `column` screen stands in a centred column of readable width.
+ */
+function asMain(Screen: ComponentType, column: boolean) {
   return function MainLandmark() {
+    const wide = useWideScreen() && column;
     return (
-      <View role="main" style={styles.main}>
+      <View role="main" style={[styles.main, wide && styles.column]}>
         <Screen />
       </View>
     );
   };
 }
 
-const WalletMain = asMain(WalletScreen);
-const GameMain = asMain(GameScreen);
-const ProfileMain = asMain(ProfileScreen);
-const FairnessMain = asMain(FairnessScreen);
+const WalletMain = asMain(WalletScreen, true);
+const GameMain = asMain(GameScreen, false);
+const ProfileMain = asMain(ProfileScreen, true);
+const FairnessMain = asMain(FairnessScreen, true);
 
 /** The player's tabs: Wallet, Game and Profile, opening on the middle one. */
 function PlayerTabs() {
@@ -53,4 +58,7 @@ export function MainNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ main: { flex: 1 } });
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+  column: { width: '100%', maxWidth: WIDE.column, alignSelf: 'center' },
+});

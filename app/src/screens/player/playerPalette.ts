@@ -1,5 +1,7 @@
 // Colours of the player's wallet and profile screens. Green and red carry meaning: money in, money out.
-export const PlayerPalette = {
+import { contrastAware } from '#/theme/contrast';
+
+export const PlayerPalette = contrastAware('player', {
   background: '#0B0B0C',
   card: '#1B1C1D',
   cardBorder: '#2C2D30',
@@ -22,4 +24,6 @@ export const PlayerPalette = {
   busyGradient: ['#64748B', '#475569'],
   field: '#111214',
   overlay: 'rgba(0,0,0,0.6)',
-} as const;
+  // Small print on a filled card (the package's currency).
+  onCardMuted: 'rgba(255,255,255,0.7)',
+} as const);

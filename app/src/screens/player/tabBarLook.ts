@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
+import { contrastAware } from '#/theme/contrast';
 
 // The bar's own colours, apart from the game palette.
-export const TAB_BAR_COLORS = {
+export const TAB_BAR_COLORS = contrastAware('tabBar', {
   background: '#1B1C1D',
   border: '#2C2D30',
   focused: '#FFFFFF',
@@ -9,7 +10,7 @@ export const TAB_BAR_COLORS = {
   sideHighlight: 'rgba(229,5,57,0.16)',
   gameFocused: '#E50539',
   gameIdle: '#5A0518',
-} as const;
+} as const);
 
 export const TAB_BAR_SIZE = {
   height: 66,

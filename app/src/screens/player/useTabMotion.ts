@@ -1,5 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useSharedValue, withSpring, withTiming, type SharedValue } from 'react-native-reanimated';
+import { SHORT_FADE_MS, useReducedMotion } from '#/theme';
+
+// Less motion asked for: the size changes at once, the glow in a short fade.
 
 interface Motion {
   scale: { focused: number; idle: number; spring: { damping: number; stiffness: number } };
@@ -14,13 +17,17 @@ export function useTabMotion(focused: boolean, motion: Motion): { scale: SharedV
   const scale = useSharedValue(focused ? motion.scale.focused : motion.scale.idle);
   const fade = useSharedValue(focused ? motion.fade.focused : motion.fade.idle);
   const shownFor = useRef(focused);
+  const still = useReducedMotion();
 
   useEffect(() => {
     if (shownFor.current === focused) return;
     shownFor.current = focused;
-    scale.value = withSpring(focused ? motion.scale.focused : motion.scale.idle, motion.scale.spring);
-    fade.value = withTiming(focused ? motion.fade.focused : motion.fade.idle, { duration: motion.fade.durationMs });
-  }, [focused, motion, scale, fade]);
+    const size = focused ? motion.scale.focused : motion.scale.idle;
+    scale.value = still ? size : withSpring(size, motion.scale.spring);
+    fade.value = withTiming(focused ? motion.fade.focused : motion.fade.idle, {
+      duration: still ? SHORT_FADE_MS : motion.fade.durationMs,
+    });
+  }, [focused, motion, scale, fade, still]);
 
   return { scale, fade };
 }

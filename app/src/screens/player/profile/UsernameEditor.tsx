@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEscapeKey } from '#/components/useEscapeKey';
 import { PlayerPalette } from '../playerPalette';
 import { t } from './texts';
 import { USERNAME_MAX_LENGTH } from './usernameRules';
@@ -48,6 +49,8 @@ function EditorButton(props: {
 
 export function UsernameEditor({ value, message, checking, canSave, onChangeText, onSave, onCancel }: UsernameEditorProps) {
   const invalid = message !== '';
+  // Escape leaves the editor as Cancel does.
+  useEscapeKey(true, onCancel);
   return (
     <View testID="username-editor" style={styles.card}>
       <Text style={styles.title} role="heading" aria-level={2}>

@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
   },
   popularText: { color: '#1A1200', fontSize: 9, fontWeight: '900', letterSpacing: 0.6 },
   amount: { color: PlayerPalette.textPrimary, fontSize: 18, fontWeight: '800', marginTop: 8 },
-  currency: { color: 'rgba(255,255,255,0.7)', fontSize: 11, fontWeight: '700', marginTop: 1 },
+  currency: { color: PlayerPalette.onCardMuted, fontSize: 11, fontWeight: '700', marginTop: 1 },
 });

@@ -7,8 +7,9 @@ import BottomSheet, {
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useWideScreen, WIDE } from '#/theme';
 import { PlayerPalette } from '../playerPalette';
 import { releaseFocus } from './releaseFocus';
 import { SheetLayer } from './SheetLayer';
@@ -64,24 +65,53 @@ export function WalletSheet({ open, label, snapPoints, onClosed, testID, childre
   // Content exists only from opening until the sheet has closed: nothing hidden can take focus.
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
+  // A wide window opens it as a centred dialog, without the sheet's slide.
+  const wide = useWideScreen();
 
   // The layer mounts with the sheet at its first stop; closing runs the sheet's own animation.
   // A sheet that closed itself (a drag, Escape) is gone already, and its layer has handed the
   // focus back to what opened it: blurring now would drop that.
-  useEffect(() => {
-    if (open || !shown) return;
-    releaseFocus();
-    ref.current?.close();
-  }, [open, shown]);
-
   const closed = useCallback(() => {
     setShown(false);
     onClosed();
   }, [onClosed]);
 
+  useEffect(() => {
+    if (open || !shown) return undefined;
+    releaseFocus();
+    if (!wide) {
+      ref.current?.close();
+      return undefined;
+    }
+    // The dialog has no closing slide: it goes in the next frame, as the sheet would after its own.
+    const frame = requestAnimationFrame(closed);
+    return () => cancelAnimationFrame(frame);
+  }, [open, shown, wide, closed]);
+
   const renderBackdrop = useCallback((props: BottomSheetBackdropProps) => <Backdrop {...props} />, []);
 
-  const requestClose = useCallback(() => ref.current?.close(), []);
+  const requestClose = useCallback(() => (wide ? closed() : ref.current?.close()), [wide, closed]);
+
+  if (wide) {
+    return (
+      <SheetLayer visible={shown} label={label} onRequestClose={requestClose}>
+        <View style={styles.dialogRoot}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={requestClose}
+            accessibilityRole="button"
+            accessibilityLabel={t('sheet.close')}
+            accessibilityHint={t('sheet.closeHint')}
+          />
+          <View style={styles.dialog} role="dialog" aria-modal aria-label={label}>
+            <ScrollView testID={testID} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.dialogContent}>
+              {shown ? children : null}
+            </ScrollView>
+          </View>
+        </View>
+      </SheetLayer>
+    );
+  }
 
   return (
     <SheetLayer visible={shown} label={label} onRequestClose={requestClose}>
@@ -118,4 +148,17 @@ const styles = StyleSheet.create({
   handleBox: { paddingVertical: 10 },
   handle: { backgroundColor: PlayerPalette.textMuted, width: 44 },
   content: { paddingBottom: 32 },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: PlayerPalette.overlay },
+  dialog: {
+    width: '100%',
+    maxWidth: WIDE.sheet,
+    maxHeight: '90%',
+    borderRadius: 24,
+    backgroundColor: PlayerPalette.card,
+    borderWidth: 1,
+    borderColor: PlayerPalette.cardBorder,
+    overflow: 'hidden',
+  },
+  dialogContent: { paddingTop: 20, paddingBottom: 24 },
 });

@@ -1,0 +1,2 @@
+/** Phones have no keys for the panels. */
+export function useGameShortcuts(): void {}
