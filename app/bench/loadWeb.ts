@@ -237,7 +237,8 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
 async function startBaseline(): Promise<{ server: Server; url: string }> {
   const script = `window.__pad = "${'x'.repeat(BASELINE_SCRIPT_BYTES)}";
 document.getElementById('root').innerHTML = '<button>Send OTP</button>';`;
-  const page = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>baseline</title></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
+  const page =
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>baseline</title></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
   const server = createServer((req, res) => {
     const js = req.url === '/app.js';
     res.writeHead(200, {
@@ -389,7 +390,9 @@ async function main() {
     console.log(
       `Lighthouse ${LIGHTHOUSE} mobile, sign-in page: performance ${figures.score}, FCP ${(figures.fcpMs / 1000).toFixed(2)} s, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}`,
     );
-    console.log(`  audits below par: ${figures.failed.length ? figures.failed.join('; ') : 'none of meta description, font-display, unused JavaScript, title'}`);
+    console.log(
+      `  audits below par: ${figures.failed.length ? figures.failed.join('; ') : 'none of meta description, font-display, unused JavaScript, title'}`,
+    );
     console.log(`  goal (performance ≥ ${GOAL_LIGHTHOUSE_SCORE}, TBT ≤ ${GOAL_TBT_MS} ms): ${lhMet ? 'met' : 'NOT met'}`);
   }
   process.exitCode = met ? 0 : 1;

@@ -80,12 +80,7 @@ async function startServer(bare: boolean): Promise<Server & { dataDir: string }>
   const profileDir = process.env.BENCH_PROFILE;
   const child = spawn(
     process.execPath,
-    [
-      ...(profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []),
-      '--import',
-      'tsx',
-      join(__dirname, 'serverProcess.ts'),
-    ],
+    [...(profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []), '--import', 'tsx', join(__dirname, 'serverProcess.ts')],
     {
       env: {
         ...process.env,
@@ -247,8 +242,12 @@ async function main(): Promise<void> {
   const ratio = median(ratios);
   const p99 = median(p99s);
   console.log(`\nmedian of ${rounds} round(s) (machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores):`);
-  console.log(`  callable / bare route flat out: ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`);
-  console.log(`  callable p99 at ${PACED_RATE}/s: ${p99.toFixed(2)} ms (goal < ${GOAL_P99_MS} ms: ${p99 < GOAL_P99_MS ? 'met' : 'NOT met'})`);
+  console.log(
+    `  callable / bare route flat out: ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `  callable p99 at ${PACED_RATE}/s: ${p99.toFixed(2)} ms (goal < ${GOAL_P99_MS} ms: ${p99 < GOAL_P99_MS ? 'met' : 'NOT met'})`,
+  );
   agent.destroy();
 }
 

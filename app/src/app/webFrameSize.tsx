@@ -2,7 +2,16 @@
 // The library measures its frame with getBoundingClientRect in a layout effect, which forces a
 // layout in the middle of the first render; here a ResizeObserver alone reports the frame, after
 // the browser's own layout. Until it does, the frame is the window, which is what the app fills.
-import { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { LayoutChangeEvent, View } from 'react-native';
 
 type Frame = { width: number; height: number };

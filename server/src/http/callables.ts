@@ -42,7 +42,11 @@ export interface CallableRouteDeps extends Omit<PipelineDeps, 'onInternalError'>
 const ERROR_REPLY = {
   type: 'object',
   properties: {
-    error: { type: 'object', properties: { status: { type: 'string' }, message: { type: 'string' } }, required: ['status', 'message'] },
+    error: {
+      type: 'object',
+      properties: { status: { type: 'string' }, message: { type: 'string' } },
+      required: ['status', 'message'],
+    },
   },
   required: ['error'],
 } as const;

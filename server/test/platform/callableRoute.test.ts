@@ -67,7 +67,11 @@ function callOver(agent: Agent, name: string, data: unknown, onRequest?: (req: R
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: JSON.parse(Buffer.concat(chunks).toString()) }),
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type']),
+            body: JSON.parse(Buffer.concat(chunks).toString()),
+          }),
         );
       },
     );
