@@ -1,10 +1,14 @@
 // First load of the production web build on a slow phone network: the real server (server/) serves
 // the export, headless Chromium opens "/" on a fresh cache and again on a warm one, and we time the
 // moment the first screen's main control is on screen.
-// Usage: npm run bench:load-web [-- --reuse] [-- --runs 5]   (--reuse keeps an existing app/dist)
+// Beside it, in the same run, a static page with a 200 KB script drawing the same button: the floor
+// this machine and network allow. With Lighthouse at hand (already fetched by npx lighthouse@12.2.3;
+// Chromium at CHROME_PATH or /usr/bin/chromium) its mobile figures for the sign-in page are printed too.
+// Usage: npm run bench:load-web [-- --reuse] [-- --runs 5] [-- --no-lighthouse]   (--reuse keeps an existing app/dist)
 //   BENCH_WEB_DIR=app/e2e/.build npm run bench:load-web -- --runs 1   (serves another export, builds none)
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -20,9 +24,14 @@ const WEB_DIR = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) :
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 
-const GOAL_COLD_MS = 3500;
+const GOAL_COLD_MS = 3000;
 const GOAL_COLD_BYTES = 450 * 1024;
 const GOAL_WARM_MS = 1500;
+const GOAL_LIGHTHOUSE_SCORE = 95;
+const GOAL_TBT_MS = 150;
+const LIGHTHOUSE = 'lighthouse@12.2.3';
+const LIGHTHOUSE_LIMIT_MS = 240_000;
+const BASELINE_SCRIPT_BYTES = 200 * 1024;
 const READY_LIMIT_MS = 60_000;
 // After the control shows, requests still running (or starting within this quiet time) count too.
 const QUIET_MS = 1500;
@@ -225,6 +234,74 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
   return { child, url };
 }
 
+/** The floor: a page whose 200 KB script (a string it never reads) draws the button at once. */
+async function startBaseline(): Promise<{ server: Server; url: string }> {
+  const script = `window.__pad = "${'x'.repeat(BASELINE_SCRIPT_BYTES)}";
+document.getElementById('root').innerHTML = '<button>Send OTP</button>';`;
+  const page =
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>baseline</title></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
+  const server = createServer((req, res) => {
+    const js = req.url === '/app.js';
+    res.writeHead(200, {
+      'content-type': js ? 'text/javascript' : 'text/html',
+      'cache-control': js ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    res.end(js ? script : page);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` };
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  failed: string[];
+}
+
+/** Lighthouse's mobile run of `url`, or null (with the reason printed) when it cannot run here. */
+async function lighthouse(url: string): Promise<LighthouseFigures | null> {
+  const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+  try {
+    const { stdout } = await run(
+      'npx',
+      [
+        '--no-install',
+        LIGHTHOUSE,
+        url,
+        '--quiet',
+        '--output=json',
+        '--only-categories=performance,seo,best-practices',
+        `--chrome-path=${chrome}`,
+        '--chrome-flags=--headless=new --no-sandbox',
+      ],
+      { maxBuffer: 256 * 1024 * 1024, timeout: LIGHTHOUSE_LIMIT_MS, env: { ...process.env, CHROME_PATH: chrome } },
+    );
+    const report = JSON.parse(stdout) as {
+      categories: Record<string, { score: number | null }>;
+      audits: Record<string, { score: number | null; numericValue?: number; title: string }>;
+    };
+    const a = report.audits;
+    return {
+      score: Math.round((report.categories.performance?.score ?? 0) * 100),
+      fcpMs: a['first-contentful-paint']?.numericValue ?? Number.NaN,
+      lcpMs: a['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      tbtMs: a['total-blocking-time']?.numericValue ?? Number.NaN,
+      cls: a['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+      failed: ['meta-description', 'font-display', 'unused-javascript', 'document-title']
+        .filter((id) => a[id] && a[id]!.score !== null && a[id]!.score! < 0.9)
+        .map((id) => a[id]!.title),
+    };
+  } catch (err) {
+    console.log(
+      `Lighthouse did not run (${(err as Error).message.split('\n')[0]}); its figures are left out (\`npx ${LIGHTHOUSE} --version\` fetches it once)`,
+    );
+    return null;
+  }
+}
+
 async function main() {
   const reuse = process.argv.includes('--reuse');
   const runsAt = process.argv.indexOf('--runs');
@@ -241,27 +318,38 @@ async function main() {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-load-web-'));
   const server = await startServer(dataDir);
+  const baseline = await startBaseline();
   const browser = await launchChromium();
   const cold: LoadResult[] = [];
   const warm: LoadResult[] = [];
+  const baseCold: LoadResult[] = [];
+  const baseWarm: LoadResult[] = [];
+  let figures: LighthouseFigures | null = null;
   try {
     for (let i = 0; i < runs; i++) {
       // A new context is a new, empty HTTP cache; its second page finds the first one's files.
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-      try {
-        cold.push(await load(context, server.url));
-        warm.push(await load(context, server.url));
-      } finally {
-        await context.close();
+      for (const [url, c, w] of [
+        [baseline.url, baseCold, baseWarm],
+        [server.url, cold, warm],
+      ] as const) {
+        const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+        try {
+          c.push(await load(context, url));
+          w.push(await load(context, url));
+        } finally {
+          await context.close();
+        }
       }
       const c = cold.at(-1)!;
       const w = warm.at(-1)!;
       console.log(
-        `run ${i + 1}: cold ${(c.readyMs / 1000).toFixed(2)} s, ${kb(c.wireTotal)} | warm ${(w.readyMs / 1000).toFixed(2)} s, ${kb(w.wireTotal)}`,
+        `run ${i + 1}: cold ${(c.readyMs / 1000).toFixed(2)} s, ${kb(c.wireTotal)} | warm ${(w.readyMs / 1000).toFixed(2)} s, ${kb(w.wireTotal)} | static page: cold ${(baseCold.at(-1)!.readyMs / 1000).toFixed(2)} s, warm ${(baseWarm.at(-1)!.readyMs / 1000).toFixed(2)} s`,
       );
     }
+    if (!process.argv.includes('--no-lighthouse')) figures = await lighthouse(server.url);
   } finally {
     await browser.close();
+    await new Promise((r) => baseline.server.close(r));
     server.child.kill('SIGTERM');
     await new Promise((r) => server.child.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
@@ -291,10 +379,26 @@ async function main() {
     `cold: transferred ${kb(coldBytes)} (${kb(median(cold.map((r) => r.wireBeforeReady)))} before the control showed; ${kb(median(cold.map((r) => r.bodyTotal)))} decoded)`,
   );
   console.log(`warm: transferred ${kb(median(warm.map((r) => r.wireTotal)))}`);
-  const met = coldMs <= GOAL_COLD_MS && coldBytes <= GOAL_COLD_BYTES && warmMs <= GOAL_WARM_MS;
+  const baseColdMs = median(baseCold.map((r) => r.readyMs));
+  const baseWarmMs = median(baseWarm.map((r) => r.readyMs));
+  console.log(
+    `static page with a ${kb(BASELINE_SCRIPT_BYTES)} script, same run: cold ${(baseColdMs / 1000).toFixed(2)} s, warm ${(baseWarmMs / 1000).toFixed(2)} s (the app: ${(coldMs / baseColdMs).toFixed(1)}× cold, ${(warmMs / baseWarmMs).toFixed(1)}× warm)`,
+  );
+  let met = coldMs <= GOAL_COLD_MS && coldBytes <= GOAL_COLD_BYTES && warmMs <= GOAL_WARM_MS;
   console.log(
     `goal (cold ≤ ${GOAL_COLD_MS / 1000} s and ≤ ${kb(GOAL_COLD_BYTES)}, warm ≤ ${GOAL_WARM_MS / 1000} s): ${met ? 'met' : 'NOT met'}`,
   );
+  if (figures) {
+    const lhMet = figures.score >= GOAL_LIGHTHOUSE_SCORE && figures.tbtMs <= GOAL_TBT_MS;
+    met &&= lhMet;
+    console.log(
+      `Lighthouse ${LIGHTHOUSE} mobile, sign-in page: performance ${figures.score}, FCP ${(figures.fcpMs / 1000).toFixed(2)} s, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}`,
+    );
+    console.log(
+      `  audits below par: ${figures.failed.length ? figures.failed.join('; ') : 'none of meta description, font-display, unused JavaScript, title'}`,
+    );
+    console.log(`  goal (performance ≥ ${GOAL_LIGHTHOUSE_SCORE}, TBT ≤ ${GOAL_TBT_MS} ms): ${lhMet ? 'met' : 'NOT met'}`);
+  }
   process.exitCode = met ? 0 : 1;
 }
 

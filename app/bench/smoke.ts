@@ -62,11 +62,33 @@ const BENCHES: SmokeBench[] = [
     figures: [/everything\s+\d+ frames: [\d.]+/, /− the rays\s+\d+ frames: [\d.]+/],
   },
   {
-    run: ['run', 'bench:load-web', '--', '--runs', '1'],
+    run: ['run', 'bench:load-web', '--', '--runs', '1', '--no-lighthouse'],
     env: { BENCH_WEB_DIR: BUILD_DIR },
     figures: [/cold: bundle started/, /cold: transferred [\d.]+ KB/, /goal \(cold/],
   },
-  // Benches added later go here, each at its tiny size (e.g. a growth bench with BENCH_SIZES=...).
+  {
+    run: ['run', 'bench:growth', '-w', 'server'],
+    env: {
+      BENCH_SIZES: '100,300',
+      BENCH_QUERY_SAMPLES: '20',
+      BENCH_LIVE_SAMPLES: '10',
+      BENCH_CANCEL_SAMPLES: '10',
+      BENCH_CALL_OFF_ROUNDS: '1',
+      BENCH_ROUND_BETS: '20',
+    },
+    figures: [/wallet query, store\s+[\d.]+ \/ [\d.]+/, /call-off refund, \d+ bets\s+[\d.]+x/],
+  },
+  {
+    run: ['run', 'bench:call-cost', '-w', 'server', '--', '--rounds', '1'],
+    env: {},
+    figures: [/callable \/ bare route flat out: [\d.]+/, /callable p99 at \d+\/s: [\d.]+ ms/],
+  },
+  {
+    run: ['run', 'bench:fairness', '-w', 'app'],
+    env: { BENCH_RUNS: '1' },
+    figures: [/verify the last \d+ rounds/, /time\s+median \d+ ms/],
+  },
+  // Benches added later go here, each at its tiny size.
 ];
 
 interface Outcome {

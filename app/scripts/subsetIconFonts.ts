@@ -2,6 +2,8 @@
 // is 0.3–1.3 MB; the app draws a few dozen of its glyphs. Every quoted string in the export's scripts
 // that is a glyph name keeps its glyph; a name put together at run time (`${kind}-outline`) is not
 // seen and would draw nothing.
+// The page declares the fonts the scripts use itself, with font-display: swap, so the icon font
+// never holds text back and the icon library (which finds them declared) adds no rules of its own.
 // Usage: node --import tsx scripts/subsetIconFonts.ts [dist]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -74,6 +76,49 @@ export async function subsetIconFonts(root: string): Promise<{ font: string; gly
   return results;
 }
 
+// expo-font keeps its rules in this element and reads them back to learn what is loaded.
+const FONT_STYLE_ID = 'expo-generated-fonts';
+const ICON_SET_NAME = /createIconSet\(glyphMap, ['"]([^'"]+)['"]/;
+
+/** The family name each icon set registers its font under (MaterialIcons → "material"). */
+function iconSetFontName(family: string): string | null {
+  try {
+    return ICON_SET_NAME.exec(readFileSync(join(ICONS_DIR, '..', '..', `${family}.js`), 'utf8'))?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The @font-face rules for the icon fonts of the export whose names its scripts use. */
+export function iconFontFaces(fontFiles: string[], code: string, fontName: (family: string) => string | null): string {
+  const rules: string[] = [];
+  for (const file of fontFiles) {
+    const name = fontName(basename(file).split('.')[0]!);
+    if (!name || !(code.includes(`"${name}"`) || code.includes(`'${name}'`))) continue;
+    const url = `/${FONTS_IN_EXPORT.split(/[\\/]/).join('/')}/${file}`;
+    rules.push(`@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(url)});font-display:swap}`);
+  }
+  return rules.join('');
+}
+
+/** Writes the icon fonts' rules into the export's index.html (once; a rebuilt page gets them again). */
+export function declareIconFonts(root: string): number {
+  const page = join(root, 'index.html');
+  let html: string;
+  let files: string[];
+  try {
+    html = readFileSync(page, 'utf8');
+    files = readdirSync(join(root, FONTS_IN_EXPORT)).filter((name) => name.endsWith('.ttf'));
+  } catch {
+    return 0;
+  }
+  if (html.includes(`id="${FONT_STYLE_ID}"`)) return 0;
+  const css = iconFontFaces(files, scriptsOf(root), iconSetFontName);
+  if (!css) return 0;
+  writeFileSync(page, html.replace('</head>', `<style id="${FONT_STYLE_ID}">${css}</style></head>`));
+  return css.split('@font-face').length - 1;
+}
+
 if (require.main === module) {
   const root = resolve(process.argv[2] ?? 'dist');
   subsetIconFonts(root).then(
@@ -83,6 +128,7 @@ if (require.main === module) {
           `${r.font}: ${r.glyphs} glyphs kept, ${(r.before / 1024).toFixed(1)} KB → ${(r.after / 1024).toFixed(1)} KB\n`,
         );
       }
+      process.stdout.write(`index.html declares ${declareIconFonts(root)} icon font(s) with font-display: swap\n`);
     },
     (error) => {
       console.error(error);

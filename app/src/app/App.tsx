@@ -2,7 +2,6 @@ import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppDialogHost } from '#/components/dialog';
 import { ToastLayer } from '#/components/toast';
@@ -41,17 +40,17 @@ export default function App() {
   useEffect(() => openAppSession(), []);
 
   return (
+    // No Paper provider here: the one screen drawn with Paper brings its own, so the first screen
+    // does not load the library.
     <SafeAreaProvider>
-      <PaperProvider theme={MD3DarkTheme}>
-        <GestureRoot style={styles.root}>
-          <NavigationContainer theme={navigationTheme}>
-            <StatusBar style="light" />
-            <RootNavigator />
-            <ToastLayer />
-          </NavigationContainer>
-          <AppDialogHost />
-        </GestureRoot>
-      </PaperProvider>
+      <GestureRoot style={styles.root}>
+        <NavigationContainer theme={navigationTheme}>
+          <StatusBar style="light" />
+          <RootNavigator />
+          <ToastLayer />
+        </NavigationContainer>
+        <AppDialogHost />
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
