@@ -21,7 +21,9 @@ export function ScaleInView({ children, delay = 0, duration = 400, style }: Scal
     // Less motion asked for: a short fade at full size.
     const still = systemPreferences().reduceMotion;
     scale.set(still ? 1 : withDelay(delay, withSpring(1, ENTRANCE_SPRING)));
-    opacity.set(withDelay(delay, withTiming(1, { duration: still ? SHORT_FADE_MS : duration, easing: Easing.out(Easing.cubic) })));
+    opacity.set(
+      withDelay(delay, withTiming(1, { duration: still ? SHORT_FADE_MS : duration, easing: Easing.out(Easing.cubic) })),
+    );
     // Started once, when first shown: later inputs do not restart the motion.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -28,7 +28,11 @@ function RayBurstLayer({ size, spinning }: RayBurstProps) {
   return (
     <Animated.View
       pointerEvents="none"
-      style={[{ width: size, height: size }, !still && TURNING, !still && { animationPlayState: spinning ? 'running' : 'paused' }]}
+      style={[
+        { width: size, height: size },
+        !still && TURNING,
+        !still && { animationPlayState: spinning ? 'running' : 'paused' },
+      ]}
       testID="ray-burst"
     >
       <Svg width={size} height={size}>
