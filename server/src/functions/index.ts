@@ -8,6 +8,8 @@ import { gameDefinitions, roundTimerWork } from '../game/module';
 import { HttpGateway } from '../payments/httpGateway';
 import { paymentDefinitions } from '../payments/definitions';
 import { PaymentsService } from '../payments/payments';
+import { playLimitDefinitions } from '../limits/definitions';
+import { PlayLimitsService } from '../limits/playLimitsService';
 import { SandboxGateway } from '../payments/sandboxGateway';
 import type { NamedCallable } from './callable';
 import type { ModuleDeps, ServerModule } from './registry';
@@ -51,6 +53,7 @@ export interface FunctionServices {
   admin: AdminService;
   sandbox: SandboxGateway;
   chain: FairnessChain;
+  limits: PlayLimitsService;
 }
 
 /** Every group of callable functions the server runs, with their background work. */
@@ -72,12 +75,14 @@ export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionSer
     : null;
   const payments = new PaymentsService(deps.store, deps.clock, { sandbox, production }, d);
   const admin = new AdminService(deps.store, deps.clock, deps.push);
-  expose?.({ game, payments, admin, sandbox, chain });
+  const limits = new PlayLimitsService(deps.store, deps.clock);
+  expose?.({ game, payments, admin, sandbox, chain, limits });
 
   return [
     group(gameDefinitions(game, settings.maxStake), roundTimerWork(deps, game, settings.gameTimer)),
     group(accountDefinitions(deps.store, settings)),
     group(paymentDefinitions(payments, d), depositSweeper(payments, d.sweepIntervalMs)),
     group(adminDefinitions(admin)),
+    group(playLimitDefinitions(limits)),
   ];
 }
