@@ -20,9 +20,22 @@ const kindSchema = z.enum(PLAY_LIMIT_KINDS as [PlayLimitKind, ...PlayLimitKind[]
 });
 
 const amountText = taggedMessage('INVALID_AMOUNT', `A limit is a whole number of rupees from 1 to ${MAX_LIMIT}`);
-const limitAmount = z.union([z.number({ error: amountText }).int({ error: amountText }).min(1, { error: amountText }).max(MAX_LIMIT, { error: amountText }), z.null()], { error: amountText });
+const limitAmount = z.union(
+  [
+    z
+      .number({ error: amountText })
+      .int({ error: amountText })
+      .min(1, { error: amountText })
+      .max(MAX_LIMIT, { error: amountText }),
+    z.null(),
+  ],
+  { error: amountText },
+);
 
-const pauseText = taggedMessage('INVALID_INPUT', 'Choose a time-out of 24 hours, 7 days or 30 days, or an exclusion of 6 months, 1 year or permanent');
+const pauseText = taggedMessage(
+  'INVALID_INPUT',
+  'Choose a time-out of 24 hours, 7 days or 30 days, or an exclusion of 6 months, 1 year or permanent',
+);
 const pauseSchema = z.union(
   [
     z.object({ kind: z.literal('timeout'), length: z.enum(TIMEOUT_LENGTHS as ['24h', '7d', '30d']) }),
@@ -32,9 +45,17 @@ const pauseSchema = z.union(
 );
 
 const minutesText = taggedMessage('INVALID_INPUT', 'Reminders come every 15, 30 or 60 minutes, or are off');
-const minutesSchema = z.union(REALITY_CHECK_CHOICES.map((m) => z.literal(m)) as unknown as [z.ZodLiteral<0>, z.ZodLiteral<15>, z.ZodLiteral<30>, z.ZodLiteral<60>], {
-  error: minutesText,
-});
+const minutesSchema = z.union(
+  REALITY_CHECK_CHOICES.map((m) => z.literal(m)) as unknown as [
+    z.ZodLiteral<0>,
+    z.ZodLiteral<15>,
+    z.ZodLiteral<30>,
+    z.ZodLiteral<60>,
+  ],
+  {
+    error: minutesText,
+  },
+);
 
 export function playLimitDefinitions(limits: PlayLimitsService): NamedCallable[] {
   return [

@@ -34,8 +34,15 @@ export function addMonths(ms: number, months: number): number {
   const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
   const day = Math.min(d.getUTCDate(), lastDay);
   return (
-    Date.UTC(target.getUTCFullYear(), target.getUTCMonth(), day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()) -
-    PKT_OFFSET_MS
+    Date.UTC(
+      target.getUTCFullYear(),
+      target.getUTCMonth(),
+      day,
+      d.getUTCHours(),
+      d.getUTCMinutes(),
+      d.getUTCSeconds(),
+      d.getUTCMilliseconds(),
+    ) - PKT_OFFSET_MS
   );
 }
 

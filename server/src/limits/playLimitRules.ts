@@ -84,7 +84,12 @@ export function usedIn(totals: PlayTotals | undefined, kind: PlayLimitKind, now:
 }
 
 /** Adds `amount` (below zero for a payout or a returned stake) to the kinds' current periods. */
-export function addToTotals(totals: PlayTotals | undefined, kinds: readonly PlayLimitKind[], amount: number, now: number): PlayTotals {
+export function addToTotals(
+  totals: PlayTotals | undefined,
+  kinds: readonly PlayLimitKind[],
+  amount: number,
+  now: number,
+): PlayTotals {
   const next: PlayTotals = { ...(totals ?? {}) };
   for (const kind of kinds) {
     next[kind] = { from: periodStart(LIMIT_PERIOD[kind], now), amount: usedIn(totals, kind, now) + amount };
@@ -158,7 +163,12 @@ export function pauseRefusal(state: PlayLimitsState | null, now: number): Refusa
  * Whether a stake gets through: refused while paused, and when it would take the period's net
  * loss (open stakes counted as lost) past a loss limit.
  */
-export function betRefusal(state: PlayLimitsState | null, totals: PlayTotals | undefined, stake: number, now: number): Refusal | null {
+export function betRefusal(
+  state: PlayLimitsState | null,
+  totals: PlayTotals | undefined,
+  stake: number,
+  now: number,
+): Refusal | null {
   const paused = pauseRefusal(state, now);
   if (paused) return paused;
   return overLimit(state, totals, LOSS_KINDS, stake, now, 0, 'bet');

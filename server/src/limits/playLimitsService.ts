@@ -58,7 +58,8 @@ export async function playLimitsIn(tx: Transaction, userIds: readonly string[]):
   const out = new Map<string, PlayLimitsState>();
   userIds.forEach((u, i) => {
     const d = docs[i];
-    if (d) out.set(u, { limits: d.data.limits ?? {}, pause: d.data.pause ?? null, realityCheckMinutes: d.data.realityCheckMinutes });
+    if (d)
+      out.set(u, { limits: d.data.limits ?? {}, pause: d.data.pause ?? null, realityCheckMinutes: d.data.realityCheckMinutes });
   });
   return out;
 }
@@ -162,7 +163,14 @@ export class PlayLimitsService {
       const next: PlayLimitsState = { ...state, limits: { ...state.limits, [kind]: setting } };
       if (effect !== 'unchanged') {
         this.save(tx, userId, next, now);
-        this.record(tx, userId, 'self', 'setLimit', { kind, requested: amount, effect, limit: setting.amount, pending: setting.pending as unknown as DocData }, now);
+        this.record(
+          tx,
+          userId,
+          'self',
+          'setLimit',
+          { kind, requested: amount, effect, limit: setting.amount, pending: setting.pending as unknown as DocData },
+          now,
+        );
       }
       const message =
         effect === 'pending'

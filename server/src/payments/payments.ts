@@ -135,7 +135,14 @@ export class PaymentsService {
       );
       if (same) return { id: same.id, resumed: true };
       // refused before the gateway is asked; a deposit still waiting may yet be credited, so it counts
-      await assertDepositAllowed(tx, userId, wallet.data, amount, open.reduce((n, p) => n + p.data.amount, 0), now);
+      await assertDepositAllowed(
+        tx,
+        userId,
+        wallet.data,
+        amount,
+        open.reduce((n, p) => n + p.data.amount, 0),
+        now,
+      );
       const recent = open.filter((p) => now - p.data.requestedAt < RESUME_WINDOW_MS);
       if (recent.length >= MAX_PENDING_DEPOSITS) {
         throw new DomainError(
@@ -223,7 +230,11 @@ export class PaymentsService {
       } catch (err) {
         if (!(err instanceof DomainError)) throw err;
         assertTransition(DEPOSIT_TRANSITIONS, doc.data.status, 'failed', 'A deposit');
-        tx.update(PAYMENTS, id, { status: 'failed', message: err.message.replace(/^\[[A-Z_]+\] /, ''), updatedAt: SERVER_TIMESTAMP });
+        tx.update(PAYMENTS, id, {
+          status: 'failed',
+          message: err.message.replace(/^\[[A-Z_]+\] /, ''),
+          updatedAt: SERVER_TIMESTAMP,
+        });
         return false;
       }
     });

@@ -97,10 +97,28 @@ describe('allowance left in a period', () => {
   const bets: [string, PlayLimitsState['limits'], number, number, string | null][] = [
     ['a stake that fits', { lossDay: at(500) }, 300, 200, null],
     ['a stake up to the limit exactly', { lossDay: at(500) }, 300, 200, null],
-    ['one rupee past the limit', { lossDay: at(500) }, 300, 201, 'Daily loss limit: only PKR 200 left to stake. Resets at 00:00.'],
+    [
+      'one rupee past the limit',
+      { lossDay: at(500) },
+      300,
+      201,
+      'Daily loss limit: only PKR 200 left to stake. Resets at 00:00.',
+    ],
     ['nothing left', { lossDay: at(500) }, 500, 10, 'Daily loss limit reached. Resets at 00:00.'],
-    ['less than a minimum stake left reads as reached', { lossDay: at(505) }, 500, 10, 'Daily loss limit reached. Resets at 00:00.'],
-    ['the weekly limit binds too', { lossDay: at(5000), lossWeek: at(400) }, 300, 200, 'Weekly loss limit: only PKR 100 left to stake. Resets at Monday 00:00.'],
+    [
+      'less than a minimum stake left reads as reached',
+      { lossDay: at(505) },
+      500,
+      10,
+      'Daily loss limit reached. Resets at 00:00.',
+    ],
+    [
+      'the weekly limit binds too',
+      { lossDay: at(5000), lossWeek: at(400) },
+      300,
+      200,
+      'Weekly loss limit: only PKR 100 left to stake. Resets at Monday 00:00.',
+    ],
   ];
   for (const [name, limits, lost, stake, refusal] of bets) {
     test(`bet: ${name}`, () => {
@@ -116,7 +134,10 @@ describe('allowance left in a period', () => {
     const limits = state({ depositDay: at(1000), depositMonth: at(1500) });
     const totals = addToTotals(undefined, ['depositDay', 'depositWeek', 'depositMonth'], 600, late);
     assert.equal(depositRefusal(limits, totals, 300, 0, late), null);
-    assert.equal(depositRefusal(limits, totals, 300, 200, late)?.text, 'Daily deposit limit: you can deposit PKR 200 more. Resets at 00:00.');
+    assert.equal(
+      depositRefusal(limits, totals, 300, 200, late)?.text,
+      'Daily deposit limit: you can deposit PKR 200 more. Resets at 00:00.',
+    );
     const nextDay = pkt(2026, 12, 27, 0, 1);
     assert.equal(
       depositRefusal(limits, totals, 1000, 0, nextDay)?.text,

@@ -11,7 +11,15 @@ import { createFunctionModules, type FunctionServices } from '../../src/function
 import type { ModuleDeps } from '../../src/functions/registry';
 import { SANDBOX_NEVER_APPROVES_NUMBER } from '../../src/payments/sandboxGateway';
 import { startPaymentServer } from './support/paymentServer';
-import { assertLedgerReplays, assertRefused, player, startTestServer, withServer, type Player, type TestServer } from './support/money';
+import {
+  assertLedgerReplays,
+  assertRefused,
+  player,
+  startTestServer,
+  withServer,
+  type Player,
+  type TestServer,
+} from './support/money';
 
 const SEED = 'play-limits-seed';
 const CHAIN_LENGTH = 3000;
@@ -56,7 +64,7 @@ async function openWindow(server: TestServer, clock: ManualClock, p: Player, min
   throw new Error(`no betting window for a round reaching ${min}x`);
 }
 
-const totalsOf = async (server: TestServer, uid: string) => (await server.store.get('wallets', uid))?.data.playTotals;
+const totalsOf = async (server: TestServer, uid: string) => (await server.store.get('wallets', uid))?.data.playTotals as any;
 
 test('twenty bets at once straddling loss limits: exactly the allowed ones are accepted', () =>
   withServer(
@@ -115,13 +123,21 @@ test('net loss counts open stakes, gives back payouts, and resets at 00:00 PKT',
       await p.ok('placeBet', { panel: 'right', amount: 10 });
       // both lost with the crash
       s = await openWindow(server, clock, admin, 1, s.roundNumber);
-      assertRefused(await p.call('placeBet', { panel: 'left', amount: 10 }), 'FAILED_PRECONDITION', '[LIMIT_REACHED] Daily loss limit reached. Resets at 00:00.');
+      assertRefused(
+        await p.call('placeBet', { panel: 'left', amount: 10 }),
+        'FAILED_PRECONDITION',
+        '[LIMIT_REACHED] Daily loss limit reached. Resets at 00:00.',
+      );
 
       clock.set(Date.UTC(2026, 5, 1, 19, 0));
       await Promise.all([p.signInAgain(), admin.signInAgain()]);
       await openWindow(server, clock, admin, 1, s.roundNumber);
       await p.ok('placeBet', { panel: 'left', amount: 300 });
-      assertRefused(await p.call('placeBet', { panel: 'right', amount: 10 }), 'FAILED_PRECONDITION', '[LIMIT_REACHED] Daily loss limit reached.');
+      assertRefused(
+        await p.call('placeBet', { panel: 'right', amount: 10 }),
+        'FAILED_PRECONDITION',
+        '[LIMIT_REACHED] Daily loss limit reached.',
+      );
       await assertLedgerReplays(server.store);
     },
   ));
@@ -138,7 +154,11 @@ test('a deposit past a limit is refused before the gateway is asked, and a raise
     clock.advance(1000);
     assert.equal((await deposit(300)).body.result?.status, 'completed');
     const payments = async () => (await server.store.query({ collection: 'payments', where: [['userId', '==', p.uid]] })).length;
-    assertRefused(await deposit(300), 'FAILED_PRECONDITION', '[LIMIT_REACHED] Weekly deposit limit: you can deposit PKR 200 more. Resets at Monday 00:00.');
+    assertRefused(
+      await deposit(300),
+      'FAILED_PRECONDITION',
+      '[LIMIT_REACHED] Weekly deposit limit: you can deposit PKR 200 more. Resets at Monday 00:00.',
+    );
     assert.equal(await payments(), 1, 'no charge was started');
 
     const raised = await p.ok('setPlayLimit', { kind: 'depositWeek', amount: 1000 });
@@ -182,7 +202,8 @@ test('a time-out refuses bets and deposits, keeps withdrawals, and cannot be end
     const paused = await p.ok('startPlayPause', { kind: 'timeout', length: '24h' });
     const until = clock.now() + 24 * H;
     assert.deepEqual(paused.pause, { kind: 'timeout', startedAt: clock.now(), endsAt: until, setBy: 'self' });
-    const text = '[PLAY_PAUSED] You are on a time-out until 2 Aug 2026, 05:00 PKT. Bets and deposits are paused; withdrawals still work.';
+    const text =
+      '[PLAY_PAUSED] You are on a time-out until 2 Aug 2026, 05:00 PKT. Bets and deposits are paused; withdrawals still work.';
     assertRefused(await p.call('placeBet', { panel: 'left', amount: 10 }), 'FAILED_PRECONDITION', text);
     assertRefused(await p.call('generateDpaisaDeposit', { amount: 100, mobileNumber: NUMBER }), 'FAILED_PRECONDITION', text);
     await p.ok('requestDpaisaWithdrawal', { userId: p.uid, amount: 100, mobileNumber: NUMBER });
