@@ -15,6 +15,7 @@ import { FlightCanvas } from './FlightCanvas';
 import { useFlightClockDriver } from './flightClock';
 import { QuellixHeader } from './QuellixHeader';
 import { useBettingCountdown } from './useBettingCountdown';
+import { useRealityCheck } from './useRealityCheck';
 
 /** Opens the game on the server's rounds; closing it lets go of both feeds. */
 export function useServerGame(): void {
@@ -32,6 +33,7 @@ export function useServerGame(): void {
 /** The Game tab: header, crash history, and one scrolling column with the canvas, both bet panels and the round's bets. */
 export function GameScreen() {
   useServerGame();
+  useRealityCheck();
   const round = useGameStore((s) => s.round);
   const windowSize = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -1,15 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAudioManager } from '#/stores/useAudioManager';
 import { useUserStore } from '#/stores/useUserStore';
+import { usePlayLimitsStore } from '#/stores/usePlayLimitsStore';
+import { useRealityCheckStore } from '#/stores/useRealityCheckStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { headingStyles, SectionLabel } from './PlayerHeadings';
 import { PlayerPalette } from './playerPalette';
 import { GAME_TAB } from './tabBarLook';
 import { MusicRow } from './profile/MusicRow';
+import { PlayLimitsRow } from './profile/PlayLimitsRow';
+import { PlayLimitsScreen } from './playLimits/PlayLimitsScreen';
 import { ProfileCard } from './profile/ProfileCard';
 import { showToast } from '#/components/toast';
 import { StatsGrid } from './profile/StatsGrid';
@@ -31,6 +35,8 @@ const saveFailed = (error: unknown) => showToast('error', t('toast.errorTitle'),
 function handleLogout() {
   useUserStore.getState().logout();
   useWalletStore.getState().resetWallet();
+  usePlayLimitsStore.getState().reset();
+  useRealityCheckStore.getState().end();
   showToast('success', t('toast.loggedOutTitle'), t('toast.loggedOut'));
 }
 
@@ -52,6 +58,16 @@ export function ProfileScreen() {
   });
   const { submit } = editor;
   const onSave = useCallback(() => void submit(), [submit]);
+  const [limitsOpen, setLimitsOpen] = useState(false);
+
+  if (limitsOpen) {
+    return (
+      <View testID="profile-screen" style={styles.screen}>
+        <StatusBar style="light" />
+        <PlayLimitsScreen onClose={() => setLimitsOpen(false)} />
+      </View>
+    );
+  }
 
   return (
     <View testID="profile-screen" style={styles.screen}>
@@ -88,6 +104,7 @@ export function ProfileScreen() {
               <SectionLabel>{t('settings.section')}</SectionLabel>
               <View style={styles.settingsCard}>
                 <MusicRow enabled={isMusicEnabled} available={musicAvailable} onToggle={toggleMusic} />
+                <PlayLimitsRow onPress={() => setLimitsOpen(true)} />
               </View>
               <Pressable
                 testID="logout"
