@@ -88,6 +88,13 @@ describe('Play Limits', () => {
     assert.equal(await page.getByTestId('limit-depositDay-value').innerText(), 'PKR 200 · PKR 200 left until 00:00 PKT');
     await screenshot(page, 'play-limits-2-pending');
     await checkAccessible();
+    // and can be taken back before it applies
+    await page.getByTestId('limit-depositDay-cancel').click();
+    await page
+      .getByTestId('play-limits-notice')
+      .filter({ hasText: 'Daily deposit limit: the pending change is cancelled.' })
+      .waitFor();
+    assert.equal(await page.getByTestId('limit-depositDay-pending').count(), 0);
 
     await page.getByTestId('tab-Wallet').click();
     await page.getByTestId('wallet-screen').waitFor();

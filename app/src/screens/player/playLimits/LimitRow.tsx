@@ -37,24 +37,12 @@ export function LimitRow({ limit, busy, onSave, onCancelChange }: LimitRowProps)
           : t('limit.current', { amount: rupees(limit.amount), left: rupees(limit.left ?? 0), reset: resetText(limit) })}
       </Text>
       {limit.pending ? (
-        <View style={styles.pending}>
-          <Text style={styles.pendingText} testID={`limit-${limit.kind}-pending`}>
-            {t('limit.pending', {
-              when: pktDateTime(limit.pending.effectiveAt),
-              amount: limit.pending.amount === null ? t('limit.pendingRemoval') : `PKR ${rupees(limit.pending.amount)}`,
-            })}
-          </Text>
-          <Pressable
-            role="button"
-            accessibilityLabel={t('limit.cancelLabel', { name })}
-            disabled={busy}
-            onPress={() => onCancelChange(limit.kind)}
-            style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-            testID={`limit-${limit.kind}-cancel`}
-          >
-            <Text style={styles.smallButtonText}>{t('limit.cancelChange')}</Text>
-          </Pressable>
-        </View>
+        <Text style={styles.pendingText} testID={`limit-${limit.kind}-pending`}>
+          {t('limit.pending', {
+            when: pktDateTime(limit.pending.effectiveAt),
+            amount: limit.pending.amount === null ? t('limit.pendingRemoval') : `PKR ${rupees(limit.pending.amount)}`,
+          })}
+        </Text>
       ) : null}
       <View style={styles.editor}>
         <TextInput
@@ -81,19 +69,35 @@ export function LimitRow({ limit, busy, onSave, onCancelChange }: LimitRowProps)
         >
           <Text style={styles.saveText}>{t('limit.save')}</Text>
         </Pressable>
-        {limit.amount !== null && limit.pending?.amount !== null ? (
-          <Pressable
-            role="button"
-            accessibilityLabel={t('limit.removeLabel', { name })}
-            disabled={busy}
-            onPress={() => void onSave(limit.kind, null)}
-            style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-            testID={`limit-${limit.kind}-remove`}
-          >
-            <Text style={styles.smallButtonText}>{t('limit.remove')}</Text>
-          </Pressable>
-        ) : null}
       </View>
+      {limit.pending || limit.amount !== null ? (
+        <View style={styles.actions}>
+          {limit.pending ? (
+            <Pressable
+              role="button"
+              accessibilityLabel={t('limit.cancelLabel', { name })}
+              disabled={busy}
+              onPress={() => onCancelChange(limit.kind)}
+              style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+              testID={`limit-${limit.kind}-cancel`}
+            >
+              <Text style={styles.smallButtonText}>{t('limit.cancelChange')}</Text>
+            </Pressable>
+          ) : null}
+          {limit.amount !== null && limit.pending === null ? (
+            <Pressable
+              role="button"
+              accessibilityLabel={t('limit.removeLabel', { name })}
+              disabled={busy}
+              onPress={() => void onSave(limit.kind, null)}
+              style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+              testID={`limit-${limit.kind}-remove`}
+            >
+              <Text style={styles.smallButtonText}>{t('limit.remove')}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
       {invalid ? (
         <Text role="alert" style={styles.invalid}>
           {t('limit.invalid')}
@@ -107,7 +111,7 @@ const styles = StyleSheet.create({
   row: { padding: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: PlayerPalette.cardBorder, gap: 6 },
   name: { color: PlayerPalette.textPrimary, fontSize: 15, fontWeight: '700' },
   value: { color: PlayerPalette.textSecondary, fontSize: 13 },
-  pending: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  actions: { flexDirection: 'row', gap: 8, flexWrap: 'wrap', marginTop: 4 },
   pendingText: { color: PlayerPalette.amber, fontSize: 13, flexShrink: 1 },
   editor: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   field: {

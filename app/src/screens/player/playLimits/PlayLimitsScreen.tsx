@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -106,10 +107,16 @@ export function PlayLimitsScreen({ onClose }: PlayLimitsScreenProps) {
           onCancelChange={(kind) => void store().cancelChange(kind)}
         />
       ));
-  const start = (p: StartPlayPausePayload) => void store().startPause(p);
+  const scroll = useRef<ScrollView>(null);
+  // the banner at the top says what the pause means from now on
+  const start = (p: StartPlayPausePayload) =>
+    void store()
+      .startPause(p)
+      .then((ok) => ok && scroll.current?.scrollTo({ y: 0, animated: false }));
 
   return (
     <ScrollView
+      ref={scroll}
       testID="play-limits-screen"
       keyboardShouldPersistTaps="handled"
       style={styles.screen}
@@ -122,7 +129,8 @@ export function PlayLimitsScreen({ onClose }: PlayLimitsScreenProps) {
         style={styles.back}
         testID="play-limits-back"
       >
-        <Text style={styles.backText}>‹ {t('screen.back')}</Text>
+        <MaterialCommunityIcons name="chevron-left" size={22} color={PlayerPalette.textPrimary} />
+        <Text style={styles.backText}>{t('screen.back')}</Text>
       </Pressable>
       <Text style={headingStyles.title} role="heading" aria-level={1}>
         {t('screen.title')}
@@ -207,6 +215,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PlayerPalette.background },
   content: { paddingBottom: 40 + GAME_TAB.lift },
   back: {
+    flexDirection: 'row',
+    alignItems: 'center',
     marginHorizontal: 8,
     marginBottom: 4,
     minHeight: 44,
