@@ -114,6 +114,7 @@ describe('Play Limits', () => {
     await page.getByTestId('timeout-24h').click();
     const confirm = await dialog('Start a time-out of 24 hours?');
     assert.match(confirm.text, /cannot be ended early/);
+    await page.waitForTimeout(400); // the fade-in, for the picture
     await screenshot(page, 'play-limits-4-confirm');
     await confirm.press('Start Time-Out');
     const banner = page.getByTestId('play-pause-banner');
