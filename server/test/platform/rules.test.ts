@@ -206,7 +206,11 @@ const rows: Row[] = [
     // play limits move through callables only, so no write can shorten a pending raise or a pause
     { who, op: { get: 'playLimits/{alice}' }, expect: 'firestore/permission-denied' },
     { who, op: { patch: 'playLimits/{alice}', fields: { pauseActive: false } }, expect: 'firestore/permission-denied' },
-    { who, op: { query: { collection: 'playLimitHistory', where: [['userId', '==', '{alice}']] } }, expect: 'firestore/permission-denied' },
+    {
+      who,
+      op: { query: { collection: 'playLimitHistory', where: [['userId', '==', '{alice}']] } },
+      expect: 'firestore/permission-denied',
+    },
     { who, op: { patch: 'playLimitHistory/h1', fields: { action: 'none' } }, expect: 'firestore/permission-denied' },
   ]),
 ];
