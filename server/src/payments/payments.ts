@@ -135,14 +135,8 @@ export class PaymentsService {
       );
       if (same) return { id: same.id, resumed: true };
       // refused before the gateway is asked; a deposit still waiting may yet be credited, so it counts
-      await assertDepositAllowed(
-        tx,
-        userId,
-        wallet.data,
-        amount,
-        open.reduce((n, p) => n + p.data.amount, 0),
-        now,
-      );
+      const waiting = open.reduce((n, p) => n + p.data.amount, 0);
+      await assertDepositAllowed(tx, userId, wallet.data, amount, waiting, now);
       const recent = open.filter((p) => now - p.data.requestedAt < RESUME_WINDOW_MS);
       if (recent.length >= MAX_PENDING_DEPOSITS) {
         throw new DomainError(
