@@ -3,6 +3,18 @@
 import type { RoundPhase } from './curve';
 import type { GatewayEnvironment, Panel, PlayerProfileDocument, Role } from './documents';
 import type { WireTimestamp } from './wire';
+import type {
+  AdminPlayPausePayload,
+  CancelPlayLimitChangePayload,
+  PausedPlayersResult,
+  PlayerPlayLimitsPayload,
+  PlayerPlayLimitsResult,
+  PlayLimitsResult,
+  SetPlayLimitPayload,
+  SetPlayLimitResult,
+  SetRealityCheckPayload,
+  StartPlayPausePayload,
+} from './playLimits';
 
 export const FUNCTION_REGION = 'us-central1';
 
@@ -288,6 +300,14 @@ export interface CallableFunctions {
   createSystemBackup: { payload: Record<string, never> | undefined | null; result: SystemBackupResult };
   getAdminPreferences: { payload: Record<string, never> | undefined | null; result: AdminPreferencesResult };
   setAdminPreferences: { payload: Partial<AdminPreferences>; result: AdminPreferencesResult };
+  getPlayLimits: { payload: Record<string, never> | undefined | null; result: PlayLimitsResult };
+  setPlayLimit: { payload: SetPlayLimitPayload; result: SetPlayLimitResult };
+  cancelPlayLimitChange: { payload: CancelPlayLimitChangePayload; result: SetPlayLimitResult };
+  startPlayPause: { payload: StartPlayPausePayload; result: PlayLimitsResult };
+  setRealityCheck: { payload: SetRealityCheckPayload; result: PlayLimitsResult };
+  getPlayerPlayLimits: { payload: PlayerPlayLimitsPayload; result: PlayerPlayLimitsResult };
+  setPlayerPlayPause: { payload: AdminPlayPausePayload; result: PlayerPlayLimitsResult };
+  getPausedPlayerCounts: { payload: Record<string, never> | undefined | null; result: PausedPlayersResult };
 }
 
 export type CallableName = keyof CallableFunctions;
@@ -324,6 +344,14 @@ const NAMES: { [N in CallableName]: true } = {
   createSystemBackup: true,
   getAdminPreferences: true,
   setAdminPreferences: true,
+  getPlayLimits: true,
+  setPlayLimit: true,
+  cancelPlayLimitChange: true,
+  startPlayPause: true,
+  setRealityCheck: true,
+  getPlayerPlayLimits: true,
+  setPlayerPlayPause: true,
+  getPausedPlayerCounts: true,
 };
 
 export const CALLABLE_NAMES = Object.keys(NAMES) as readonly CallableName[];

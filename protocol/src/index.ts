@@ -7,3 +7,4 @@ export * from './errors';
 export * from './functions';
 export * from './deviceCheck';
 export * from './fairness';
+export * from './playLimits';

@@ -9,6 +9,8 @@ import { gameDefinitions, roundTimerWork } from '../game/module';
 import { HttpGateway } from '../payments/httpGateway';
 import { paymentDefinitions } from '../payments/definitions';
 import { PaymentsService } from '../payments/payments';
+import { playLimitDefinitions } from '../limits/definitions';
+import { PlayLimitsService } from '../limits/playLimitsService';
 import { SandboxGateway } from '../payments/sandboxGateway';
 import type { NamedCallable } from './callable';
 import type { ModuleDeps, ServerModule } from './registry';
@@ -52,6 +54,7 @@ export interface FunctionServices {
   admin: AdminService;
   sandbox: SandboxGateway;
   chain: FairnessChain;
+  limits: PlayLimitsService;
 }
 
 /** Every group of callable functions the server runs, with their background work. */
@@ -75,7 +78,8 @@ export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionSer
   const payments = new PaymentsService(deps.store, deps.clock, { sandbox, production }, d, (w) =>
     admin.alerts.withdrawalRequested(w),
   );
-  expose?.({ game, payments, admin, sandbox, chain });
+  const limits = new PlayLimitsService(deps.store, deps.clock);
+  expose?.({ game, payments, admin, sandbox, chain, limits });
 
   const timer = roundTimerWork(deps, game, settings.gameTimer);
   let publishing: Promise<void> | null = null;
@@ -102,5 +106,6 @@ export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionSer
     group(accountDefinitions(deps.store, settings)),
     group(paymentDefinitions(payments, d), depositSweeper(payments, d.sweepIntervalMs)),
     group(adminDefinitions(admin)),
+    group(playLimitDefinitions(limits)),
   ];
 }

@@ -30,6 +30,8 @@ import {
 } from '../store/port';
 import { crashMoment, deadlineOf, nextState, waitingState, type GameState } from './rounds';
 import { GroupCommit, outcomeOf } from './groupCommit';
+import { LOSS_KINDS } from '../limits/playLimitRules';
+import { RunningTotals, assertBetAllowed, playLimitsIn } from '../limits/playLimitsService';
 
 export const GAME_STATE = GAME_STATE_DOC.collection;
 export const CURRENT = GAME_STATE_DOC.id;
@@ -410,6 +412,7 @@ export class GameService {
   /** A called-off round returns every open stake; it counts as no game, and its stake as not played. */
   private async refundChunk(tx: Transaction, bets: Doc<BetData>[], userIds: string[]): Promise<number> {
     const { wallets } = await readPlayers(tx, this.store, userIds);
+    const totals = new RunningTotals(this.clock.now());
     const stakeEntries = await Promise.all(bets.map((b) => stakeEntryOf(tx, b)));
     bets.forEach((bet, i) => {
       assertTransition(BET_TRANSITIONS, bet.data.status, 'void', 'A bet');
@@ -422,6 +425,7 @@ export class GameService {
         gameId: gameIdOf(bet.data.roundNumber),
         sandbox: wallet.takeSandboxStake(bet.id),
       });
+      totals.add(wallet, LOSS_KINDS, -bet.data.amount);
       const entry = stakeEntries[i];
       if (entry) tx.update(TRANSACTIONS, entry, { status: 'cancelled' });
       tx.update(BETS, bet.id, { status: 'void', settledAt: SERVER_TIMESTAMP });
@@ -461,7 +465,11 @@ export class GameService {
     const round = state.roundNumber;
     const ids = batch.map((b) => betId(round, b.userId, b.panel));
     const existing = await Promise.all(ids.map((id) => tx.get(BETS, id)));
-    const { wallets, users } = await readPlayers(tx, this.store, [...new Set(batch.map((b) => b.userId))]);
+    const players = [...new Set(batch.map((b) => b.userId))];
+    const { wallets, users } = await readPlayers(tx, this.store, players);
+    const limits = await playLimitsIn(tx, players);
+    // each bet of the group sees the stakes accepted before it in the same group
+    const totals = new RunningTotals(now);
     const usernameOf = (u: string) => {
       const name = users.get(u)?.data.username;
       return typeof name === 'string' ? name : '';
@@ -473,6 +481,7 @@ export class GameService {
         if (existing[i] || placed.has(id)) throw new DomainError('BET_EXISTS', 'You already have a bet on this panel');
         const wallet = wallets.get(b.userId);
         if (!wallet) throw new DomainError('NO_WALLET', 'No wallet for this account yet');
+        assertBetAllowed(limits.get(b.userId), totals.of(wallet), b.amount, now);
         wallet.move({
           type: 'bet',
           amount: b.amount,
@@ -483,6 +492,8 @@ export class GameService {
           draw: 'sandbox-first',
         });
         wallet.recordSandboxStake(id, wallet.lastSandboxPart);
+        // an open stake counts as lost until a payout or a refund takes it back
+        totals.add(wallet, LOSS_KINDS, b.amount);
         wallet.setField('lastBetAt', now);
         placed.set(id, {
           roundNumber: round,
@@ -523,6 +534,7 @@ export class GameService {
         gameId: gameIdOf(state.roundNumber),
         sandbox: wallet.takeSandboxStake(bet.id),
       });
+      new RunningTotals(now).add(wallet, LOSS_KINDS, -bet.data.amount);
       wallet.write(tx);
       // the bet entry stays in the ledger; its status keeps the takings figures honest
       if (stakeEntry) tx.update(TRANSACTIONS, stakeEntry, { status: 'cancelled' });
@@ -561,6 +573,7 @@ export class GameService {
     // compared and paid in whole hundredths: a double such as 1.15 sits just below its cent
     const multiplier = Math.min(toHundredths(multiplierAt(now - state.startedAt)), toHundredths(crashPoint)) / 100;
     const done = new Map<string, DocData>();
+    const totals = new RunningTotals(now);
     const touchedProfiles = new Set<string>();
     const outcomes = reqs.map((r, i) =>
       outcomeOf((): CashedOut => {
@@ -583,6 +596,7 @@ export class GameService {
           sandbox: sandboxShare(payout, wallet.takeSandboxStake(bet.id), bet.data.amount),
         });
         wallet.addTotal('totalWinnings', payout - bet.data.amount);
+        totals.add(wallet, LOSS_KINDS, -payout);
         done.set(id, { status: 'cashedOut', cashedOutAt: multiplier, payout, settledAt: SERVER_TIMESTAMP });
         const profile = profiles.get(r.userId);
         if (profile) {

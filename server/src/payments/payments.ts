@@ -19,6 +19,8 @@ import { SERVER_TIMESTAMP, type DocData, type Store, type Transaction } from '..
 import { DepositWaits } from './depositWaits';
 import { GatewayUnavailableError, type PaymentGateway } from './gateway';
 import { millisOf } from '../domain/records';
+import { DEPOSIT_KINDS } from '../limits/playLimitRules';
+import { RunningTotals, assertDepositAllowed } from '../limits/playLimitsService';
 
 export const PAYMENTS = 'payments';
 export const WITHDRAWALS = 'withdrawals';
@@ -191,6 +193,9 @@ export class PaymentsService {
         (p) => p.data.amount === amount && p.data.mobileNumber === mobileNumber && now - p.data.requestedAt < RESUME_WINDOW_MS,
       );
       if (same) return { id: same.id, resumed: true };
+      // refused before the gateway is asked; a deposit still waiting may yet be credited, so it counts
+      const waiting = open.reduce((n, p) => n + p.data.amount, 0);
+      await assertDepositAllowed(tx, userId, wallet.data, amount, waiting, now);
       const recent = open.filter((p) => now - p.data.requestedAt < RESUME_WINDOW_MS);
       if (recent.length >= MAX_PENDING_DEPOSITS) {
         throw new DomainError(
@@ -239,6 +244,8 @@ export class PaymentsService {
       try {
         let answer = await gw.paymentStatus(id);
         if (answer.status === 'unknown') {
+          // asking again is a new charge: a pause or a limit that has come since refuses it
+          if (!(await this.stillAllowed(id))) return this.depositResult(id);
           answer = await gw.requestPayment({ reference: id, amount: p.amount, mobileNumber: p.mobileNumber });
         }
         if (answer.status === 'approved') await this.finishDeposit(id, 'completed');
@@ -248,6 +255,37 @@ export class PaymentsService {
       }
     }
     return this.depositResult(id);
+  }
+
+  /** Whether a pending deposit the gateway has no record of may be asked for again; fails it if not. */
+  private async stillAllowed(id: string): Promise<boolean> {
+    return this.store.runTransaction(async (tx) => {
+      const doc = await tx.get<PaymentData>(PAYMENTS, id);
+      if (!doc || doc.data.status !== 'pending') return false;
+      const { userId, amount } = doc.data;
+      const wallet = await tx.get(COLLECTIONS.WALLETS, userId);
+      const open = await tx.query<PaymentData>({
+        collection: PAYMENTS,
+        where: [
+          ['userId', '==', userId],
+          ['status', '==', 'pending'],
+        ],
+      });
+      const others = open.filter((p) => p.id !== id).reduce((n, p) => n + p.data.amount, 0);
+      try {
+        await assertDepositAllowed(tx, userId, wallet?.data, amount, others, this.clock.now());
+        return true;
+      } catch (err) {
+        if (!(err instanceof DomainError)) throw err;
+        assertTransition(DEPOSIT_TRANSITIONS, doc.data.status, 'failed', 'A deposit');
+        tx.update(PAYMENTS, id, {
+          status: 'failed',
+          message: err.message.replace(/^\[[A-Z_]+\] /, ''),
+          updatedAt: SERVER_TIMESTAMP,
+        });
+        return false;
+      }
+    });
   }
 
   /** Credits once: the status change and the credit commit together, and only from "pending". */
@@ -273,6 +311,8 @@ export class PaymentsService {
         sandbox: doc.data.environment === 'sandbox' ? doc.data.amount : 0,
       });
       wallet.addTotal('totalDeposits', doc.data.amount);
+      // money the gateway has taken is always credited; it counts against the limits from now
+      new RunningTotals(this.clock.now()).add(wallet, DEPOSIT_KINDS, doc.data.amount);
       wallet.write(tx);
       tx.update(PAYMENTS, id, {
         status: 'completed',

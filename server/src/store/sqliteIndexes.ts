@@ -32,6 +32,7 @@ export const SINGLE_FIELD_INDEXES: readonly [collection: string, field: string][
   ['withdrawals', 'status'],
   ['adminLog', 'createdAt'],
   ['devices', 'userId'], // an account's push tokens
+  ['playLimits', 'pauseActive'], // players under a pause, for the dashboard
 ];
 
 interface IndexFileEntry {

@@ -75,6 +75,11 @@ const QUERIES: [string, Query][] = [
       ],
     },
   ],
+  [
+    "a player's play-limit history, newest first (admin)",
+    { collection: 'playLimitHistory', where: [['userId', '==', 'u']], orderBy: [['at', 'desc']], limit: 50 },
+  ],
+  ['players marked as paused (the dashboard)', { collection: 'playLimits', where: [['pauseActive', '==', true]] }],
   ['payments by status (the sweeper, sandbox credit)', { collection: 'payments', where: [['status', '==', 'pending']] }],
   ['withdrawals by status (the review list)', { collection: 'withdrawals', where: [['status', '==', 'processing']] }],
   [

@@ -244,6 +244,15 @@ const rows: Row[] = [
     // push tokens: only the server reads them
     { who, op: { get: 'devices/install-000000000001' }, expect: 'firestore/permission-denied' },
     { who, op: { list: 'devices' }, expect: 'firestore/permission-denied' },
+    // play limits move through callables only, so no write can shorten a pending raise or a pause
+    { who, op: { get: 'playLimits/{alice}' }, expect: 'firestore/permission-denied' },
+    { who, op: { patch: 'playLimits/{alice}', fields: { pauseActive: false } }, expect: 'firestore/permission-denied' },
+    {
+      who,
+      op: { query: { collection: 'playLimitHistory', where: [['userId', '==', '{alice}']] } },
+      expect: 'firestore/permission-denied',
+    },
+    { who, op: { patch: 'playLimitHistory/h1', fields: { action: 'none' } }, expect: 'firestore/permission-denied' },
   ]),
 ];
 

@@ -9,6 +9,7 @@ import { t } from '../texts';
 import { AdminColors, AdminTheme } from '../theme/AdminTheme';
 import { useScreenModel, useStore } from '../useModel';
 import { createDashboardModel, type DashboardModel } from './dashboardModel';
+import { PausedPlayersCard } from './PausedPlayersCard';
 
 export function AdminDashboardScreen({ createModel = createDashboardModel }: { createModel?: () => DashboardModel }) {
   const model = useScreenModel(createModel);
@@ -86,6 +87,7 @@ export function AdminDashboardScreen({ createModel = createDashboardModel }: { c
           />
         </SlideInView>
 
+        <PausedPlayersCard />
         <SlideInView delay={300}>
           <SectionCard title={t('dashboard.financialOverview')} subtitle={t('dashboard.last7Days')}>
             <View style={styles.metrics}>

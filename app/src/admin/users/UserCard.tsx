@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActionButton, PressableCard, SlideInView, StatusBadge } from '../kit';
 import { t } from '../texts';
 import { AdminColors, AdminTheme } from '../theme/AdminTheme';
+import { PlayerLimitsPanel } from './PlayerLimitsPanel';
+import { tl } from './playLimitTexts';
 import { cardEntranceDelay, roleChangeName, userCardTexts, type ManagedUser } from './userRules';
 
 export interface UserCardProps {
@@ -15,6 +17,7 @@ export interface UserCardProps {
 export const UserCard = memo(function UserCard({ user, position, onRoleChange }: UserCardProps) {
   const c = userCardTexts(user);
   const name = roleChangeName(user);
+  const [limitsOpen, setLimitsOpen] = useState(false);
   return (
     <SlideInView delay={cardEntranceDelay(position)}>
       <PressableCard style={styles.card}>
@@ -42,6 +45,16 @@ export const UserCard = memo(function UserCard({ user, position, onRoleChange }:
           <Cell label={t('users.bestMultiplier')} value={c.bestMultiplier} />
           <Cell label={t('users.totalWinnings')} value={c.totalWinnings} />
         </View>
+        <ActionButton
+          title={tl(limitsOpen ? 'limits.hide' : 'limits.show')}
+          icon="shield"
+          variant="outline"
+          fullWidth
+          style={styles.limitsButton}
+          testID={`user-limits-${user.id}`}
+          onPress={() => setLimitsOpen((open) => !open)}
+        />
+        {limitsOpen ? <PlayerLimitsPanel userId={user.id} name={c.name} /> : null}
         {c.isAdmin ? (
           <ActionButton
             title={t('users.demoteButton')}
@@ -98,6 +111,7 @@ const styles = StyleSheet.create({
   balanceLabel: { color: AdminColors.text.tertiary, fontSize: 12 },
   balanceValue: { color: AdminColors.success.main, fontSize: 16, fontWeight: '700', marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 12 },
+  limitsButton: { marginBottom: 8 },
   cell: { width: '50%', paddingVertical: 6 },
   cellLabel: { color: AdminColors.text.tertiary, fontSize: 12 },
   cellValue: { color: AdminColors.text.primary, fontSize: 15, fontWeight: '600', marginTop: 2 },

@@ -16,6 +16,7 @@ import { useFlightClockDriver } from './flightClock';
 import { QuellixHeader } from './QuellixHeader';
 import { useGameShortcuts } from './useGameShortcuts';
 import { useBettingCountdown } from './useBettingCountdown';
+import { useRealityCheck } from './useRealityCheck';
 
 /** Opens the game on the server's rounds; closing it lets go of both feeds. */
 export function useServerGame(): void {
@@ -36,6 +37,7 @@ export function useServerGame(): void {
  */
 export function GameScreen() {
   useServerGame();
+  useRealityCheck();
   const round = useGameStore((s) => s.round);
   const windowSize = useWindowDimensions();
   const insets = useSafeAreaInsets();

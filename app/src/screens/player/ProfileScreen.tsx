@@ -1,16 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAudioManager } from '#/stores/useAudioManager';
 import { useUserStore } from '#/stores/useUserStore';
+import { usePlayLimitsStore } from '#/stores/usePlayLimitsStore';
+import { useRealityCheckStore } from '#/stores/useRealityCheckStore';
 import { useWalletStore } from '#/stores/useWalletStore';
 import { headingStyles, SectionLabel } from './PlayerHeadings';
 import { PlayerPalette } from './playerPalette';
 import { GAME_TAB } from './tabBarLook';
 import { FairnessRow } from './profile/FairnessRow';
 import { MusicRow } from './profile/MusicRow';
+import { PlayLimitsRow } from './profile/PlayLimitsRow';
+import { PlayLimitsScreen } from './playLimits/PlayLimitsScreen';
 import { ProfileCard } from './profile/ProfileCard';
 import { showToast } from '#/components/toast';
 import { StatsGrid } from './profile/StatsGrid';
@@ -32,6 +36,8 @@ const saveFailed = (error: unknown) => showToast('error', t('toast.errorTitle'),
 function handleLogout() {
   useUserStore.getState().logout();
   useWalletStore.getState().resetWallet();
+  usePlayLimitsStore.getState().reset();
+  useRealityCheckStore.getState().end();
   showToast('success', t('toast.loggedOutTitle'), t('toast.loggedOut'));
 }
 
@@ -53,6 +59,16 @@ export function ProfileScreen() {
   });
   const { submit } = editor;
   const onSave = useCallback(() => void submit(), [submit]);
+  const [limitsOpen, setLimitsOpen] = useState(false);
+
+  if (limitsOpen) {
+    return (
+      <View testID="profile-screen" style={styles.screen}>
+        <StatusBar style="light" />
+        <PlayLimitsScreen onClose={() => setLimitsOpen(false)} />
+      </View>
+    );
+  }
 
   return (
     <View testID="profile-screen" style={styles.screen}>
@@ -90,6 +106,7 @@ export function ProfileScreen() {
               <View style={styles.settingsCard}>
                 <MusicRow enabled={isMusicEnabled} available={musicAvailable} onToggle={toggleMusic} />
                 <FairnessRow />
+                <PlayLimitsRow onPress={() => setLimitsOpen(true)} />
               </View>
               <Pressable
                 testID="logout"
