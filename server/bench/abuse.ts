@@ -1,16 +1,23 @@
 // Soak under abuse: for 60 s, 50 honest players bet and cash out every round while abusive clients
-// flood the server (subscribe frames on unsigned sockets, idle sockets, one player's sockets full of
-// live queries, sign-in code requests). The players are already playing when the floods begin: they
-// bet one round on a quiet server first, as players do who are online when an attack starts.
-// Prints the honest players' placeBet and cashOut latency while the floods run,
-// cash-outs refused although sent before the crash, the server's peak memory, and whether it lived.
+// flood the server: subscribe frames on unsigned sockets, idle sockets, one player's sockets full of
+// live queries, sign-in codes from one address and from 60 addresses in 20 /24 ranges (source
+// addresses of their own on the loopback), ten accounts placing and cancelling bets in every betting
+// window, a 10,000-entry ledger's wallet page queried 8 at a time, 8,000 live bets views that share
+// the first filter `status == "active"`, and 300 deposit calls of one player. The players are already
+// playing when the floods begin: they bet one round on a quiet server first, as players do who are
+// online when an attack starts. The ledger is written straight into the store between a first
+// server (which opens the accounts) and the measured one.
+// Prints the honest players' placeBet and cashOut latency while the floods run, each flood's counts,
+// cash-outs refused although sent before the crash, the server's peak memory, whether it lived, and
+// the machine's load.
 // The server runs in its own process (its memory is what is measured); every client runs in
 // worker threads of this one.
 //   npm run bench:abuse -w server
 //   BENCH_SECONDS=30 npm run bench:abuse -w server
+//   BENCH_SECONDS=6 BENCH_PLAYERS=4 BENCH_LEDGER=500 BENCH_VIEWERS=4 npm run bench:abuse -w server   (smoke size)
 //   BENCH_SERVER_DIR=/path/to/other/server npm run bench:abuse -w server   (another build, e.g. an older one)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -74,12 +81,15 @@ async function startServer(dataDir: string): Promise<ServerProc> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // BENCH_SERVER_STDOUT: a file to copy the server's stdout to (e.g. with --trace-gc)
+  const copyTo = process.env.BENCH_SERVER_STDOUT;
   let stderr = '';
   child.stderr.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-4000)));
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
     let out = '';
     const onData = (c: Buffer) => {
+      if (copyTo) appendFileSync(copyTo, c);
       out += c.toString();
       const m = /listening on (http:\/\/[^\s]+)/.exec(out);
       if (m) {
@@ -255,7 +265,8 @@ async function cancelCycles() {
       if (Date.now() >= closesAt - 200) { await sleep(50); continue; }
       const placed = await call('placeBet', { panel: 'left', amount: 10 }, token);
       tally('placeBet', placed);
-      if (placed.ok) tally('cancelBet', await call('cancelBet', { panel: 'left' }, token));
+      // a bet left by a refused cancel is taken back before the next
+      if (placed.ok || placed.kind === 'BET_EXISTS') tally('cancelBet', await call('cancelBet', { panel: 'left' }, token));
       else if (placed.kind === 'RESOURCE_EXHAUSTED') await sleep(100);
     }
   };
