@@ -13,11 +13,12 @@ const v8 = require('node:v8');
 if (process.env.LIMIT === '1') require(${JSON.stringify(MODULE)}).limitHeapGrowth();
 const live = [];
 for (let i = 0; i < 600000; i++) live.push({ i, s: 'x' + i, a: [i, i + 1] });
+const ring = new Array(200000);
+for (let i = 0; i < ring.length; i++) ring[i] = { r: 0, i, s: 'y' + i, a: [i] };
 global.gc();
 const liveBytes = v8.getHeapStatistics().used_heap_size;
-const ring = new Array(200000);
 let peak = 0;
-for (let r = 0; r < 60; r++) {
+for (let r = 1; r < 60; r++) {
   for (let i = 0; i < ring.length; i++) ring[i] = { r, i, s: 'y' + i, a: [i] };
   peak = Math.max(peak, v8.getHeapStatistics().total_heap_size);
 }
