@@ -39,10 +39,16 @@ const BENCHES: SmokeBench[] = [
   },
   {
     run: ['run', 'bench:abuse', '-w', 'server'],
-    env: { BENCH_SECONDS: '6', BENCH_PLAYERS: '4' },
+    env: { BENCH_SECONDS: '6', BENCH_PLAYERS: '4', BENCH_LEDGER: '500', BENCH_VIEWERS: '4' },
     // the floods may fall between two windows; the round before them shows the players played
-    figures: [/before the floods\s+[1-9]/, /server peak RSS \d+ MB/, /goal \(honest p99/],
-    faults: [/honest players failed/, /EXITED with/],
+    figures: [
+      /before the floods\s+[1-9]/,
+      /400 views\s+\{.*"viewsHeld":400\b/,
+      /ledger of 500\s+\{.*"answered":[1-9]/,
+      /server peak RSS \d+ MB/,
+      /goal \(honest p99/,
+    ],
+    faults: [/honest players failed/, /EXITED with/, /^\s+\S.*\} error: /m],
   },
   {
     run: ['run', 'bench:fanout', '-w', 'server'],

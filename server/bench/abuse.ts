@@ -1,28 +1,57 @@
 // Soak under abuse: for 60 s, 50 honest players bet and cash out every round while abusive clients
-// flood the server (subscribe frames on unsigned sockets, idle sockets, one player's sockets full of
-// live queries, sign-in code requests). The players are already playing when the floods begin: they
-// bet one round on a quiet server first, as players do who are online when an attack starts.
-// Prints the honest players' placeBet and cashOut latency while the floods run,
-// cash-outs refused although sent before the crash, the server's peak memory, and whether it lived.
+// flood the server: subscribe frames on unsigned sockets, idle sockets, one player's sockets full of
+// live queries, sign-in codes from one address and from 60 addresses in 20 /24 ranges (source
+// addresses of their own on the loopback), ten accounts placing and cancelling bets in every betting
+// window, a 10,000-entry ledger's wallet page queried 8 at a time, 8,000 live bets views that share
+// the first filter `status == "active"`, and 300 deposit calls of one player. The players are already
+// playing when the floods begin: they bet one round on a quiet server first, as players do who are
+// online when an attack starts. The ledger is written straight into the store between a first
+// server (which opens the accounts) and the measured one.
+// Prints the honest players' placeBet and cashOut latency while the floods run, each flood's counts,
+// cash-outs refused although sent before the crash, the server's peak memory, whether it lived, and
+// the machine's load.
 // The server runs in its own process (its memory is what is measured); every client runs in
 // worker threads of this one.
 //   npm run bench:abuse -w server
 //   BENCH_SECONDS=30 npm run bench:abuse -w server
+//   BENCH_SECONDS=6 BENCH_PLAYERS=4 BENCH_LEDGER=500 BENCH_VIEWERS=4 npm run bench:abuse -w server   (smoke size)
 //   BENCH_SERVER_DIR=/path/to/other/server npm run bench:abuse -w server   (another build, e.g. an older one)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { timeToReach } from '@vorlin/protocol';
-import { percentile, signIn } from './players';
+import { systemClock } from '../src/clock';
+import { lockDataFolder } from '../src/store/dataLock';
+import { SqliteStore } from '../src/store/sqliteStore';
+import { fillLedger } from './ledger';
+import { percentile, signIn, testNumbersEnv } from './players';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const HONEST = Number(process.env.BENCH_PLAYERS ?? 50);
 const SERVER_DIR = resolve(process.env.BENCH_SERVER_DIR ?? join(__dirname, '..'));
 const CODE = '123456';
+/** Entries of the ledger queried 8 at a time. */
+const LEDGER = Number(process.env.BENCH_LEDGER ?? 10_000);
+/** Accounts holding 100 live views each. */
+const VIEWERS = Number(process.env.BENCH_VIEWERS ?? 80);
+const CANCELLERS = 10;
+const DEPOSIT_CALLS = 300;
 const honestPhone = (i: number) => `+92300777${String(i).padStart(4, '0')}`;
 const abuserPhone = '+923007779999';
+const cancellerPhone = (i: number) => `+92300778${String(i).padStart(4, '0')}`;
+const viewerPhone = (i: number) => `+92300779${String(i).padStart(4, '0')}`;
+const ledgerPhone = '+923007809999';
+const depositorPhone = '+923007819999';
+const everyPhone = [
+  ...Array.from({ length: HONEST }, (_, i) => honestPhone(i)),
+  abuserPhone,
+  ...Array.from({ length: CANCELLERS }, (_, i) => cancellerPhone(i)),
+  ...Array.from({ length: VIEWERS }, (_, i) => viewerPhone(i)),
+  ledgerPhone,
+  depositorPhone,
+];
 
 // ---- the server process ----
 
@@ -34,7 +63,6 @@ interface ServerProc {
 }
 
 async function startServer(dataDir: string): Promise<ServerProc> {
-  const phones = [...Array.from({ length: HONEST }, (_, i) => honestPhone(i)), abuserPhone];
   // BENCH_SERVER_NODE_ARGS: extra node flags for the server process (e.g. --cpu-prof).
   const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
@@ -47,18 +75,21 @@ async function startServer(dataDir: string): Promise<ServerProc> {
       VORLIN_LOG_LEVEL: 'silent',
       VORLIN_SMS_SENDER: 'console',
       VORLIN_WEB_DIR: join(dataDir, 'no-web'),
-      VORLIN_TEST_PHONE_NUMBERS: phones.map((p) => `${p}:${CODE}`).join(','),
+      ...testNumbersEnv(dataDir, everyPhone, CODE),
       VORLIN_WELCOME_BONUS: '100000',
       INIT_CWD: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // BENCH_SERVER_STDOUT: a file to copy the server's stdout to (e.g. with --trace-gc)
+  const copyTo = process.env.BENCH_SERVER_STDOUT;
   let stderr = '';
   child.stderr.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-4000)));
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
     let out = '';
     const onData = (c: Buffer) => {
+      if (copyTo) appendFileSync(copyTo, c);
       out += c.toString();
       const m = /listening on (http:\/\/[^\s]+)/.exec(out);
       if (m) {
@@ -126,7 +157,8 @@ const call = async (name, data, token) => {
       signal: AbortSignal.timeout(10000),
     });
     const body = await r.json();
-    return { ms: performance.now() - t0, sentAt, ok: body.result !== undefined, error: body.error?.message ?? null };
+    const error = body.error?.message ?? null;
+    return { ms: performance.now() - t0, sentAt, ok: body.result !== undefined, error, kind: error && (/^\[([A-Z_]+)\]/.exec(error)?.[1] ?? body.error.status) };
   } catch (e) {
     return { ms: performance.now() - t0, sentAt, ok: false, error: 'no answer: ' + e.message };
   }
@@ -215,6 +247,121 @@ async function smsFlood() {
   await Promise.all(Array.from({ length: 20 }, one));
 }
 
+async function cancelCycles() {
+  // accounts that place a bet and take it back, over and over, while a betting window is open
+  const { tokens } = workerData;
+  const ws = await open();
+  if (!ws) throw new Error('cancel-cycle socket failed');
+  let closesAt = 0;
+  ws.on('message', (raw) => {
+    const f = JSON.parse(raw.toString());
+    if (f.type === 'authOk') ws.send(JSON.stringify({ type: 'listen', id: 1, target: { kind: 'doc', collection: 'gameState', docId: 'current' } }));
+    if (f.type === 'doc' && f.doc) closesAt = f.doc.data.phase === 'waiting' ? f.doc.data.bettingEndsAt : 0;
+  });
+  ws.send(JSON.stringify({ type: 'auth', idToken: tokens[0] }));
+  const tally = (what, res) => count(res.ok ? what : what + ' refused ' + res.kind);
+  const one = async (token) => {
+    while (live()) {
+      if (Date.now() >= closesAt - 200) { await sleep(50); continue; }
+      const placed = await call('placeBet', { panel: 'left', amount: 10 }, token);
+      tally('placeBet', placed);
+      // a bet left by a refused cancel is taken back before the next
+      if (placed.ok || placed.kind === 'BET_EXISTS') tally('cancelBet', await call('cancelBet', { panel: 'left' }, token));
+      else if (placed.kind === 'RESOURCE_EXHAUSTED') await sleep(100);
+    }
+  };
+  await Promise.all(tokens.map(one));
+  ws.terminate();
+}
+
+async function ledgerQueries() {
+  // the wallet's page of a long ledger, 8 queries at a time
+  const { idToken, uid } = workerData;
+  const query = { collection: 'transactions', where: [['userId', '==', uid]], orderBy: [['createdAt', 'desc']], limit: 20 };
+  const okMs = [];
+  const one = async () => {
+    while (live()) {
+      const t0 = performance.now();
+      try {
+        const r = await fetch(baseUrl + '/db/v1/query', { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + idToken }, body: JSON.stringify(query), signal: AbortSignal.timeout(10000) });
+        const body = await r.json();
+        if (r.status === 200 && body.docs?.length === 20) { count('answered'); okMs.push(performance.now() - t0); }
+        else count('refused ' + (body.error?.code ?? r.status));
+      } catch { count('networkErrorOrTimeout'); await sleep(50); }
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, one));
+  okMs.sort((a, b) => a - b);
+  if (okMs.length) { stats.answeredP50ms = Math.round(okMs[Math.floor(okMs.length / 2)]); stats.answeredP99ms = Math.round(okMs[Math.ceil(okMs.length * 0.99) - 1]); }
+}
+
+async function viewFlood() {
+  // accounts that fill a socket with 100 live bets queries each: "status == active" first, a round of
+  // their own second, so every bet write shares the first filter with every view
+  const { tokens } = workerData;
+  let round = 2000000;
+  const held = [];
+  await Promise.all(tokens.map((idToken) => new Promise(async (resolve) => {
+    const ws = await open();
+    if (!ws) { count('connectFailed'); return resolve(); }
+    held.push(ws);
+    let answered = 0;
+    const settle = () => { if (++answered === 100) resolve(); };
+    ws.once('close', () => { count('socketsClosedByServer'); resolve(); });
+    ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString());
+      if (f.type === 'authOk')
+        for (let id = 0; id < 100; id++)
+          ws.send(JSON.stringify({ type: 'listen', id, target: { kind: 'query', query: { collection: 'bets', where: [['status', '==', 'active'], ['roundNumber', '==', round++]] } } }));
+      else if (f.type === 'query' && f.initial) { count('viewsHeld'); settle(); }
+      else if (f.type === 'listenError') { count('listensRefused'); settle(); }
+    });
+    ws.send(JSON.stringify({ type: 'auth', idToken }));
+  })));
+  stats.secondsToHoldThem = Math.round((Date.now() - (until - seconds * 1000)) / 100) / 10;
+  while (live()) await sleep(200);
+  for (const ws of held) ws.terminate();
+}
+
+async function smsRanges() {
+  // sign-in codes asked from many addresses of a few ranges: 127.10.r.h, 20 ranges of 3 addresses,
+  // each a source address of its own on the loopback, two requests at a time from each
+  const http = require('node:http');
+  const { ranges, perRange } = workerData;
+  let n = 0;
+  const ask = (localAddress) => new Promise((resolve) => {
+    const phoneNumber = '+92303' + String(1000000 + (n++ % 9000000)).padStart(7, '0');
+    const req = http.request(baseUrl + '/auth/v1/sendVerificationCode', { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json' }, timeout: 5000 }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => {
+        try { const body = JSON.parse(text); count(body.error ? 'refused ' + body.error.code : 'sent'); } catch { count('status' + res.statusCode); }
+        resolve();
+      });
+    });
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => { count('networkErrorOrTimeout'); sleep(50).then(resolve); });
+    req.end(JSON.stringify({ phoneNumber }));
+  });
+  const addresses = [];
+  for (let r = 0; r < ranges; r++) for (let h = 1; h <= perRange; h++) addresses.push('127.10.' + r + '.' + h);
+  stats.addresses = addresses.length;
+  await Promise.all(addresses.flatMap((a) => [a, a]).map(async (a) => { while (live()) await ask(a); }));
+}
+
+async function depositFlood() {
+  // one player's deposit calls, spread over the soak without waiting for answers
+  const { idToken, calls } = workerData;
+  const gap = (seconds * 900) / calls;
+  const pending = [];
+  for (let i = 0; i < calls && live(); i++) {
+    pending.push(call('generateDpaisaDeposit', { amount: 500, mobileNumber: '03001234567' }, idToken).then((res) => count(res.ok ? 'answered' : /deposits waiting/.test(res.error) ? 'refused as in flight' : 'refused ' + res.kind)));
+    count('sent');
+    await sleep(gap);
+  }
+  await Promise.all(pending);
+}
+
 async function honest() {
   // players who bet every round and cash out at their own targets, watching the round over a socket
   const { players } = workerData;
@@ -290,7 +437,7 @@ async function honest() {
   return { bets, cashOuts, newcomers };
 }
 
-const run = { topics: topicFlood, idle: idleSockets, listeners: listenerFlood, sms: smsFlood, honest }[kind];
+const run = { topics: topicFlood, idle: idleSockets, listeners: listenerFlood, sms: smsFlood, cancels: cancelCycles, ledger: ledgerQueries, views: viewFlood, smsRanges, deposits: depositFlood, honest }[kind];
 run().then((result) => parentPort.postMessage({ stats, result }), (err) => parentPort.postMessage({ stats, error: String(err && err.stack || err) }));
 `;
 
@@ -321,8 +468,51 @@ function worker(kind: string, baseUrl: string, extra: Record<string, unknown> = 
 
 const ms = (x: number) => (Number.isNaN(x) ? '   -' : x.toFixed(1).padStart(7));
 
+const load = () =>
+  `load average ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')} on ${cpus().length} cores`;
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlin-abuse-'));
+  try {
+    await soak(dataDir);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function soak(dataDir: string): Promise<void> {
+  // Accounts first, then the long ledger written straight into the store while no server holds
+  // it, then the server that is measured (tokens outlive the restart: the key is in the data folder).
+  const signingUp = await startServer(dataDir);
+  const signInAll = async (phones: string[]) => {
+    const out = [];
+    for (const phone of phones) out.push(await signIn(signingUp.baseUrl, phone, CODE));
+    return out;
+  };
+  let accounts;
+  try {
+    accounts = {
+      players: await signInAll(Array.from({ length: HONEST }, (_, i) => honestPhone(i))),
+      abuser: (await signInAll([abuserPhone]))[0]!,
+      cancellers: await signInAll(Array.from({ length: CANCELLERS }, (_, i) => cancellerPhone(i))),
+      viewers: await signInAll(Array.from({ length: VIEWERS }, (_, i) => viewerPhone(i))),
+      ledgerOwner: (await signInAll([ledgerPhone]))[0]!,
+      depositor: (await signInAll([depositorPhone]))[0]!,
+    };
+  } finally {
+    await signingUp.stop();
+  }
+  const { players, abuser, cancellers, viewers, ledgerOwner, depositor } = accounts;
+  const unlock = lockDataFolder(dataDir);
+  const store = new SqliteStore(join(dataDir, 'vorlin.sqlite'), systemClock);
+  try {
+    await fillLedger(store, ledgerOwner.uid, LEDGER);
+  } finally {
+    await store.close();
+    unlock();
+  }
   const server = await startServer(dataDir);
   let peak = rssMb(server.pid);
   const startRss = peak;
@@ -330,17 +520,19 @@ async function main(): Promise<void> {
   void server.exited.then((c) => (exitCode = c));
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 200);
   try {
-    const players = [];
-    for (let i = 0; i < HONEST; i++) players.push(await signIn(server.baseUrl, honestPhone(i), CODE));
-    const abuser = await signIn(server.baseUrl, abuserPhone, CODE);
     console.log(
-      `server ${SERVER_DIR} at ${server.baseUrl}; ${HONEST} honest players; ${SECONDS} s of abuse; start RSS ${startRss.toFixed(0)} MB`,
+      `server ${SERVER_DIR} at ${server.baseUrl}; ${HONEST} honest players; ${SECONDS} s of abuse; start RSS ${startRss.toFixed(0)} MB; ${load()}`,
     );
     const floods: [string, () => WorkerRun][] = [
       ...[1, 2, 3, 4].map((n): [string, () => WorkerRun] => [`topics ${n}`, () => worker('topics', server.baseUrl)]),
       ['idle sockets', () => worker('idle', server.baseUrl, { target: 5000 })],
       ['listener flood', () => worker('listeners', server.baseUrl, { idToken: abuser.idToken, sockets: 1000 })],
       ['sms flood', () => worker('sms', server.baseUrl)],
+      ['cancel cycles', () => worker('cancels', server.baseUrl, { tokens: cancellers.map((c) => c.idToken) })],
+      [`ledger of ${LEDGER}`, () => worker('ledger', server.baseUrl, { ...ledgerOwner })],
+      [`${VIEWERS * 100} views`, () => worker('views', server.baseUrl, { tokens: viewers.map((v) => v.idToken) })],
+      ['sms 20 ranges', () => worker('smsRanges', server.baseUrl, { ranges: 20, perRange: 3 })],
+      ['deposits', () => worker('deposits', server.baseUrl, { idToken: depositor.idToken, calls: DEPOSIT_CALLS })],
     ];
     // BENCH_FLOODS=topics,sms runs only the floods whose names start so ("none" for a baseline).
     const only = process.env.BENCH_FLOODS?.split(',').map((x) => x.trim());
@@ -353,9 +545,9 @@ async function main(): Promise<void> {
     honest.stop();
     const h = await honest.done;
     const names = chosen.map(([name]) => name);
-    console.log(`floods ran ${((floodsEnd - t0) / 1000).toFixed(0)} s`);
+    console.log(`floods ran ${((floodsEnd - t0) / 1000).toFixed(0)} s; at their end ${load()}`);
     for (const [i, r] of abuse.entries())
-      console.log(`  ${names[i]!.padEnd(15)} ${JSON.stringify(r.stats)}${r.error ? ` error: ${r.error.split('\n')[0]}` : ''}`);
+      console.log(`  ${names[i]!.padEnd(16)} ${JSON.stringify(r.stats)}${r.error ? ` error: ${r.error.split('\n')[0]}` : ''}`);
     if (h!.error) console.log(`honest players failed: ${h!.error}`);
     type Call = { ms: number; ok: boolean; error: string | null; sentAt: number; crashedAt?: number };
     // the figures are of the calls sent while the floods ran; the quiet round before is the baseline
@@ -402,12 +594,13 @@ async function main(): Promise<void> {
         99,
       ),
     ];
-    const goal = p99s.every((x) => x < 50) && peak < 400 && exitCode === undefined;
-    console.log(`goal (honest p99 < 50 ms, peak < 400 MB, no exit): ${goal ? 'met' : 'NOT met'}`);
+    const goal = p99s.every((x) => x < 50) && unfair.length === 0 && peak < 400 && exitCode === undefined;
+    console.log(
+      `goal (honest p99 < 50 ms, no cash-out sent before the crash refused, peak < 400 MB, no exit): ${goal ? 'met' : 'NOT met'}`,
+    );
   } finally {
     clearInterval(sampler);
     if (exitCode === undefined) await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -13,8 +13,8 @@ import { ManualClock } from '../src/clock';
 import { FairnessChain } from '../src/fairness/chain';
 import { DEFAULT_FAIRNESS_SALT } from '../src/functionSettings';
 import { deadlineOf } from '../src/game/rounds';
-import { Timestamp, type DocData } from '../src/store/port';
 import { startTestServer, type TestServer } from '../test/harness';
+import { fillLedger } from './ledger';
 import { percentile } from './players';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map((s) => Number(s.trim()));
@@ -143,32 +143,9 @@ async function main(): Promise<void> {
     };
 
     let filled = 0;
-    let entryAt = Date.UTC(2025, 0, 1);
     for (const size of SIZES) {
-      // the player's past: stakes and wins of rounds long gone, each at its own moment
-      while (filled < size) {
-        const n = Math.min(500, size - filled);
-        await server.store.runTransaction(async (tx) => {
-          for (let i = 0; i < n; i++) {
-            const k = filled + i;
-            const stake = k % 2 === 0;
-            const entry: DocData = {
-              userId: me.uid,
-              type: stake ? 'bet' : 'win',
-              amount: 10,
-              description: stake ? `Bet on round ${k} (left)` : `Won on round ${k} (left)`,
-              balanceBefore: 1000,
-              balanceAfter: stake ? 990 : 1010,
-              status: 'completed',
-              createdAt: new Timestamp(entryAt++),
-              gameId: `past_${k >> 1}`,
-              betId: `past_${k >> 1}_${me.uid}_left`,
-            };
-            tx.set('transactions', server.store.newId(), entry);
-          }
-        });
-        filled += n;
-      }
+      await fillLedger(server.store, me.uid, size - filled, filled);
+      filled = size;
       const figures = new Map<string, number[]>();
       const series = (name: string) => {
         let s = figures.get(name);

@@ -1,9 +1,11 @@
 // `npm start`: one process serving the backend and the web client.
 import { resolve } from 'node:path';
+import { limitHeapGrowth } from './heapGrowth';
 import { createServer } from './http/createServer';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
+  limitHeapGrowth();
   // `npm start` at the repository root runs this in server/; relative folders mean the root's.
   const base = process.env.INIT_CWD || process.cwd();
   process.env.VORLIN_DATA_DIR = resolve(base, process.env.VORLIN_DATA_DIR?.trim() || './data');
