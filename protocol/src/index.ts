@@ -5,3 +5,4 @@ export * from './limits';
 export * from './documents';
 export * from './errors';
 export * from './functions';
+export * from './roundFeed';

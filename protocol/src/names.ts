@@ -10,6 +10,8 @@ export const COLLECTIONS = {
   CONFIG: 'config',
   /** usernames/{lower-case name} {uid}: who holds a name, so a name check reads no one's record. */
   USERNAMES: 'usernames',
+  /** roundFeeds/current: the round's bets folded into one document (see roundFeed.ts). */
+  ROUND_FEEDS: 'roundFeeds',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

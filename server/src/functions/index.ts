@@ -5,6 +5,7 @@ import { AdminService } from '../admin/admin';
 import { adminDefinitions } from '../admin/definitions';
 import { GameService } from '../game/gameService';
 import { gameDefinitions, roundTimerWork } from '../game/module';
+import { roundFeedWork } from '../game/roundFeedPublisher';
 import { HttpGateway } from '../payments/httpGateway';
 import { paymentDefinitions } from '../payments/definitions';
 import { PaymentsService } from '../payments/payments';
@@ -17,6 +18,20 @@ function group(defs: NamedCallable[], extra: Omit<ServerModule, 'register'> = {}
     ...extra,
     register(registry) {
       for (const d of defs) registry.register(d);
+    },
+  };
+}
+
+/** Two pieces of background work as one: started in order, stopped in reverse. */
+function both(a: Omit<ServerModule, 'register'>, b: Omit<ServerModule, 'register'>): Omit<ServerModule, 'register'> {
+  return {
+    start() {
+      a.start?.();
+      b.start?.();
+    },
+    async stop() {
+      await b.stop?.();
+      await a.stop?.();
     },
   };
 }
@@ -75,7 +90,7 @@ export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionSer
   expose?.({ game, payments, admin, sandbox, chain });
 
   return [
-    group(gameDefinitions(game, settings.maxStake), roundTimerWork(deps, game, settings.gameTimer)),
+    group(gameDefinitions(game, settings.maxStake), both(roundTimerWork(deps, game, settings.gameTimer), roundFeedWork(deps))),
     group(accountDefinitions(deps.store, settings)),
     group(paymentDefinitions(payments, d), depositSweeper(payments, d.sweepIntervalMs)),
     group(adminDefinitions(admin)),
