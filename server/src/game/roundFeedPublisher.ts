@@ -43,6 +43,7 @@ export class RoundFeedPublisher {
     this.stopListening = this.changes((changes) => this.take(changes.filter((c) => c.collection === COLLECTIONS.BETS)));
   }
 
+  /** Stops listening; what was folded and not yet written is written first. */
   async stop(): Promise<void> {
     this.stopListening?.();
     this.stopListening = null;
@@ -50,6 +51,10 @@ export class RoundFeedPublisher {
     this.timer = null;
     await this.loading;
     await this.writing;
+    if (this.feed.changed && this.feed.roundNumber > 0) {
+      this.write();
+      await this.writing;
+    }
   }
 
   private take(changes: BetChange[]): void {
