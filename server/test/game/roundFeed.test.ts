@@ -188,8 +188,9 @@ describe('the feed publisher over the store', () => {
       return f?.betCount === betCount ? f : null;
     });
   const bet = (id: string, v: FeedBetVersion) => store.set('bets', id, v as unknown as DocData);
-  const start = () => {
-    publisher = new RoundFeedPublisher(store, clock, (l) => store.onChange(l), 50);
+  const start = async (intervalMs = 50) => {
+    await publisher?.stop();
+    publisher = new RoundFeedPublisher(store, clock, (l) => store.onChange(l), intervalMs);
     publisher.start();
   };
 
@@ -207,7 +208,7 @@ describe('the feed publisher over the store', () => {
     // bets written before the publisher ran, as after a restart mid-round
     await bet('12_u1_left', placed('u1', 'first_pilot', 100, 12));
     await bet('11_u9_left', placed('u9', 'older_pilot', 100, 11));
-    start();
+    await start();
     let versions = 0;
     const stop = store.onChange((changes) => {
       if (changes.some((c) => c.collection === ROUND_FEED_DOC.collection)) versions++;
@@ -232,5 +233,16 @@ describe('the feed publisher over the store', () => {
     } finally {
       stop();
     }
+  });
+
+  test('what was folded and not yet written is written when the publisher stops', async () => {
+    // a pace so slow that only the first version goes out before the stop
+    await start(60_000);
+    await bet('20_u1_left', placed('u1', 'first_pilot', 100, 20));
+    await feedOf('the first bet of round 20', 1);
+    await bet('20_u2_left', placed('u2', 'second_pilot', 50, 20));
+    await publisher!.stop();
+    const last = await feed();
+    assert.deepEqual([last?.roundNumber, last?.betCount, last?.staked], [20, 2, 150]);
   });
 });
