@@ -14,7 +14,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
-import { FEED_INTERVAL_MS, isWireTimestamp, timestampToMillis, timeToReach } from '@vorlin/protocol';
+import { FEED_INTERVAL_MS, timeToReach } from '@vorlin/protocol';
+import { systemClock } from '../src/clock';
+import { Timestamp } from '../src/store/port';
+import { SqliteStore } from '../src/store/sqliteStore';
 import { percentile, signIn, type SignedInPlayer } from './players';
 
 const COUNTS = (process.env.BENCH_PLAYERS ?? '1000,5000,10000').split(',').map(Number);
@@ -282,54 +285,53 @@ interface Settlement {
   commits: Map<number, number>;
 }
 
-/**
- * One socket of its own: the round document, to sample the server's CPU at each new window, and
- * the measured rounds' bets, to time their settlement from the server's own timestamps.
- */
-function watchRounds(baseUrl: string, idToken: string, pid: number, measured: () => { from: number; to: number } | null) {
+/** One socket of its own: the round document, to sample the server's CPU at each new window. */
+function watchRounds(baseUrl: string, idToken: string, pid: number) {
   const windows: Window[] = [];
-  const settlements = new Map<number, Settlement>();
   const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/ws`);
   let phase = '';
   let latest = 0;
-  let listening = 0;
   ws.once('open', () => {
     ws.send(JSON.stringify({ type: 'auth', idToken }));
     ws.send(JSON.stringify({ type: 'listen', id: 0, target: { kind: 'doc', collection: 'gameState', docId: 'current' } }));
   });
   ws.on('message', (raw: Buffer) => {
     const f = JSON.parse(raw.toString());
-    if (f.type === 'query') {
-      const s = settlements.get(f.id);
-      if (!s) return;
-      for (const c of f.changes ?? []) {
-        const data = c.kind === 'patched' ? c.fields : c.doc?.data;
-        if (data?.status !== 'lost' || !isWireTimestamp(data.settledAt)) continue;
-        const at = timestampToMillis(data.settledAt);
-        s.lost++;
-        s.lastSettledAt = Math.max(s.lastSettledAt, at);
-        s.commits.set(at, (s.commits.get(at) ?? 0) + 1);
-      }
-      return;
-    }
     const s = f.type === 'doc' ? f.doc?.data : null;
     if (!s) return;
     latest = s.roundNumber;
-    const m = measured();
-    if (m && s.roundNumber >= m.from && s.roundNumber <= m.to && listening !== s.roundNumber) {
-      if (listening) ws.send(JSON.stringify({ type: 'unlisten', id: listening }));
-      listening = s.roundNumber;
-      settlements.set(listening, { lost: 0, lastSettledAt: 0, commits: new Map() });
-      const query = { collection: 'bets', where: [['roundNumber', '==', listening]] };
-      ws.send(JSON.stringify({ type: 'listen', id: listening, target: { kind: 'query', query } }));
-    }
     if (s.phase === phase) return;
     phase = s.phase;
     if (phase === 'waiting') windows.push({ round: s.roundNumber, at: Date.now(), cpu: cpuMs(pid) });
     if (phase === 'crashed' && windows.length)
       Object.assign(windows[windows.length - 1]!, { crashPoint: s.crashPoint, crashedAt: s.crashedAt });
   });
-  return { windows, settlements, latest: () => latest, close: () => ws.terminate() };
+  return { windows, latest: () => latest, close: () => ws.terminate() };
+}
+
+/**
+ * The settlement of a round from the store the server left (read once it has stopped, so no
+ * listener of the bench adds to the server's work): the losses' commit times after the crash.
+ */
+async function settlementsOf(dataDir: string, rounds: number[]): Promise<Map<number, Settlement>> {
+  const store = new SqliteStore(join(dataDir, 'vorlin.sqlite'), systemClock);
+  try {
+    const out = new Map<number, Settlement>();
+    for (const n of rounds) {
+      const s: Settlement = { lost: 0, lastSettledAt: 0, commits: new Map() };
+      for (const b of await store.query({ collection: 'bets', where: [['roundNumber', '==', n]] })) {
+        if (b.data.status !== 'lost' || !(b.data.settledAt instanceof Timestamp)) continue;
+        const at = b.data.settledAt.toMillis();
+        s.lost++;
+        s.lastSettledAt = Math.max(s.lastSettledAt, at);
+        s.commits.set(at, (s.commits.get(at) ?? 0) + 1);
+      }
+      out.set(n, s);
+    }
+    return out;
+  } finally {
+    await store.close();
+  }
 }
 
 // ---- one run: the server, N players, R rounds ----
@@ -382,7 +384,7 @@ async function feedRun(players: number): Promise<RunFigures> {
       `\n=== ${players} players (signed in in ${((performance.now() - t0) / 1000).toFixed(0)} s); ${threadCount} client threads; ${ROUNDS} real-time rounds`,
     );
     let range: { from: number; to: number } | null = null;
-    const rounds = watchRounds(baseUrl, signed[0]!.idToken, child.pid!, () => range);
+    const rounds = watchRounds(baseUrl, signed[0]!.idToken, child.pid!);
     const threads = spawnThreads<ThreadReport>(threadCount, (t) => ({
       mode: 'players',
       baseUrl,
@@ -396,6 +398,11 @@ async function feedRun(players: number): Promise<RunFigures> {
     for (const t of threads) t.worker.postMessage(range);
     const reports = await Promise.all(threads.map((t) => t.report));
     rounds.close();
+    await stopChild(child);
+    const settlements = await settlementsOf(
+      dataDir,
+      Array.from({ length: ROUNDS }, (_, i) => from + i),
+    );
 
     // merge what each thread's listeners saw of every version of the feed
     const versions = new Map<string, Version>();
@@ -449,7 +456,7 @@ async function feedRun(players: number): Promise<RunFigures> {
         frames += r.traffic[w.round]?.frames ?? 0;
         sent += r.traffic[w.round]?.bytes ?? 0;
       }
-      const s = rounds.settlements.get(w.round);
+      const s = settlements.get(w.round);
       let settle = '';
       if (s && s.lost > 0 && w.crashedAt) {
         const took = s.lastSettledAt - w.crashedAt;
