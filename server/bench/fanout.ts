@@ -1,6 +1,7 @@
 // Live bets fan-out: N players, each with a socket listening to the round and to the round feed
 // (the one document the server folds every bet change into, as the app does), bet in the window
-// and cash out during the flight of real-time rounds. Prints the time from each version of the
+// and cash out during the flight of real-time rounds (in the last one nobody does, so the crash
+// settles a bet of every player). Prints the time from each version of the
 // feed (its server time) until the last listener has it, from a bet's answer until every listener
 // has a version holding it, the calls' times and refusals, the settlement of the round's open bets
 // at the crash, the server's CPU per round, and sockets cut off. Then, in the same run, a bare `ws`
@@ -162,6 +163,8 @@ async function playerThread(): Promise<void> {
           );
         } else if (phase === 'flying') {
           const flight = round;
+          // in the last round nobody cashes out: the crash settles every bet of the round
+          if (range && round === range.to) return;
           const target = 1.05 + Math.random() * 2;
           const wait = s.startedAt + timeToReach(target) - Date.now();
           setTimeout(
