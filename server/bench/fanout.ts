@@ -10,6 +10,7 @@
 //   npm run bench:fanout -w server                       (1,000, 5,000 and 10,000 players)
 //   BENCH_PLAYERS=2000 BENCH_ROUNDS=5 npm run bench:fanout -w server
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,8 @@ const threadsFor = (players: number) => Number(process.env.BENCH_THREADS ?? Math
 const BET_AFTER_MS = 600;
 /** ...until this long before it closes. */
 const BET_UNTIL_MS = 1200;
+/** Connections each client thread keeps for its players' calls. */
+const CALL_SOCKETS_PER_THREAD = 64;
 /** How long the bare broadcast runs. */
 const BARE_SECONDS = 10;
 /** The largest transaction Firestore takes. */
@@ -70,14 +73,42 @@ async function playerThread(): Promise<void> {
     calls: { placeBet: [], cashOut: [], refused: [], answered: [] },
     traffic: {},
   };
+  // A bounded pool of connections per thread: fetch opens one per call in flight, and 10,000
+  // players betting at once would take more descriptors than the process may hold.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CALL_SOCKETS_PER_THREAD });
+  const post = (name: string, data: unknown, token: string) =>
+    new Promise<{ result?: unknown; error?: { message: string } }>((resolve, reject) => {
+      const body = JSON.stringify({ data });
+      const req = http.request(
+        `${baseUrl}/functions/us-central1/${name}`,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            authorization: `Bearer ${token}`,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => {
+            try {
+              resolve(JSON.parse(text));
+            } catch (err) {
+              reject(err);
+            }
+          });
+        },
+      );
+      req.once('error', reject);
+      req.end(body);
+    });
   const call = async (name: 'placeBet' | 'cashOut', data: unknown, token: string, round: number) => {
     const t0 = performance.now();
-    const r = await fetch(`${baseUrl}/functions/us-central1/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ data }),
-    });
-    const body = (await r.json()) as { result?: unknown; error?: { message: string } };
+    const body = await post(name, data, token).catch((err: Error) => ({ result: undefined, error: { message: err.message } }));
     report.calls[name].push(performance.now() - t0);
     if (body.result === undefined) report.calls.refused.push(`${name}: ${body.error?.message}`);
     else if (name === 'placeBet') report.calls.answered.push({ round, at: now() });
