@@ -54,8 +54,8 @@ const BENCHES: SmokeBench[] = [
     run: ['run', 'bench:fanout', '-w', 'server'],
     // a chain whose first rounds crash early
     env: { BENCH_PLAYERS: '20', BENCH_ROUNDS: '1', BENCH_THREADS: '2', BENCH_SEED: 'smoke-151' },
-    figures: [/^\s+all\s+\d+/m, /round 1 \(crash [\d.]+x/, /goal \(p99 < 250 ms/],
-    faults: [/writes not seen by every listener/],
+    figures: [/^\s+\d+\s+[\d.]+\s+[\d.]+\s+[\d.]+/m, /round 1 \(crash [\d.]+x/, /feed last listener p99 [\d.]+ ms/],
+    faults: [/versions not seen by every listener/],
   },
   {
     run: ['run', 'bench:flight'],

@@ -8,3 +8,4 @@ export * from './functions';
 export * from './deviceCheck';
 export * from './fairness';
 export * from './playLimits';
+export * from './roundFeed';

@@ -12,6 +12,8 @@ export const COLLECTIONS = {
   USERNAMES: 'usernames',
   // rounds/{roundNumber}: the revealed record of a crashed round
   ROUNDS: 'rounds',
+  /** roundFeeds/current: the round's bets folded into one document (see roundFeed.ts). */
+  ROUND_FEEDS: 'roundFeeds',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

@@ -6,6 +6,7 @@ import {
   GAME_STATE_DOC,
   MAINTENANCE_DOC,
   ROUND_PAGE_SIZE,
+  ROUND_FEED_DOC,
   USERNAME_PATTERN,
   isPlaceholderUsername,
   type Role,
@@ -32,7 +33,7 @@ export class RuleError extends Error {
 export const denied = (what = 'Missing or insufficient permissions.') => new RuleError('firestore/permission-denied', what);
 
 /** Paths any signed-in caller may read and listen to. */
-const PUBLIC_DOCS = new Set<string>([GAME_STATE_DOC.path, MAINTENANCE_DOC.path, FAIRNESS_DOC.path]);
+const PUBLIC_DOCS = new Set<string>([GAME_STATE_DOC.path, MAINTENANCE_DOC.path, FAIRNESS_DOC.path, ROUND_FEED_DOC.path]);
 
 export function roleOf(user: Doc | null): Role {
   return roleFromData(user?.data);

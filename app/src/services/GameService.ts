@@ -1,19 +1,13 @@
-// The game's calls and live reads: the round document, the current round's bets, and the
-// advance, bet, cash-out and cancel functions. Whichever adapter the connection layer holds
+// The game's calls and live reads: the round document, the round feed (everyone's bets folded by
+// the server), and the advance, bet, cash-out and cancel functions. Whichever adapter the connection layer holds
 // serves them; `createGameLink` binds the same operations to another connection (tests, tools).
-import { COLLECTIONS, GAME_STATE_DOC, type Panel } from '@vorlin/protocol';
+import { GAME_STATE_DOC, ROUND_FEED_DOC, type Panel } from '@vorlin/protocol';
 import type { CodedError, DocumentData, FirestoreHandle, FunctionsHandle, Unsubscribe } from './backend/types';
 import { typedCaller } from './callFunction';
 import { firebaseFirestore, firebaseFunctions } from './connection';
 
 export const GAME_STATE_PATH = GAME_STATE_DOC.path;
-export const BETS_COLLECTION = COLLECTIONS.BETS;
-
-/** A bet document as stored, with its id; fields are read defensively by the live bets feed. */
-export interface BetRecord {
-  id: string;
-  [field: string]: unknown;
-}
+export const ROUND_FEED_PATH = ROUND_FEED_DOC.path;
 
 export interface CashOutFigures {
   multiplier: number;
@@ -31,25 +25,11 @@ export interface GameLink {
   placeBet(panel: Panel, amount: number): Promise<void>;
   cashOut(panel: Panel): Promise<CashOutFigures>;
   cancelBet(panel: Panel): Promise<void>;
-  /** The bets of one round, live, in the order the backend delivers them. */
-  subscribeToRoundBets(
-    roundNumber: number,
-    onChange: (bets: BetRecord[]) => void,
-    onError: (error: CodedError) => void,
-  ): Unsubscribe;
-}
-
-// A bet that did not change between two deliveries keeps its record, so the feed can tell at once.
-const betRecords = new WeakMap<DocumentData, BetRecord>();
-
-function betRecordOf(id: string, data: DocumentData | undefined): BetRecord {
-  if (data === undefined) return { id };
-  let record = betRecords.get(data);
-  if (record === undefined || record.id !== id) {
-    record = { ...data, id };
-    betRecords.set(data, record);
-  }
-  return record;
+  /**
+   * Every version of roundFeeds/current: the round's bets as the server folds them a few times a
+   * second, or null while the document does not exist.
+   */
+  subscribeToRoundFeed(onChange: (data: DocumentData | null) => void, onError: (error: CodedError) => void): Unsubscribe;
 }
 
 export function createGameLink(handles: { firestore: FirestoreHandle; functions: FunctionsHandle }): GameLink {
@@ -81,11 +61,10 @@ export function createGameLink(handles: { firestore: FirestoreHandle; functions:
       await callFunction('cancelBet', { panel });
     },
 
-    subscribeToRoundBets(roundNumber, onChange, onError) {
+    subscribeToRoundFeed(onChange, onError) {
       return firestore
-        .collection(BETS_COLLECTION)
-        .where('roundNumber', '==', roundNumber)
-        .onSnapshot((snapshot) => onChange(snapshot.docs.map((doc) => betRecordOf(doc.id, doc.data()))), onError);
+        .doc(ROUND_FEED_PATH)
+        .onSnapshot((snapshot) => onChange(snapshot.exists() ? (snapshot.data() ?? {}) : null), onError);
     },
   };
 }

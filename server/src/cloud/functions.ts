@@ -13,6 +13,9 @@ import { cloudCallable, type CloudRuntime } from './callable';
 import { driveRounds } from './roundLoop';
 import type { FairnessChain } from '../fairness/chain';
 import { publishCommitment } from '../fairness/publication';
+import { RoundFeedPublisher } from '../game/roundFeedPublisher';
+import { FirestoreStore } from '../store/firestoreStore';
+import { firestoreBetStream } from './roundFeedStream';
 import { keepLastAdmin } from './lastAdmin';
 import { syncUsername } from './usernameIndex';
 import { DEVICES } from '../accounts/devices';
@@ -33,6 +36,9 @@ export interface CloudFunctionOptions {
   driveForMs?: number;
   sleep?: (ms: number) => Promise<void>;
 }
+
+/** The round feed's pace on Firestore. */
+const FIRESTORE_FEED_INTERVAL_MS = 1000;
 
 /** A deposit call waits for the payer's approval, up to two minutes. */
 const LONG_CALLS = new Set(['generateDpaisaDeposit', 'getDpaisaTransactionStatus']);
@@ -77,7 +83,23 @@ export function createCloudFunctions(runtime: () => Promise<CloudServices>, opts
       } catch (err) {
         rt.logError(err, 'advanceRounds');
       }
-      await driveRounds(rt.game, rt.store, rt.clock, { until, sleep: opts.sleep });
+      // Firestore sustains about one write a second to one document: the feed is written at that pace
+      const feed =
+        rt.store instanceof FirestoreStore
+          ? new RoundFeedPublisher(
+              rt.store,
+              rt.clock,
+              firestoreBetStream(rt.store.db, (err) => rt.logError(err, 'roundFeed')),
+              FIRESTORE_FEED_INTERVAL_MS,
+              (err) => rt.logError(err, 'roundFeed'),
+            )
+          : null;
+      feed?.start();
+      try {
+        await driveRounds(rt.game, rt.store, rt.clock, { until, sleep: opts.sleep });
+      } finally {
+        await feed?.stop();
+      }
     },
   );
 

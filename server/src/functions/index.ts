@@ -6,6 +6,7 @@ import { AdminService } from '../admin/admin';
 import { adminDefinitions } from '../admin/definitions';
 import { GameService } from '../game/gameService';
 import { gameDefinitions, roundTimerWork } from '../game/module';
+import { roundFeedWork } from '../game/roundFeedPublisher';
 import { HttpGateway } from '../payments/httpGateway';
 import { paymentDefinitions } from '../payments/definitions';
 import { PaymentsService } from '../payments/payments';
@@ -20,6 +21,20 @@ function group(defs: NamedCallable[], extra: Omit<ServerModule, 'register'> = {}
     ...extra,
     register(registry) {
       for (const d of defs) registry.register(d);
+    },
+  };
+}
+
+/** Two pieces of background work as one: started in order, stopped in reverse. */
+function both(a: Omit<ServerModule, 'register'>, b: Omit<ServerModule, 'register'>): Omit<ServerModule, 'register'> {
+  return {
+    start() {
+      a.start?.();
+      b.start?.();
+    },
+    async stop() {
+      await b.stop?.();
+      await a.stop?.();
     },
   };
 }
@@ -85,24 +100,30 @@ export function createFunctionModules(deps: ModuleDeps, expose?: (s: FunctionSer
   let publishing: Promise<void> | null = null;
   let stopped = false;
   return [
-    group(gameDefinitions(game, settings.maxStake), {
-      // the commitment goes out before the timer deals the chain's first round
-      start() {
-        stopped = false;
-        publishing = publishCommitment(deps.store, deps.clock, chain).then(
-          () => undefined,
-          () => console.error('fairness: publishing the chain commitment failed'),
-        );
-        void publishing.then(() => {
-          if (!stopped) timer.start();
-        });
-      },
-      async stop() {
-        stopped = true;
-        await publishing;
-        await timer.stop();
-      },
-    }),
+    group(
+      gameDefinitions(game, settings.maxStake),
+      both(
+        {
+          // the commitment goes out before the timer deals the chain's first round
+          start() {
+            stopped = false;
+            publishing = publishCommitment(deps.store, deps.clock, chain).then(
+              () => undefined,
+              () => console.error('fairness: publishing the chain commitment failed'),
+            );
+            void publishing.then(() => {
+              if (!stopped) timer.start();
+            });
+          },
+          async stop() {
+            stopped = true;
+            await publishing;
+            await timer.stop();
+          },
+        },
+        roundFeedWork(deps),
+      ),
+    ),
     group(accountDefinitions(deps.store, settings)),
     group(paymentDefinitions(payments, d), depositSweeper(payments, d.sweepIntervalMs)),
     group(adminDefinitions(admin)),

@@ -21,7 +21,7 @@ export interface IndexSpec {
  */
 export const SINGLE_FIELD_INDEXES: readonly [collection: string, field: string][] = [
   ['transactions', 'type'], // the admin's takings figures
-  ['bets', 'roundNumber'], // a round's bets, live
+  ['bets', 'roundNumber'], // a round's bets, for the round feed
   ['users', 'role'],
   ['users', 'username'],
   ['users', 'phoneNumber'],

@@ -261,6 +261,12 @@ describe('playing over Firestore', () => {
     assert.equal((await store.get<any>('rounds', String(round)))?.data.settled, true);
     assert.equal((await store.get('wallets', loser.uid))?.data.balance, 950);
     assert.ok(((await store.get<any>('gameState', 'current'))?.data.roundNumber as number) > round + 1);
+    // the driver folds the round's bets into the feed the players read
+    const feed = (await store.get<any>('roundFeeds', 'current'))?.data;
+    assert.deepEqual(
+      [feed?.roundNumber, feed?.betCount, feed?.playerCount, feed?.staked, feed?.paid],
+      [round, 2, 2, 150, cashed.payout],
+    );
     assert.deepEqual(internalErrors, []);
   });
 

@@ -31,7 +31,7 @@ const ledger = (limit: number): Query => ({
 const QUERIES: [string, Query][] = [
   ["the wallet's ledger page, newest first (app, one-shot and live)", ledger(20)],
   ["the wallet's ledger, the app's default size", ledger(50)],
-  ["a round's bets for the live list (app)", { collection: 'bets', where: [['roundNumber', '==', 3]] }],
+  ["a round's bets, loaded by the round feed", { collection: 'bets', where: [['roundNumber', '==', 3]] }],
   ['a username lookup (app)', { collection: 'users', where: [['username', '==', 'ace']] }],
   ['every user (admin screens)', { collection: 'users' }],
   [

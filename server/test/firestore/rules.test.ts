@@ -103,6 +103,10 @@ describe('firestore.rules', () => {
       '/gameState/{doc}',
       { get: /signedIn\(\) && doc == 'current'/, list: 'false', create: 'false', update: 'false', delete: 'false' },
     ],
+    [
+      '/roundFeeds/{doc}',
+      { get: /signedIn\(\) && doc == 'current'/, list: 'false', create: 'false', update: 'false', delete: 'false' },
+    ],
     ['/bets/{bet}', { get: /^signedIn\(\)$/, list: /^signedIn\(\)$/, create: 'false', update: 'false', delete: 'false' }],
     [
       '/config/{doc}',

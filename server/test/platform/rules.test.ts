@@ -39,6 +39,7 @@ async function seed(): Promise<void> {
     'transactions',
     'bets',
     'gameState',
+    'roundFeeds',
     'config',
     'rounds',
     'payments',
@@ -63,6 +64,8 @@ async function seed(): Promise<void> {
   await s.store.set('transactions', 'tb', { userId: ids.bob!, type: 'bet', amount: 20, createdAt: new Timestamp(3000) });
   await s.store.set('bets', 'b1', { roundNumber: 3, userId: ids.bob!, amount: 5 });
   await s.store.set('gameState', 'current', { roundNumber: 3, phase: 'waiting' });
+  await s.store.set('roundFeeds', 'current', { roundNumber: 3, betCount: 1, latest: [], top: [] });
+  await s.store.set('roundFeeds', 'other', { roundNumber: 2 });
   await s.store.set('config', 'maintenance', { enabled: false });
   await s.store.set('config', 'dpaisa', { environment: 'sandbox' });
   // a record without its seed, as no round is written; and a crashed and a called-off one
@@ -198,6 +201,11 @@ const rows: Row[] = [
   { who: 'none', op: { get: 'gameState/current' }, expect: 'firestore/permission-denied' },
   { who: 'alice', op: { patch: 'gameState/current', fields: { phase: 'crashed' } }, expect: 'firestore/permission-denied' },
   { who: 'alice', op: { get: 'config/maintenance' }, expect: 200 },
+  { who: 'alice', op: { get: 'roundFeeds/current' }, expect: 200 },
+  { who: 'none', op: { get: 'roundFeeds/current' }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { get: 'roundFeeds/other' }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { list: 'roundFeeds' }, expect: 'firestore/permission-denied' },
+  { who: 'alice', op: { patch: 'roundFeeds/current', fields: { betCount: 0 } }, expect: 'firestore/permission-denied' },
   { who: 'alice', op: { query: { collection: 'bets', where: [['roundNumber', '==', 3]] } }, expect: 200, check: idsOf(['b1']) },
   { who: 'alice', op: { list: 'bets' }, expect: 'firestore/permission-denied' },
   { who: 'alice', op: { get: 'bets/b1' }, expect: 200 },

@@ -1,4 +1,4 @@
-import { keepUnchangedRows, liveBetRowOf, maskName, roundNumberOf } from './liveBets';
+import { feedViewOf, keepUnchangedRows, maskName, roundNumberOf } from './liveBets';
 
 describe('maskName', () => {
   test.each([
@@ -31,16 +31,39 @@ describe('roundNumberOf', () => {
   });
 });
 
-test('a bet document becomes a row; missing or malformed figures read as empty', () => {
-  expect(
-    liveBetRowOf({ id: 'b1', roundNumber: 4, username: 'pilot_7', userId: 'u', amount: 100, cashedOutAt: 1.5, payout: 150 }),
-  ).toEqual({ id: 'b1', player: 'pi***7', stake: 100, cashedOutAt: 1.5, payout: 150 });
-  expect(liveBetRowOf({ id: 'b2', userId: 'uid123', amount: 50, cashedOutAt: null, payout: 'x' })).toEqual({
-    id: 'b2',
-    player: 'ui***3',
-    stake: 50,
-    cashedOutAt: null,
-    payout: null,
+describe('a version of the round feed', () => {
+  test('its window and best payouts become rows; missing or malformed figures read as empty', () => {
+    const view = feedViewOf({
+      roundNumber: 4,
+      betCount: 5000,
+      latest: [
+        { id: 'k1', player: 'pi***7', stake: 100, cashedOutAt: 1.5, payout: 150 },
+        { id: 'k2', player: 'ui***3', stake: 50, cashedOutAt: null, payout: 'x' },
+        { stake: 'ten' },
+      ],
+      top: [{ id: 'k1', player: 'pi***7', stake: 100, cashedOutAt: 1.5, payout: 150 }],
+    });
+    expect(view).toEqual({
+      roundNumber: 4,
+      betCount: 5000,
+      bets: [
+        { id: 'k1', player: 'pi***7', stake: 100, cashedOutAt: 1.5, payout: 150 },
+        { id: 'k2', player: 'ui***3', stake: 50, cashedOutAt: null, payout: null },
+        // a row without an id or a name still has a key of its own and shows the mask
+        { id: 'row-2', player: '***', stake: 0, cashedOutAt: null, payout: null },
+      ],
+      top: [{ id: 'k1', player: 'pi***7', stake: 100, cashedOutAt: 1.5, payout: 150 }],
+    });
+  });
+
+  test.each<[string, Record<string, unknown> | null, unknown]>([
+    ['no document yet', null, null],
+    ['no round number', { latest: [] }, null],
+    ['no lists', { roundNumber: 9 }, { roundNumber: 9, betCount: 0, bets: [], top: [] }],
+    // a count behind its own rows never shows fewer bets than the list draws
+    ['a count behind its rows', { roundNumber: 9, betCount: 0, latest: [{ id: 'a' }] }, expect.objectContaining({ betCount: 1 })],
+  ])('%s', (_name, data, expected) => {
+    expect(feedViewOf(data)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,9 @@
-// Everyone's bets of the round as rows: the backend's bet documents, with names masked so that no
-// player's full pilot name or id is shown to others.
-import type { BetRecord } from '#/services/GameService';
+// Everyone's bets of the round as rows, read from the round feed the server writes: its window of
+// the newest bets and cash-outs, its best payouts and the round's count, names already masked.
+import { maskName } from '@vorlin/protocol';
+import type { DocumentData } from '#/services/backend/types';
+
+export { maskName };
 
 /** One row of everyone's bets. */
 export interface LiveBetRow {
@@ -9,21 +12,6 @@ export interface LiveBetRow {
   readonly stake: number;
   readonly cashedOutAt: number | null;
   readonly payout: number | null;
-}
-
-const MASK = '***';
-
-/**
- * The first two characters, the mask and the last one; a name of at most two characters keeps
- * itself before the mask. With neither a name nor an id the row shows the mask alone, which
- * gives nothing away and still reads as a hidden name.
- */
-export function maskName(username: unknown, userId: unknown): string {
-  const name = typeof username === 'string' && username !== '' ? username : typeof userId === 'string' ? userId : '';
-  // By code points, so a name that ends in an emoji is not cut in half.
-  const chars = Array.from(name);
-  if (chars.length <= 2) return `${name}${MASK}`;
-  return `${chars[0]}${chars[1]}${MASK}${chars[chars.length - 1]}`;
 }
 
 /** 17 for "round-17"; 0 for "round-0" or anything that is not a round number. */
@@ -37,13 +25,39 @@ function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export function liveBetRowOf(bet: BetRecord): LiveBetRow {
+/** A row of the feed; missing or malformed figures read as empty, a missing name as the mask. */
+export function feedRowOf(value: unknown, index: number): LiveBetRow {
+  const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   return {
-    id: bet.id,
-    player: maskName(bet.username, bet.userId),
-    stake: numberOrNull(bet.amount) ?? 0,
-    cashedOutAt: numberOrNull(bet.cashedOutAt),
-    payout: numberOrNull(bet.payout),
+    id: typeof r.id === 'string' && r.id !== '' ? r.id : `row-${index}`,
+    player: typeof r.player === 'string' ? r.player : maskName(undefined, undefined),
+    stake: numberOrNull(r.stake) ?? 0,
+    cashedOutAt: numberOrNull(r.cashedOutAt),
+    payout: numberOrNull(r.payout),
+  };
+}
+
+/** What the list shows of one version of the feed. */
+export interface FeedView {
+  readonly roundNumber: number;
+  /** Bets in the whole round; the rows are a window of it. */
+  readonly betCount: number;
+  readonly bets: LiveBetRow[];
+  readonly top: LiveBetRow[];
+}
+
+const rowsOf = (value: unknown): LiveBetRow[] => (Array.isArray(value) ? value.map(feedRowOf) : []);
+
+/** The feed document as the list reads it, or null when it is not a round's feed. */
+export function feedViewOf(data: DocumentData | null): FeedView | null {
+  const roundNumber = numberOrNull(data?.roundNumber);
+  if (data === null || roundNumber === null) return null;
+  const bets = rowsOf(data.latest);
+  return {
+    roundNumber,
+    betCount: Math.max(numberOrNull(data.betCount) ?? 0, bets.length),
+    bets,
+    top: rowsOf(data.top),
   };
 }
 

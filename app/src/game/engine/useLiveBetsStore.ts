@@ -1,16 +1,24 @@
-// Everyone's bets in the current round, live. Follows the game store: when its round number
-// changes, the query moves to the new round, so the last round's bets stay in view through
-// the crash display and give way with the next betting window.
+// Everyone's bets in the current round, live, from the round feed: one document the server
+// rewrites a few times a second, so a round of thousands of bets costs a listener one delivery
+// per tick, not one per bet. Follows the game store: when its round number changes the list
+// empties and takes only that round's feed, so the last round's bets stay in view through the
+// crash display and give way with the next betting window.
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
-import { GameService, type BetRecord, type GameLink } from '#/services/GameService';
-import { keepUnchangedRows, liveBetRowOf, roundNumberOf, type LiveBetRow } from './liveBets';
+import type { DocumentData } from '#/services/backend/types';
+import { GameService, type GameLink } from '#/services/GameService';
+import { feedViewOf, keepUnchangedRows, roundNumberOf, type LiveBetRow } from './liveBets';
 import type { RoundSnapshot } from './round';
 import { useGameStore } from './useGameStore';
 
 export type { LiveBetRow } from './liveBets';
 
 export interface LiveBetsState {
+  /** The feed's window: the newest bets and cash-outs of the round, newest first. */
   readonly bets: readonly LiveBetRow[];
+  /** The round's best payouts as the feed holds them, highest first. */
+  readonly top: readonly LiveBetRow[];
+  /** Bets in the whole round, which may be more than the window holds. */
+  readonly betCount: number;
   attach(): void;
   detach(): void;
 }
@@ -22,55 +30,68 @@ export interface RoundHolder {
 }
 
 const DETACHED = -1;
+const EMPTY = { bets: [], top: [], betCount: 0 } as const;
 
 export function createLiveBetsStore(
-  link: Pick<GameLink, 'subscribeToRoundBets'>,
+  link: Pick<GameLink, 'subscribeToRoundFeed'>,
   game: RoundHolder,
 ): UseBoundStore<StoreApi<LiveBetsState>> {
   // Held once per store, outside the observable state.
-  let query: (() => void) | null = null;
+  let feed: (() => void) | null = null;
   let following: (() => void) | null = null;
   let watched = DETACHED;
-  // The feed hands over the same record for a bet that did not change; its row is reused.
-  const rows = new WeakMap<BetRecord, LiveBetRow>();
-  const rowOf = (bet: BetRecord): LiveBetRow => {
-    let row = rows.get(bet);
-    if (row === undefined) {
-      row = liveBetRowOf(bet);
-      rows.set(bet, row);
-    }
-    return row;
-  };
+  /** The latest version of the feed, whichever round it is of. */
+  let latest: DocumentData | null = null;
 
   return create<LiveBetsState>()((set, get) => {
-    function endQuery(): void {
-      const end = query;
-      query = null;
+    function endFeed(): void {
+      const end = feed;
+      feed = null;
+      latest = null;
       end?.();
+    }
+
+    /** The watched round's rows from the latest feed; nothing while the feed is of another round. */
+    function show(): void {
+      const view = feedViewOf(latest);
+      if (view === null || view.roundNumber !== watched) {
+        if (get().bets.length > 0 || get().top.length > 0 || get().betCount > 0) set(EMPTY);
+        return;
+      }
+      const { bets, top } = get();
+      set({ bets: keepUnchangedRows(bets, view.bets), top: keepUnchangedRows(top, view.top), betCount: view.betCount });
+    }
+
+    function listen(): void {
+      let handle: (() => void) | null = null;
+      // A delivery after the subscription ended (a detach, an error) changes nothing.
+      const current = () => feed === handle;
+      handle = link.subscribeToRoundFeed(
+        (data) => {
+          if (!current()) return;
+          latest = data;
+          show();
+        },
+        () => {
+          if (!current()) return;
+          // not renewed until the round changes
+          endFeed();
+          set(EMPTY);
+        },
+      );
+      feed = handle;
     }
 
     function watch(roundNumber: number): void {
       if (roundNumber === watched || roundNumber === 0) return;
       watched = roundNumber;
-      endQuery();
-      set({ bets: [] });
-      let handle: (() => void) | null = null;
-      // A late delivery for a round already left behind must not overwrite the new round's list.
-      const current = () => query === handle && watched === roundNumber;
-      handle = link.subscribeToRoundBets(
-        roundNumber,
-        (docs) => {
-          if (current()) set({ bets: keepUnchangedRows(get().bets, docs.map(rowOf)) });
-        },
-        () => {
-          if (current()) set({ bets: [] });
-        },
-      );
-      query = handle;
+      set(EMPTY);
+      if (feed === null) listen();
+      else show();
     }
 
     return {
-      bets: [],
+      ...EMPTY,
 
       attach() {
         if (following !== null) return;
@@ -79,7 +100,7 @@ export function createLiveBetsStore(
       },
 
       detach() {
-        endQuery();
+        endFeed();
         const stop = following;
         following = null;
         stop?.();

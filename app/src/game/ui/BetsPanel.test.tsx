@@ -70,6 +70,19 @@ describe('rows of each view', () => {
     expect(top.slice(0, 2).map((r) => r.id)).toEqual(['p14', 'p29']);
   });
 
+  test('over a window smaller than the round, "top" takes the round\'s best payouts with those of the window', () => {
+    // the window: the newest bets; the round's best cash-out came early and has left it
+    const window = [row('new'), row('w1', { cashedOutAt: 1.2, payout: 120 }), row('w2', { cashedOutAt: 3, payout: 300 })];
+    const best = [row('early', { cashedOutAt: 50, payout: 5000 }), row('w2', { cashedOutAt: 3, payout: 300 })];
+    expect(rowsFor('top', window, [], best).map((r) => [r.id, r.payout])).toEqual([
+      ['early', 5000],
+      ['w2', 300],
+      ['w1', 120],
+    ]);
+    expect(rowsFor('all', window, [], best)).toBe(window);
+    expect(rowsFor('my', window, [row('left', { player: 'You' })], best).map((r) => r.id)).toEqual(['left']);
+  });
+
   test('a lost bet (no payout) stays out of "top"; a paid 0 stays in', () => {
     expect(topRows([row('lost'), row('zero', { cashedOutAt: 1, payout: 0 })]).map((r) => r.id)).toEqual(['zero']);
   });
@@ -112,7 +125,7 @@ describe('the table', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     useGameStore.setState(initialGameData());
-    useLiveBetsStore.setState({ bets: [] });
+    useLiveBetsStore.setState({ bets: [], top: [], betCount: 0 });
   });
   afterEach(() => jest.useRealTimers());
 
@@ -162,6 +175,25 @@ describe('the table', () => {
     );
     expect(shownRows()).toEqual(['left', 'right']);
     expect(within(screen.getByTestId('bet-row-right')).getByText('150.00')).toBeTruthy();
+  });
+
+  test('beside "All Bets" the count of the whole round, the rows a window of it', () => {
+    useLiveBetsStore.setState({
+      bets: [row('a'), row('b')],
+      top: [row('early', { cashedOutAt: 40, payout: 4000 })],
+      betCount: 5000,
+    });
+    draw();
+    expect(within(screen.getByTestId('bets-view-all')).getByTestId('bets-count')).toHaveTextContent('5,000');
+    expect(shownRows()).toEqual(['a', 'b']);
+    fireEvent.press(screen.getByTestId('bets-view-top'));
+    expect(shownRows()).toEqual(['early']);
+    // an empty round counts 0; a new round's feed counts its own bets
+    feed([]);
+    act(() => useLiveBetsStore.setState({ top: [], betCount: 0 }));
+    expect(screen.getByTestId('bets-count')).toHaveTextContent('0');
+    act(() => useLiveBetsStore.setState({ bets: [row('c')], betCount: 1 }));
+    expect(screen.getByTestId('bets-count')).toHaveTextContent('1');
   });
 
   test('a change after a quiet spell shows at once; a burst shows its last state within the refresh time', () => {

@@ -17,10 +17,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { LiveBetRow } from '#/game/engine/liveBets';
+import { useLiveBetsStore } from '#/game/engine/useLiveBetsStore';
 import { Quellix } from '#/theme';
-import { BETS_VIEWS, isWon, type BetsView } from './betsView';
+import { allBetsCount, BETS_VIEWS, isWon, type BetsView } from './betsView';
 import type { RowBook } from './rowBook';
-import { formatAmount, formatMultiplier, t } from './texts';
+import { formatAmount, formatCount, formatMultiplier, t } from './texts';
 import { useBetsBook } from './useBetsBook';
 import { LAID_OUT_ALONE } from './webLayout';
 
@@ -30,16 +31,43 @@ export const BET_ROW_HEIGHT = 32;
 const DASH = '\u2014';
 const VIEW_LABELS: Record<BetsView, string> = { all: 'bets.all', my: 'bets.my', top: 'bets.top' };
 
-function ViewButton({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {
+/**
+ * The round's count of bets beside "All Bets": the rows below are a window of the newest, so the
+ * count tells how many there are in all. It follows the feed on its own, so the header and the
+ * stage above it do not redraw with every new bet.
+ */
+function AllBetsCount({ active }: { active: boolean }) {
+  const count = useLiveBetsStore((s) => allBetsCount(s.betCount, s.bets));
+  return (
+    <Text style={[styles.viewLabel, styles.viewCount, active && styles.viewLabelActive]} testID="bets-count">
+      {formatCount(count)}
+    </Text>
+  );
+}
+
+function ViewButton({
+  label,
+  active,
+  onPress,
+  testID,
+  counted = false,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID: string;
+  counted?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
       onPress={onPress}
-      style={[styles.viewButton, active && styles.viewButtonActive]}
+      style={[styles.viewButton, styles.viewButtonContent, active && styles.viewButtonActive]}
       testID={testID}
     >
       <Text style={[styles.viewLabel, active && styles.viewLabelActive]}>{label}</Text>
+      {counted ? <AllBetsCount active={active} /> : null}
     </Pressable>
   );
 }
@@ -55,7 +83,14 @@ export const BetsPanelHeader = memo(function BetsPanelHeader({ view, onView }: B
     <View style={styles.header} testID="bets-panel">
       <View style={styles.views} accessibilityRole="tablist" accessibilityLabel={t('bets.viewsLabel')}>
         {BETS_VIEWS.map((v) => (
-          <ViewButton key={v} label={t(VIEW_LABELS[v])} active={view === v} onPress={() => onView(v)} testID={`bets-view-${v}`} />
+          <ViewButton
+            key={v}
+            label={t(VIEW_LABELS[v])}
+            active={view === v}
+            onPress={() => onView(v)}
+            testID={`bets-view-${v}`}
+            counted={v === 'all'}
+          />
         ))}
       </View>
       <View style={styles.row}>
@@ -172,6 +207,8 @@ const styles = StyleSheet.create({
   viewButtonActive: { backgroundColor: Quellix.color.surfaceRaised },
   viewLabel: { color: Quellix.color.textSecondary, fontSize: 13, fontWeight: '600' },
   viewLabelActive: { color: Quellix.color.textPrimary },
+  viewButtonContent: { flexDirection: 'row', alignItems: 'center' },
+  viewCount: { marginLeft: 6, fontWeight: '400', fontVariant: ['tabular-nums'] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,23 +24,38 @@ export function ownRows(panels: Readonly<Record<PanelId, BetPanelState>>): LiveB
   });
 }
 
-/** The best payouts first; among equal payouts the feed's order stands (the sort is stable). */
-export function topRows(feed: readonly LiveBetRow[]): LiveBetRow[] {
-  return feed
+/**
+ * The best payouts first; among equal payouts the feed's order stands (the sort is stable). The
+ * feed's window holds only the newest bets, so its own list of the round's best payouts comes in
+ * too: a big cash-out early in a round stays in "top" once newer bets push it out of the window.
+ */
+export function topRows(feed: readonly LiveBetRow[], best: readonly LiveBetRow[] = []): LiveBetRow[] {
+  const seen = new Set(best.map((row) => row.id));
+  return [...best, ...feed.filter((row) => !seen.has(row.id))]
     .filter((row) => row.payout !== null)
     .sort((a, b) => (b.payout ?? 0) - (a.payout ?? 0))
     .slice(0, TOP_LIMIT);
 }
 
-export function rowsFor(view: BetsView, feed: readonly LiveBetRow[], own: readonly LiveBetRow[]): readonly LiveBetRow[] {
+export function rowsFor(
+  view: BetsView,
+  feed: readonly LiveBetRow[],
+  own: readonly LiveBetRow[],
+  best: readonly LiveBetRow[] = [],
+): readonly LiveBetRow[] {
   switch (view) {
     case 'all':
       return feed;
     case 'my':
       return own;
     case 'top':
-      return topRows(feed);
+      return topRows(feed, best);
   }
+}
+
+/** The count beside "All Bets": the round's, never fewer than the rows in hand. */
+export function allBetsCount(betCount: number, feed: readonly LiveBetRow[]): number {
+  return Math.max(betCount, feed.length);
 }
 
 export function isWon(row: LiveBetRow): boolean {

@@ -116,6 +116,13 @@ export function formatAmount(value: number): string {
   return amountFormat.format(value);
 }
 
+const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+
+/** A whole count with English digit grouping: 5000 → 5,000. */
+export function formatCount(value: number): string {
+  return countFormat.format(value);
+}
+
 /** Two decimals, no grouping, then "x": 1234.5 → 1234.50x. Also called per frame. */
 export function formatMultiplier(value: number): string {
   'worklet';

@@ -35,7 +35,8 @@ export function useBetsBook(view: BetsView): RowBook<LiveBetRow> {
     const show = () => {
       timer = null;
       shownAt = Date.now();
-      book.publish(rowsFor(view, useLiveBetsStore.getState().bets, ownOf(useGameStore.getState().panels)));
+      const { bets, top } = useLiveBetsStore.getState();
+      book.publish(rowsFor(view, bets, ownOf(useGameStore.getState().panels), top));
     };
     show();
     const stopFeed = useLiveBetsStore.subscribe(() => {
