@@ -16,6 +16,7 @@ import type { CloudServices } from './functions';
 import { storeRoles } from './callable';
 import { FcmPushSender, userPushTokens } from './fcmPush';
 import { deviceTokens } from '../accounts/devices';
+import { COLLECTIONS } from '@vorlin/protocol';
 import { readParams, settingsEnv } from './params';
 
 /** Where the admin statistics read sign-in times, as the local server's phone sign-in writes them. */
@@ -108,7 +109,7 @@ export function deployedRuntime(): Promise<CloudServices> {
         messaging,
         userPushTokens(
           (uid) => deviceTokens(store, uid),
-          (uid) => store.get('users', uid),
+          (uid) => store.get(COLLECTIONS.USERS, uid),
         ),
       ),
       env: settingsEnv(readParams(), join(tmpdir(), 'vorlin')),

@@ -85,25 +85,25 @@ export function valueExpr(f: string): string {
 const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`;
 const dir = (d: Direction) => (d === 'desc' ? 'DESC' : 'ASC');
 
-function indexColumns(spec: IndexSpec): string {
-  const cols = spec.fields.flatMap(([f, d]) => [`${kindExpr(f)} ${dir(d)}`, `${valueExpr(f)} ${dir(d)}`]);
+function indexColumns(index: IndexSpec): string {
+  const cols = index.fields.flatMap(([f, d]) => [`${kindExpr(f)} ${dir(d)}`, `${valueExpr(f)} ${dir(d)}`]);
   // ties by document id in the direction of the last field, as Firestore's indexes hold them
-  cols.push(`id ${dir(spec.fields.at(-1)![1])}`);
+  cols.push(`id ${dir(index.fields.at(-1)![1])}`);
   return cols.join(', ');
 }
 
 /** Named after what it covers and a digest of its definition, so a changed definition is a new index. */
-export function indexName(spec: IndexSpec): string {
+export function indexName(index: IndexSpec): string {
   const digest = createHash('sha256')
-    .update(`${spec.collection}\n${indexColumns(spec)}`)
+    .update(`${index.collection}\n${indexColumns(index)}`)
     .digest('hex')
     .slice(0, 10);
-  const fields = spec.fields.map(([f, d]) => (d === 'desc' ? `${f}_desc` : f)).join('_');
-  return `docs_${spec.collection}_${fields}_${digest}`.replace(/[^A-Za-z0-9_]/g, '_');
+  const fields = index.fields.map(([f, d]) => (d === 'desc' ? `${f}_desc` : f)).join('_');
+  return `docs_${index.collection}_${fields}_${digest}`.replace(/[^A-Za-z0-9_]/g, '_');
 }
 
-export function createIndexSql(spec: IndexSpec): string {
-  return `CREATE INDEX IF NOT EXISTS "${indexName(spec)}" ON docs (${indexColumns(spec)}) WHERE collection = ${sqlText(spec.collection)}`;
+export function createIndexSql(index: IndexSpec): string {
+  return `CREATE INDEX IF NOT EXISTS "${indexName(index)}" ON docs (${indexColumns(index)}) WHERE collection = ${sqlText(index.collection)}`;
 }
 
 export interface CompiledQuery {
@@ -152,10 +152,10 @@ export function servingIndex(
   const eq = new Set(equal);
   const tail = orderBy.filter(([f]) => !eq.has(f));
   if (eq.size === 0 && tail.length === 0) return undefined;
-  return indexes.find((spec) => {
-    if (spec.collection !== collection || spec.fields.length !== eq.size + tail.length) return false;
-    if (!spec.fields.slice(0, eq.size).every(([f]) => eq.has(f))) return false;
-    const rest = spec.fields.slice(eq.size);
+  return indexes.find((index) => {
+    if (index.collection !== collection || index.fields.length !== eq.size + tail.length) return false;
+    if (!index.fields.slice(0, eq.size).every(([f]) => eq.has(f))) return false;
+    const rest = index.fields.slice(eq.size);
     const same = rest.every(([f, d], i) => f === tail[i]![0] && d === tail[i]![1]);
     const reversed = rest.every(([f, d], i) => f === tail[i]![0] && d !== tail[i]![1]);
     return same || reversed;

@@ -197,7 +197,7 @@ export class SqliteStore implements Store {
       .all() as { name: string }[];
     this.db.transaction(() => {
       for (const { name } of present) if (!names.has(name)) this.db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
-      for (const spec of wanted) this.db.exec(createIndexSql(spec));
+      for (const index of wanted) this.db.exec(createIndexSql(index));
     })();
   }
 
